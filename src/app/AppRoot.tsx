@@ -1,0 +1,36 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { StatusBar, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import { AuthProvider } from '../backend/AuthContext';
+import { liveSocket, SocketContext } from '../backend/socket';
+import { AuthNavigator } from './navigation/AuthNavigator';
+import { deepRed } from './palette';
+import { checkForUpdate } from './updates';
+
+export function AppRoot() {
+  useEffect(() => {
+    void checkForUpdate();
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <AuthProvider>
+          <SocketContext.Provider value={liveSocket}>
+            <NavigationContainer>
+              <StatusBar hidden backgroundColor={deepRed} barStyle="light-content" />
+              <AuthNavigator />
+              <Toast />
+            </NavigationContainer>
+          </SocketContext.Provider>
+        </AuthProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,79 @@
+import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { imageBaseUrl } from '../backend/settings';
+import { Glyph } from './Glyph';
+import { palette } from './palette';
+
+const GOLD = '#e0ab40';
+
+/** The round picture at the left of every top bar; a tap opens the drawer. */
+export function PictureButton({ size }: { size: number }) {
+  const navigation = useNavigation();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Open menu"
+      onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
+      style={styles.pictureButton}
+    >
+      <Image
+        source={{ uri: `${imageBaseUrl}user.png` }}
+        style={[styles.picture, { width: size, height: size }]}
+        contentFit="cover"
+      />
+    </Pressable>
+  );
+}
+
+type RightProps = {
+  amount: number;
+  fontSize: number;
+  onWallet: () => void;
+  onBell: () => void;
+};
+
+/** The gold box at the right: the wallet button, a divider and the bell. */
+export function WalletBell({ amount, fontSize, onWallet, onBell }: RightProps) {
+  return (
+    <View style={styles.right}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Wallet balance ₹ ${amount}`}
+        onPress={onWallet}
+        style={styles.wallet}
+      >
+        <Text style={[styles.amount, { fontSize }]}>₹ {amount}</Text>
+        <Glyph name="wallet-outline" size={24} color={palette.black} />
+      </Pressable>
+      <View style={styles.divider} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Notifications"
+        onPress={onBell}
+        style={styles.bell}
+      >
+        <Glyph name="bell-outline" size={24} color={palette.black} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pictureButton: { marginLeft: 20 },
+  picture: { borderRadius: 20, borderWidth: 1, borderColor: GOLD },
+  right: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.secondary,
+    borderRadius: 10,
+    marginRight: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  wallet: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  amount: { fontWeight: 'bold', color: palette.black },
+  divider: { width: 1, alignSelf: 'stretch', backgroundColor: palette.black, marginHorizontal: 8 },
+  bell: { paddingVertical: 2 },
+});

@@ -1,0 +1,98 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { View } from 'react-native';
+
+import { ContactScreenModal } from '../ContactScreenModal';
+import { Glyph } from '../Glyph';
+import { palette } from '../palette';
+import { CONTACT_TAB, MATKA_TAB, routes } from '../routes';
+import { screens } from '../screens';
+import { PictureButton, WalletBell } from '../TopBar';
+import { useScale } from '../useScale';
+import { useStoredBalancePoll } from '../useStoredBalancePoll';
+import { DropWhenLeft, forgetNestedStateOnBlur } from './dropOnLeave';
+import { Keypadstack } from './Keypadstack';
+import type { TabParams } from './types';
+
+const Tab = createBottomTabNavigator<TabParams>();
+
+function tabGlyph(name: string) {
+  return function TabGlyph({ color }: { color: string }) {
+    return <Glyph name={name} size={30} color={color} />;
+  };
+}
+
+/** Draws nothing: the "Contact us" tab only carries the contact button. */
+function Nothing() {
+  return <View />;
+}
+
+export function BottomTabNavigator() {
+  const scale = useScale();
+  const amount = useStoredBalancePoll(3000);
+  return (
+    <Tab.Navigator
+      initialRouteName={MATKA_TAB}
+      screenLayout={DropWhenLeft}
+      screenListeners={forgetNestedStateOnBlur}
+      screenOptions={({ navigation }) => ({
+        headerStyle: { backgroundColor: palette.primary },
+        headerTitleStyle: { color: palette.secondary },
+        headerLeft: () => <PictureButton size={scale(30)} />,
+        headerRight: () => (
+          <WalletBell
+            amount={amount}
+            fontSize={scale(14)}
+            onWallet={() => navigation.navigate(MATKA_TAB)}
+            onBell={() => navigation.navigate(MATKA_TAB, { screen: routes.Notifications })}
+          />
+        ),
+        tabBarActiveTintColor: palette.white,
+        tabBarInactiveTintColor: palette.secondary,
+        tabBarItemStyle: { backgroundColor: palette.primary },
+        tabBarLabelStyle: { paddingBottom: 20 },
+        tabBarStyle: {
+          backgroundColor: palette.white,
+          borderTopWidth: 0,
+          height: 80,
+          position: 'absolute',
+        },
+        popToTopOnBlur: true,
+      })}
+    >
+      <Tab.Screen
+        name={MATKA_TAB}
+        component={Keypadstack}
+        options={{ headerShown: false, tabBarIcon: tabGlyph('chart-donut-variant') }}
+      />
+      <Tab.Screen
+        name={routes.Contacts}
+        component={screens.Contacts}
+        options={{ tabBarIcon: tabGlyph('chart-bar') }}
+      />
+      <Tab.Screen
+        name={routes.MyMatches}
+        component={screens.MyMatches}
+        options={{ tabBarIcon: tabGlyph('trophy-award') }}
+      />
+      <Tab.Screen
+        name={CONTACT_TAB}
+        component={Nothing}
+        options={{ tabBarButton: () => <ContactScreenModal /> }}
+        listeners={{ tabPress: (event) => event.preventDefault() }}
+      />
+      <Tab.Screen
+        name={routes.ReferEarn}
+        component={screens.ReferEarn}
+        options={{
+          tabBarIcon: ({ color, focused }) => (
+            <Glyph
+              name={focused ? 'share-variant-outline' : 'share-variant'}
+              size={30}
+              color={color}
+            />
+          ),
+        }}
+      />
+    </Tab.Navigator>
+  );
+}

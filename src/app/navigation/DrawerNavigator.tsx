@@ -1,0 +1,76 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+
+import { CustomDrawer } from '../CustomDrawer';
+import { Glyph } from '../Glyph';
+import { palette } from '../palette';
+import { routes } from '../routes';
+import { screens } from '../screens';
+import { PictureButton } from '../TopBar';
+import { useScale } from '../useScale';
+import { BottomTabNavigator } from './BottomTabNavigator';
+import { DropWhenLeft, forgetNestedStateOnBlur } from './dropOnLeave';
+import type { DrawerParams } from './types';
+
+const Drawer = createDrawerNavigator<DrawerParams>();
+
+const entry = (title: string, glyph: string, headerShown: boolean) => ({
+  title,
+  headerShown,
+  drawerIcon: ({ color }: { color: string }) => <Glyph name={glyph} size={18} color={color} />,
+});
+
+export function DrawerNavigator() {
+  const scale = useScale();
+  return (
+    <Drawer.Navigator
+      initialRouteName={routes.Keypad}
+      drawerContent={(props) => <CustomDrawer {...props} />}
+      screenLayout={DropWhenLeft}
+      screenListeners={forgetNestedStateOnBlur}
+      screenOptions={{
+        headerShown: false,
+        headerStyle: { backgroundColor: palette.primary },
+        headerTintColor: palette.secondary,
+        headerTitleStyle: { color: palette.secondary },
+        headerLeft: () => <PictureButton size={scale(30)} />,
+        popToTopOnBlur: true,
+      }}
+    >
+      <Drawer.Screen
+        name={routes.Keypad}
+        component={BottomTabNavigator}
+        options={entry('Home', 'home-sharp', false)}
+      />
+      <Drawer.Screen
+        name={routes.MyProfile}
+        component={screens.MyProfile}
+        options={entry('My Profile', 'person', true)}
+      />
+      <Drawer.Screen
+        name={routes.Howtoplay}
+        component={screens.Howtoplay}
+        options={entry('How To Play', 'play', true)}
+      />
+      <Drawer.Screen
+        name={routes.FORGOT_PASSWORD}
+        component={screens.ForgetPassword}
+        options={entry('Change Password', 'lock-closed', true)}
+      />
+      <Drawer.Screen
+        name={routes.CompanyProfile}
+        component={screens.CompanyProfile}
+        options={entry('Company Trust Profile', 'star-outline', true)}
+      />
+      <Drawer.Screen
+        name={routes.Transactions}
+        component={screens.Transaction}
+        options={entry('Transaction History', 'list', true)}
+      />
+      <Drawer.Screen
+        name={routes.Website}
+        component={screens.Website}
+        options={entry('Our Website', 'ios-globe', false)}
+      />
+    </Drawer.Navigator>
+  );
+}

@@ -1,0 +1,76 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { StyleSheet, View } from 'react-native';
+
+import { palette } from '../palette';
+import { routes } from '../routes';
+import { screens } from '../screens';
+import { PictureButton, WalletBell } from '../TopBar';
+import { useScale } from '../useScale';
+import { useStoredBalancePoll } from '../useStoredBalancePoll';
+import type { MatkaStackParams } from './types';
+
+const Stack = createNativeStackNavigator<MatkaStackParams>();
+
+const tabLogo = require('../../../assets/tab-logo.png');
+const wordmark = require('../../../assets/logo-wordmark.png');
+
+export function LogoTitle() {
+  const scale = useScale();
+  return (
+    <View style={styles.logoTitle} accessibilityRole="header" accessibilityLabel="Tirvo Matka">
+      <Image source={tabLogo} style={{ width: scale(40), height: scale(60) }} contentFit="contain" />
+      <Image source={wordmark} style={styles.wordmark} contentFit="contain" />
+    </View>
+  );
+}
+
+/** The Matka stack: the lobby, the wallet screens, the market list and the bid screen. */
+export function Keypadstack() {
+  const amount = useStoredBalancePoll(3000);
+  return (
+    <Stack.Navigator
+      initialRouteName={routes.Home}
+      screenOptions={({ navigation }) => ({
+        headerStyle: { backgroundColor: palette.primary },
+        headerTintColor: palette.secondary,
+        headerTitleStyle: { color: palette.secondary },
+        headerLeft: () => <PictureButton size={40} />,
+        headerRight: () => (
+          <WalletBell
+            amount={amount}
+            fontSize={16}
+            onWallet={() => navigation.push(routes.Keypad)}
+            onBell={() => navigation.navigate(routes.Notifications)}
+          />
+        ),
+      })}
+    >
+      <Stack.Screen
+        name={routes.Home}
+        component={screens.Home}
+        options={{ headerTitle: () => <LogoTitle /> }}
+      />
+      <Stack.Screen name={routes.Keypad} component={screens.Keypad} />
+      <Stack.Screen name={routes.AddMoney} component={screens.AddMoney} />
+      <Stack.Screen name={routes.WithdrawMoney} component={screens.WithdrawMoney} />
+      <Stack.Screen name={routes.DepositeHistory} component={screens.DepositeHistory} />
+      <Stack.Screen name={routes.WithdrawHistory} component={screens.WithdrawHistory} />
+      <Stack.Screen name={routes.SattaScreen} component={screens.SattaScreen} />
+      <Stack.Screen
+        name={routes.JodiGame}
+        component={screens.JodiGame}
+        options={({ route }) => ({
+          title: route.params?.titlename ?? routes.JodiGame,
+          headerTitleStyle: { color: palette.secondary },
+        })}
+      />
+      <Stack.Screen name={routes.Notifications} component={screens.Notifications} />
+    </Stack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  logoTitle: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  wordmark: { width: 90, height: 90 },
+});

@@ -1,0 +1,127 @@
+import { ErrorChannel } from './errorChannel';
+import { HttpError } from './HttpError';
+import { log } from './log';
+import { reasonPhrase } from './reasonPhrases';
+import { getAuthenticationToken } from './session';
+import { backendUrl } from './settings';
+
+export const REST_PATH = '/dashboard/Application-MobileAPI';
+export const REQUEST_TIMEOUT_MS = 15000;
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type ReplyRecord = { status: number; headers: Headers; body: unknown };
+
+export type RestClientOptions = {
+  baseUrl: string;
+  timeoutMs?: number;
+  getToken?: () => Promise<string | undefined>;
+};
+
+/** A body of undefined, null or "" means the request carries no body at all. */
+const hasBody = (body: unknown) => body !== undefined && body !== null && body !== '';
+
+/**
+ * The message of a refusal: a non-empty `message` field of a JSON reply, else the whole reply
+ * text; an empty text gives the status's reason phrase.
+ */
+export function getErrorMessageSafely(text: string, status: number): string {
+  if (text === '') return reasonPhrase(status);
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed && typeof parsed === 'object' && 'message' in parsed) {
+      const { message } = parsed as { message: unknown };
+      if (typeof message === 'string' && message !== '') return message;
+    }
+    return text;
+  } catch {
+    return text;
+  }
+}
+
+export function createRestClient({
+  baseUrl,
+  timeoutMs = REQUEST_TIMEOUT_MS,
+  getToken = getAuthenticationToken,
+}: RestClientOptions) {
+  const base = `${baseUrl.replace(/\/+$/, '')}${REST_PATH}`;
+  const errors = new ErrorChannel();
+
+  const url = (path: string) => (path.startsWith('/') ? `${base}${path}` : `${base}/${path}`);
+
+  async function send(method: Method, address: string, body: unknown): Promise<Response> {
+    let init: RequestInit;
+    try {
+      const headers: Record<string, string> = { Accept: 'application/json' };
+      if (hasBody(body)) headers['Content-Type'] = 'application/json';
+      const token = await getToken();
+      if (token) headers.Authorization = token;
+      init = { method, headers, ...(hasBody(body) ? { body: JSON.stringify(body) } : {}) };
+    } catch (failure) {
+      throw new Error(failure instanceof Error ? failure.message : String(failure));
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('timeout')), timeoutMs);
+    });
+    // fetch is read at call time, so a test can put a real HTTP client in its place.
+    const reply = globalThis.fetch(address, init);
+    reply.catch(() => undefined); // a late failure after the timeout is ignored
+    try {
+      return await Promise.race([reply, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async function request(
+    method: Method,
+    path: string,
+    body?: unknown,
+    quiet = false,
+  ): Promise<ReplyRecord> {
+    const address = url(path);
+    let response: Response;
+    try {
+      response = await send(method, address, body);
+    } catch (failure) {
+      if (!quiet) {
+        const message = failure instanceof Error ? failure.message : String(failure);
+        log.warn(`API request ${method} ${address} failed with message "${message}"`);
+      }
+      throw failure;
+    }
+    const text = await response.text();
+    if (response.status >= 400) {
+      const error = new HttpError(response.status, getErrorMessageSafely(text, response.status));
+      const event = { path, message: error.message };
+      errors.emit(String(response.status), event);
+      errors.emit('*', event, response.status);
+      throw error;
+    }
+    return {
+      status: response.status,
+      headers: response.headers,
+      body: text === '' ? undefined : JSON.parse(text),
+    };
+  }
+
+  return {
+    url,
+    errors,
+    request,
+    get: async <T = unknown>(path: string, quiet = false) =>
+      (await request('GET', path, undefined, quiet)).body as T,
+    post: async <T = unknown>(path: string, body?: unknown, quiet = false) =>
+      (await request('POST', path, body, quiet)).body as T,
+    put: async <T = unknown>(path: string, body?: unknown, quiet = false) =>
+      (await request('PUT', path, body, quiet)).body as T,
+    del: async <T = unknown>(path: string, quiet = false) =>
+      (await request('DELETE', path, undefined, quiet)).body as T,
+  };
+}
+
+export type RestClient = ReturnType<typeof createRestClient>;
+
+const client = createRestClient({ baseUrl: backendUrl });
+
+export const { url, errors, request, get, post, put, del } = client;

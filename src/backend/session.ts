@@ -1,0 +1,83 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { secureToken } from './secureToken';
+import { USER_ID_KEY, USER_IMAGE_KEY, USER_NAME_KEY, WALLET_KEY } from './sessionKeys';
+
+/**
+ * The signed-in session: the token in the secure store, the four user entries in AsyncStorage.
+ * Every operation joins one chain, so they are applied in the order issued across both stores:
+ * a sign-in's unawaited writes are read back in order, and a logout's unawaited removal cannot
+ * land after the next sign-in's write. A failed operation fails its caller and not the chain.
+ */
+let chain: Promise<unknown> = Promise.resolve();
+
+function inOrder<T>(operation: () => Promise<T>): Promise<T> {
+  const result = chain.then(operation);
+  chain = result.catch(() => undefined);
+  return result;
+}
+
+const absentAsUndefined = (value: string | null) => value ?? undefined;
+
+type Store = {
+  get: () => Promise<string | null>;
+  set: (value: string) => Promise<void>;
+  remove: () => Promise<void>;
+};
+
+const entry = (key: string): Store => ({
+  get: () => AsyncStorage.getItem(key),
+  set: (value) => AsyncStorage.setItem(key, value),
+  remove: () => AsyncStorage.removeItem(key),
+});
+
+function operations(store: Store) {
+  return {
+    get: () => inOrder(() => store.get().then(absentAsUndefined)),
+    set: (value: string) => inOrder(() => store.set(String(value ?? ''))),
+    clear: () => inOrder(() => store.remove()),
+  };
+}
+
+const token = operations(secureToken);
+const userId = operations(entry(USER_ID_KEY));
+const userName = operations(entry(USER_NAME_KEY));
+const userImage = operations(entry(USER_IMAGE_KEY));
+const wallet = operations(entry(WALLET_KEY));
+
+export const getAuthenticationToken = token.get;
+export const setAuthenticationToken = token.set;
+export const clearAuthenticationToken = token.clear;
+export const getAuthenticationID = userId.get;
+export const setAuthenticationID = userId.set;
+export const clearAuthenticationID = userId.clear;
+export const getAuthenticationname = userName.get;
+export const setAuthenticationname = userName.set;
+export const clearAuthenticationname = userName.clear;
+export const getAuthenticationimage = userImage.get;
+export const setAuthenticationimage = userImage.set;
+export const clearAuthenticationimage = userImage.clear;
+export const getAuthenticationwallet = wallet.get;
+export const setAuthenticationwallet = wallet.set;
+export const clearAuthenticationwallet = wallet.clear;
+
+/** What a sign-in, registration or OTP reply hands over. */
+export type SignInReply = {
+  token: string;
+  mainId: string | number;
+  firstName: string;
+  image: string;
+  wallet: string | number;
+};
+
+/**
+ * Stores a new session as every sign-in does: the token awaited, then id, name, image and wallet
+ * without waiting (the chain keeps them in order before any later read).
+ */
+export async function storeSession(reply: SignInReply): Promise<void> {
+  await setAuthenticationToken(String(reply.token));
+  void setAuthenticationID(String(reply.mainId)).catch(() => undefined);
+  void setAuthenticationname(String(reply.firstName ?? '')).catch(() => undefined);
+  void setAuthenticationimage(String(reply.image ?? '')).catch(() => undefined);
+  void setAuthenticationwallet(String(reply.wallet ?? '')).catch(() => undefined);
+}
