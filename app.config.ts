@@ -19,8 +19,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'com.tirvo.matka',
     adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#141414' },
   },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/tab-logo.png', name: 'Tirvo Matka' },
-  updates: { enabled: process.env.TIRVO_UPDATES_URL ? true : false, url: process.env.TIRVO_UPDATES_URL, checkAutomatically: 'NEVER' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/tab-logo.png',
+    name: 'Tirvo Matka',
+  },
+  updates: {
+    enabled: process.env.TIRVO_UPDATES_URL ? true : false,
+    url: process.env.TIRVO_UPDATES_URL,
+    checkAutomatically: 'NEVER',
+  },
   runtimeVersion: { policy: 'appVersion' },
   experiments: { reactCompiler: true },
   plugins: [

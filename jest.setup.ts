@@ -1,10 +1,18 @@
 import 'react-native-gesture-handler/jestSetup';
 
+// undici (the real HTTP client of the tests) reports resource timings when it loads; the test
+// environment's performance object has no such call.
+const timing = performance as unknown as { markResourceTiming?: () => void };
+if (typeof timing.markResourceTiming !== 'function') timing.markResourceTiming = () => undefined;
+
 jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 
 // The secure store has no native part under jest: keep its entries in memory.
@@ -20,6 +28,7 @@ jest.mock('expo-secure-store', () => {
 
 afterAll(() => {
   // The live socket starts connecting when its module loads; stop it so jest can exit.
-  const registry = jest.requireActual<typeof import('./src/backend/socket')>('./src/backend/socket');
-  registry.liveSocket.disconnect();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { liveSocket } = require('./src/backend/socket') as { liveSocket: { disconnect(): void } };
+  liveSocket.disconnect();
 });

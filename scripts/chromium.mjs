@@ -16,7 +16,9 @@ export function chromiumPath() {
       // not this one
     }
   }
-  throw new Error('No chromium on PATH: install it (apt-get install -y chromium) or set TIRVO_CHROMIUM');
+  throw new Error(
+    'No chromium on PATH: install it (apt-get install -y chromium) or set TIRVO_CHROMIUM',
+  );
 }
 
 /** Flags for a quiet headless run on a machine without outside network. */

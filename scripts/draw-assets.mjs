@@ -26,7 +26,7 @@ const svg = (w, h, body, background = 'none') =>
 const concrete = (w, h) => {
   let dots = '';
   let seed = 7;
-  const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
   for (let i = 0; i < 2500; i++) {
     const shade = Math.floor(30 + rand() * 40);
     dots += `<circle cx="${(rand() * w).toFixed(1)}" cy="${(rand() * h).toFixed(1)}" r="${(0.5 + rand() * 2.5).toFixed(1)}" fill="rgb(${shade},${shade},${shade})" opacity="0.6"/>`;
@@ -64,8 +64,13 @@ export async function drawAll(entries) {
       const width = Number(/width="(\d+)"/.exec(source)[1]);
       const height = Number(/height="(\d+)"/.exec(source)[1]);
       await page.setViewportSize({ width, height });
-      await page.setContent(`<html><body style="margin:0;background:transparent">${source}</body></html>`);
-      const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
+      await page.setContent(
+        `<html><body style="margin:0;background:transparent">${source}</body></html>`,
+      );
+      const png = await page.screenshot({
+        omitBackground: true,
+        clip: { x: 0, y: 0, width, height },
+      });
       mkdirSync(dirname(file), { recursive: true });
       writeFileSync(file, png);
       console.log(`drew ${file}`);

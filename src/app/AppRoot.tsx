@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StatusBar, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -11,6 +11,9 @@ import { AuthNavigator } from './navigation/AuthNavigator';
 import { deepRed } from './palette';
 import { checkForUpdate } from './updates';
 
+/** The app's navigation container, for the few places outside a screen that navigate. */
+export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
+
 export function AppRoot() {
   useEffect(() => {
     void checkForUpdate();
@@ -21,7 +24,7 @@ export function AppRoot() {
       <SafeAreaProvider>
         <AuthProvider>
           <SocketContext.Provider value={liveSocket}>
-            <NavigationContainer>
+            <NavigationContainer ref={navigationRef}>
               <StatusBar hidden backgroundColor={deepRed} barStyle="light-content" />
               <AuthNavigator />
               <Toast />

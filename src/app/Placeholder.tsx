@@ -17,6 +17,11 @@ export function placeholder(name: string): ComponentType {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.primary },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.primary,
+  },
   text: { color: palette.secondary, fontSize: 18 },
 });

@@ -12,7 +12,8 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type ReplyRecord = { status: number; headers: Headers; body: unknown };
 
 export type RestClientOptions = {
-  baseUrl: string;
+  /** The backend base URL, or a function that gives it at each call. */
+  baseUrl: string | (() => string);
   timeoutMs?: number;
   getToken?: () => Promise<string | undefined>;
 };
@@ -43,10 +44,12 @@ export function createRestClient({
   timeoutMs = REQUEST_TIMEOUT_MS,
   getToken = getAuthenticationToken,
 }: RestClientOptions) {
-  const base = `${baseUrl.replace(/\/+$/, '')}${REST_PATH}`;
   const errors = new ErrorChannel();
 
-  const url = (path: string) => (path.startsWith('/') ? `${base}${path}` : `${base}/${path}`);
+  const url = (path: string) => {
+    const base = `${(typeof baseUrl === 'function' ? baseUrl() : baseUrl).replace(/\/+$/, '')}${REST_PATH}`;
+    return path.startsWith('/') ? `${base}${path}` : `${base}/${path}`;
+  };
 
   async function send(method: Method, address: string, body: unknown): Promise<Response> {
     let init: RequestInit;
@@ -122,6 +125,13 @@ export function createRestClient({
 
 export type RestClient = ReturnType<typeof createRestClient>;
 
-const client = createRestClient({ baseUrl: backendUrl });
+let target = backendUrl;
+
+/** Points the app's client at another backend: screen tests use it for their local servers. */
+export function setBackendUrl(address: string): void {
+  target = address;
+}
+
+const client = createRestClient({ baseUrl: () => target });
 
 export const { url, errors, request, get, post, put, del } = client;

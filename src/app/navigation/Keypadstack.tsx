@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../palette';
 import { routes } from '../routes';
@@ -19,7 +19,11 @@ export function LogoTitle() {
   const scale = useScale();
   return (
     <View style={styles.logoTitle} accessibilityRole="header" accessibilityLabel="Tirvo Matka">
-      <Image source={tabLogo} style={{ width: scale(40), height: scale(60) }} contentFit="contain" />
+      <Image
+        source={tabLogo}
+        style={{ width: scale(40), height: scale(60) }}
+        contentFit="contain"
+      />
       <Image source={wordmark} style={styles.wordmark} contentFit="contain" />
     </View>
   );
@@ -61,8 +65,11 @@ export function Keypadstack() {
         name={routes.JodiGame}
         component={screens.JodiGame}
         options={({ route }) => ({
-          title: route.params?.titlename ?? routes.JodiGame,
-          headerTitleStyle: { color: palette.secondary },
+          headerTitle: () => (
+            <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+              {route.params?.titlename ?? routes.JodiGame}
+            </Text>
+          ),
         })}
       />
       <Stack.Screen name={routes.Notifications} component={screens.Notifications} />
@@ -73,4 +80,5 @@ export function Keypadstack() {
 const styles = StyleSheet.create({
   logoTitle: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   wordmark: { width: 90, height: 90 },
+  title: { color: palette.secondary, fontSize: 17, fontWeight: '600' },
 });

@@ -5,6 +5,7 @@ import {
   type ParamListBase,
   type RouteProp,
   type ScreenListeners,
+  useIsFocused,
 } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 
@@ -14,14 +15,12 @@ import type { ReactElement } from 'react';
  * goes), and the blur listener forgets the left route's nested navigation state (so a nested
  * navigator starts again at its first route).
  */
-export function DropWhenLeft({
-  children,
-  navigation,
-}: {
-  children: ReactElement;
-  navigation: { isFocused: () => boolean };
-}) {
-  return <>{navigation.isFocused() ? children : null}</>;
+export function DropWhenLeft({ children }: { children: ReactElement }) {
+  return <FocusedOnly>{children}</FocusedOnly>;
+}
+
+function FocusedOnly({ children }: { children: ReactElement }) {
+  return <>{useIsFocused() ? children : null}</>;
 }
 
 type ListenerArgs = {

@@ -1,0 +1,146 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { setBackendUrl } from '../../backend/rest';
+import {
+  getAuthenticationToken,
+  setAuthenticationToken,
+  setAuthenticationwallet,
+} from '../../backend/session';
+import { startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
+import { AppRoot, navigationRef } from '../AppRoot';
+
+// The lobby stands in as a single market card that opens the bid screen as the real cards do.
+jest.mock('../screens', () => {
+  const { Pressable, Text } = jest.requireActual('react-native');
+  const { screens } = jest.requireActual('../screens');
+  function Lobby({ navigation }: { navigation: { push: (name: string, params: object) => void } }) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Open Kalyan Night"
+        onPress={() =>
+          navigation.push('Jodi Game', { item: { id: '3' }, titlename: 'Kalyan Night' })
+        }
+      >
+        <Text>Home</Text>
+      </Pressable>
+    );
+  }
+  return { screens: { ...screens, Home: Lobby } };
+});
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  setBackendUrl(server.baseUrl);
+});
+afterAll(() => server.stop());
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await setAuthenticationToken('');
+  server.seen.length = 0;
+  server.answer(
+    200,
+    '{"resp":true,"phone":"9000000001","whatsappnum":"9000000002","whatsappmsg":"Hi"}',
+  );
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+async function signedIn() {
+  await setAuthenticationToken('token-1');
+  await render(<AppRoot />);
+  await screen.findByLabelText('Tirvo Matka');
+}
+
+const drawerTitles = [
+  'Home',
+  'My Profile',
+  'How To Play',
+  'Change Password',
+  'Company Trust Profile',
+  'Transaction History',
+  'Our Website',
+];
+
+describe('the signed-in navigators', () => {
+  it('lists the seven drawer entries with their titles, and opens an entry with its header', async () => {
+    await signedIn();
+    for (const title of drawerTitles) {
+      expect(screen.getAllByText(title, { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    }
+    await fireEvent.press(screen.getByText('Change Password', { includeHiddenElements: true }));
+    expect(await screen.findByText('Forgot Password')).toBeTruthy();
+    expect(screen.getAllByText('Change Password').length).toBeGreaterThan(0);
+  });
+
+  it('lands "Wallet" asked inside the Matka stack on the wallet screen, not the drawer entry', async () => {
+    await signedIn();
+    await fireEvent.press(screen.getByLabelText(/^Wallet balance/));
+    expect(await screen.findByText('Wallet')).toBeTruthy();
+    expect(screen.queryByLabelText('Tirvo Matka')).toBeNull();
+  });
+
+  it('shows the home lobby afresh after the Matka tab is left and chosen again', async () => {
+    await signedIn();
+    await fireEvent.press(screen.getByLabelText(/^Wallet balance/));
+    await screen.findByText('Wallet');
+    await fireEvent.press(screen.getByRole('button', { name: /My Matches/ }));
+    expect(await screen.findAllByText('My Matches')).not.toHaveLength(0);
+    await fireEvent.press(screen.getByRole('button', { name: /^Matka/ }));
+    expect(await screen.findByLabelText('Tirvo Matka')).toBeTruthy();
+    expect(screen.queryByText('Wallet')).toBeNull();
+  });
+
+  it('never selects the "Contact us" tab: its button opens the contact sheet', async () => {
+    await signedIn();
+    await fireEvent.press(screen.getByRole('button', { name: 'Contact us' }));
+    expect(await screen.findByText('Contact Us')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+    expect(
+      screen.getByRole('button', { name: /^Matka/, includeHiddenElements: true }),
+    ).toBeSelected();
+  });
+
+  it('heads the bid screen with the market name of `titlename`', async () => {
+    await signedIn();
+    await fireEvent.press(screen.getByRole('button', { name: 'Open Kalyan Night' }));
+    expect(await screen.findByText('Kalyan Night')).toBeTruthy();
+  });
+});
+
+describe('the top bar balance', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it('shows ₹ 0 for 3 s after the tabs show, then the stored balance rounded', async () => {
+    await setAuthenticationwallet('99.6');
+    await signedIn();
+    const wallet = screen.getByLabelText(/^Wallet balance/);
+    expect(within(wallet).getByText('₹ 0')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(2900));
+    expect(screen.getByText('₹ 0')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    expect(screen.getByText('₹ 100')).toBeTruthy();
+  });
+});
+
+describe('signing out', () => {
+  it('switches to the splash, removes only the token and tells the backend', async () => {
+    await AsyncStorage.setItem('AppStateUserID', '7');
+    await AsyncStorage.setItem('AppStateUserName', 'Demo Player');
+    await signedIn();
+    await fireEvent.press(
+      screen.getByRole('button', { name: 'Log out', includeHiddenElements: true }),
+    );
+    expect(await screen.findByText('LoginSplash')).toBeTruthy();
+    expect(await getAuthenticationToken()).toBeUndefined();
+    expect(await AsyncStorage.getItem('AppStateUserID')).toBe('7');
+    expect(await AsyncStorage.getItem('AppStateUserName')).toBe('Demo Player');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    const logout = server.seen.find((seen) => seen.url.endsWith('/auth/logout.php'));
+    expect(logout).toMatchObject({ method: 'POST', body: '' });
+    expect(logout?.headers.authorization).toBe('token-1');
+  });
+});

@@ -1,0 +1,198 @@
+import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { HttpError } from './HttpError';
+import { log } from './log';
+import { createRestClient, getErrorMessageSafely } from './rest';
+import { refusalText } from './replies';
+
+let server: ScriptedServer;
+let token: string | undefined;
+const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
+
+const client = (timeoutMs = 200) =>
+  createRestClient({ baseUrl: server.baseUrl, timeoutMs, getToken: async () => token });
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  token = undefined;
+  server.seen.length = 0;
+  warn.mockClear();
+});
+
+async function failureOf(call: Promise<unknown>): Promise<Error> {
+  try {
+    await call;
+  } catch (failure) {
+    return failure as Error;
+  }
+  throw new Error('the call did not fail');
+}
+
+describe('addresses and headers', () => {
+  it('gives the same address with or without the leading slash', () => {
+    const rest = client();
+    expect(rest.url('auth/login-email-id.php')).toBe(rest.url('/auth/login-email-id.php'));
+    expect(rest.url('/x.php')).toBe(`${server.baseUrl}/dashboard/Application-MobileAPI/x.php`);
+  });
+
+  it('sends JSON with Content-Type, and the stored token unchanged as Authorization', async () => {
+    token = 'abc 123';
+    server.answer(200, '{"resp":true}');
+    await expect(client().post('/a.php', { username: 'x' })).resolves.toEqual({ resp: true });
+    const [sent] = server.seen;
+    expect(sent.method).toBe('POST');
+    expect(sent.url).toBe('/dashboard/Application-MobileAPI/a.php');
+    expect(sent.headers.accept).toBe('application/json');
+    expect(sent.headers['content-type']).toBe('application/json');
+    expect(sent.headers.authorization).toBe('abc 123');
+    expect(JSON.parse(sent.body)).toEqual({ username: 'x' });
+  });
+
+  it.each([undefined, ''])('sends no Authorization without a token (%p)', async (stored) => {
+    token = stored;
+    server.answer(200, '{}');
+    await client().get('/b.php');
+    expect(server.seen[0].headers).not.toHaveProperty('authorization');
+  });
+
+  it('sends a POST without a body with neither body nor Content-Type', async () => {
+    server.answer(200, '{"list":[]}');
+    await expect(client().post('/notifications/getnotifications.php')).resolves.toEqual({
+      list: [],
+    });
+    expect(server.seen[0].body).toBe('');
+    expect(server.seen[0].headers).not.toHaveProperty('content-type');
+    expect(server.seen[0].headers.accept).toBe('application/json');
+  });
+
+  it('uses PUT and DELETE, and request hands out the whole record', async () => {
+    server.answer(201, '{"ok":1}');
+    await client().put('/p', { a: 1 });
+    await client().del('/d');
+    const record = await client().request('GET', '/r');
+    expect(server.seen.map((s) => s.method)).toEqual(['PUT', 'DELETE', 'GET']);
+    expect(record.status).toBe(201);
+    expect(record.body).toEqual({ ok: 1 });
+    expect(record.headers.get('content-length')).toBe('8');
+  });
+});
+
+describe('replies below 400', () => {
+  it('completes with an absent body for an empty text', async () => {
+    server.answer(200, '');
+    await expect(client().get('/e')).resolves.toBeUndefined();
+  });
+
+  it('takes a refusal inside a 200 body as a normal reply', async () => {
+    server.answer(200, '{"resp":false,"msg":"Invalid username or password"}');
+    await expect(client().post('/l', { a: 1 })).resolves.toEqual({
+      resp: false,
+      msg: 'Invalid username or password',
+    });
+  });
+
+  it('fails with a JSON parse failure for a text that is not JSON', async () => {
+    server.answer(200, 'not json');
+    expect(await failureOf(client().get('/n'))).toBeInstanceOf(SyntaxError);
+    expect(warn).not.toHaveBeenCalled();
+  });
+});
+
+describe('the failure table', () => {
+  it.each([
+    ['an empty text', 503, '', 'Service Unavailable'],
+    ['JSON with a message', 404, '{"message":"No such route"}', 'No such route'],
+    [
+      'JSON with msg only',
+      500,
+      '{"resp":false,"msg":"Bid closed"}',
+      '{"resp":false,"msg":"Bid closed"}',
+    ],
+    ['JSON with an empty message', 400, '{"message":"","msg":"x"}', '{"message":"","msg":"x"}'],
+    ['a text that is not JSON', 502, '<html>bad gateway</html>', '<html>bad gateway</html>'],
+    ['a JSON value that is not an object', 400, '"plain"', '"plain"'],
+  ])('status >= 400 with %s', async (_, status, text, message) => {
+    server.answer(status, text);
+    const failure = await failureOf(client().get('/f'));
+    expect(failure).toBeInstanceOf(HttpError);
+    expect(failure).toMatchObject({
+      code: status,
+      status,
+      statusCode: status,
+      message,
+      statusMessage: message,
+    });
+    expect(failure.name).toBe('HttpError');
+    expect(String(failure)).toBe(`HttpError: ${status} ${message}`);
+    expect(JSON.parse(JSON.stringify(failure)).message).toBe(message);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('gives the backend words of a refusal back to a screen', async () => {
+    server.answer(400, '{"resp":false,"msg":"Invalid OTP"}');
+    expect(refusalText(await failureOf(client().post('/o', {})))).toBe('Invalid OTP');
+    server.answer(404, '{"message":"Not here"}');
+    expect(refusalText(await failureOf(client().post('/o', {})))).toBeUndefined();
+    expect(refusalText(new Error('timeout'))).toBeUndefined();
+  });
+
+  it('fails with "timeout" and logs the line; the late reply is ignored', async () => {
+    server.answer(200, '{"late":true}', 150);
+    const failure = await failureOf(client(30).post('/slow.php', { a: 1 }));
+    expect(failure).not.toBeInstanceOf(HttpError);
+    expect(failure.message).toBe('timeout');
+    expect(warn).toHaveBeenCalledWith(
+      `API request POST ${server.baseUrl}/dashboard/Application-MobileAPI/slow.php failed with message "timeout"`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes a transport failure on unchanged, silently when quiet', async () => {
+    server.reply((_, response) => response.socket?.destroy());
+    const failure = await failureOf(client().get('/drop'));
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringMatching(/^API request GET .*\/drop failed with message "/),
+    );
+    warn.mockClear();
+    await failureOf(client().get('/drop', true));
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('re-raises a failure to read the token as a plain failure with its text', async () => {
+    const rest = createRestClient({
+      baseUrl: server.baseUrl,
+      getToken: () => Promise.reject(new TypeError('store locked')),
+    });
+    const failure = await failureOf(rest.get('/t'));
+    expect(failure.constructor).toBe(Error);
+    expect(failure.message).toBe('store locked');
+    expect(server.seen).toHaveLength(0);
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining('failed with message "store locked"'),
+    );
+  });
+});
+
+describe('the error channel', () => {
+  it('publishes the decimal status, then "*", before the caller sees the error', async () => {
+    const rest = client();
+    const order: unknown[] = [];
+    rest.errors.on('401', (event) => order.push(['401', event]));
+    rest.errors.on('*', (event, status) => order.push(['*', event, status]));
+    rest.errors.on('500', () => order.push(['500']));
+    server.answer(401, '{"resp":false,"msg":"Sign in again"}');
+    await rest.get('/w').catch(() => order.push('caller'));
+    const event = { path: '/w', message: '{"resp":false,"msg":"Sign in again"}' };
+    expect(order).toEqual([['401', event], ['*', event, 401], 'caller']);
+  });
+});
+
+it('finds the message by the rule for texts it is given directly', () => {
+  expect(getErrorMessageSafely('', 418)).toBe("I'm a teapot");
+  expect(getErrorMessageSafely('', 599)).toBe('Server Error');
+  expect(getErrorMessageSafely('{"message":7}', 400)).toBe('{"message":7}');
+});

@@ -1,0 +1,64 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { fetch as realFetch } from 'undici';
+
+export type Seen = {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+};
+export type Script = (seen: Seen, response: ServerResponse) => void;
+
+/**
+ * A real local HTTP server whose replies a test scripts, and that keeps what it was sent.
+ * The jest-expo fetch never answers, so the real HTTP client takes its place while it runs.
+ */
+export async function startScriptedServer() {
+  installRealFetch();
+  let script: Script = (_, response) => response.end('{}');
+  const seen: Seen[] = [];
+  const server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk) => (body += chunk));
+    request.on('end', () => {
+      const entry = {
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers: request.headers,
+        body,
+      };
+      seen.push(entry);
+      script(entry, response);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    seen,
+    reply(next: Script) {
+      script = next;
+    },
+    /** Replies with a status and a text, after an optional delay. */
+    answer(status: number, text: string, delayMs = 0) {
+      script = (_, response) =>
+        setTimeout(() => {
+          response.statusCode = status;
+          response.end(text);
+        }, delayMs);
+    },
+    async stop() {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+export type ScriptedServer = Awaited<ReturnType<typeof startScriptedServer>>;
+
+/** Puts the real HTTP client in place of the jest-expo fetch, which never answers. */
+export function installRealFetch(): void {
+  globalThis.fetch = realFetch as unknown as typeof fetch;
+}
