@@ -1,0 +1,56 @@
+import { randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
+
+/**
+ * The development backend's settings, from the environment with development defaults. Secrets
+ * (the text-message gateway's account, the code-hashing key) live here and never in the app.
+ */
+export type Config = ReturnType<typeof loadConfig>;
+
+const text = (name: string, fallback: string) => process.env[name] ?? fallback;
+const port = (name: string, fallback: number) => {
+  const value = Number(process.env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 0 || value > 65535)
+    throw new Error(`${name} is not a port`);
+  return value;
+};
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env) {
+  const gatewayPort = port('TIRVO_GATEWAY_PORT', 8090);
+  return {
+    host: text('TIRVO_HOST', '0.0.0.0'),
+    httpPort: port('TIRVO_HTTP_PORT', 8080),
+    socketPort: port('TIRVO_SOCKET_PORT', 7070),
+    gatewayPort,
+    dbFile: text('TIRVO_DB_FILE', resolve('data', 'tirvo.db')),
+    webRoot: text('TIRVO_WEB_ROOT', resolve('dist')),
+    imageRoot: resolve(__dirname, 'public', 'img'),
+    /** The instant at which the service's clock starts (ISO text); unset: the real time. */
+    clockStart: env.TIRVO_CLOCK || undefined,
+    simulateResults: env.TIRVO_SIMULATE_RESULTS === '1',
+    /** The Expo dev server's origin, the only one allowed to call across origins. */
+    devOrigin: text('TIRVO_DEV_ORIGIN', 'http://localhost:8081'),
+    production: env.NODE_ENV === 'production',
+    siteUrl: text('TIRVO_SITE_URL', 'https://tirvomatka.example'),
+    contact: {
+      phone: text('TIRVO_CONTACT_PHONE', '+919800000001'),
+      whatsappnum: text('TIRVO_CONTACT_WHATSAPP', '919800000002'),
+      whatsappmsg: text(
+        'TIRVO_CONTACT_WHATSAPP_MSG',
+        'Hello Tirvo Matka, I need help with my account',
+      ),
+    },
+    sms: {
+      url: text('TIRVO_SMS_URL', `http://127.0.0.1:${gatewayPort}/sms/send`),
+      username: text('TIRVO_SMS_USERNAME', 'tirvo-dev'),
+      password: text('TIRVO_SMS_PASSWORD', 'dev-gateway-password'),
+      authkey: text('TIRVO_SMS_AUTHKEY', 'dev-gateway-authkey'),
+      sender: text('TIRVO_SMS_SENDER', 'TIRVOM'),
+      peid: text('TIRVO_SMS_PEID', '1001000000000000000'),
+      templateid: text('TIRVO_SMS_TEMPLATEID', '1007000000000000000'),
+    },
+    /** Key of the one-time codes' hashes; a fresh one per start unless set. */
+    otpKey: text('TIRVO_OTP_KEY', randomBytes(32).toString('hex')),
+    logLevel: text('TIRVO_LOG_LEVEL', 'info'),
+  };
+}

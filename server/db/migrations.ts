@@ -1,0 +1,109 @@
+import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+
+/** Every change of the schema, in order. A migration that has run is never edited. */
+export const migrations: Record<string, Migration> = {
+  '0001_accounts': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('phone', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('gender', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('dateofbirth', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('image', 'text', (c) => c.notNull().defaultTo('user.png'))
+        .addColumn('state', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('countrycode', 'text', (c) => c.notNull().defaultTo('91'))
+        .addColumn('referral_code', 'text', (c) => c.notNull().unique())
+        .addColumn('referred_by', 'integer', (c) => c.references('users.id'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('pots')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id'))
+        .addColumn('deposit', 'integer', (c) =>
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`deposit >= 0`),
+        )
+        .addColumn('bonus', 'integer', (c) =>
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`bonus >= 0`),
+        )
+        .addColumn('winning', 'integer', (c) =>
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`winning >= 0`),
+        )
+        .addColumn('commission', 'integer', (c) =>
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`commission >= 0`),
+        )
+        .execute();
+      await db.schema
+        .createTable('ledger')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('pot', 'text', (c) => c.notNull())
+        .addColumn('delta', 'integer', (c) => c.notNull())
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('ref', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('ledger_user').on('ledger').columns(['user_id', 'id']).execute();
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+      await db.schema
+        .createTable('otp_codes')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('otp_codes_phone').on('otp_codes').column('phone').execute();
+      await db.schema
+        .createTable('otp_sends')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('otp_sends_phone')
+        .on('otp_sends')
+        .columns(['phone', 'at'])
+        .execute();
+      await db.schema
+        .createTable('login_failures')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('username', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('login_failures_username')
+        .on('login_failures')
+        .columns(['username', 'at'])
+        .execute();
+    },
+  },
+};
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};

@@ -1,0 +1,14 @@
+/**
+ * A refusal of a request, with the words the user reads. The route decides the form: a reply
+ * with `resp` false where the screen reads the reply, a status of 400 or more where it reads
+ * the failure.
+ */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}

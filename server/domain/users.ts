@@ -1,0 +1,248 @@
+import { randomInt } from 'node:crypto';
+
+import type { Db } from '../db/connect';
+import type { Clock } from './clock';
+import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
+import { Refusal } from './Refusal';
+import { issueToken, revokeSessions } from './sessions';
+import { credit, openPots, playableText } from './wallet';
+
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const PHONE_PATTERN = /^\d{10}$/;
+export const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
+
+const normalEmail = (email: string) => email.trim().toLowerCase();
+
+/** What every sign-in reply carries besides `resp` and `msg`. */
+export type SessionFields = {
+  token: string;
+  mainId: string;
+  firstName: string;
+  image: string;
+  wallet: string;
+};
+
+export async function startSession(db: Db, clock: Clock, userId: number): Promise<SessionFields> {
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'image'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return {
+    token: await issueToken(db, clock, userId),
+    mainId: String(user.id),
+    firstName: user.name,
+    image: user.image,
+    wallet: await playableText(db, userId),
+  };
+}
+
+/** The user a sign-in name stands for: an e-mail address or a 10-digit phone number. */
+export async function findBySignInName(db: Db, username: string) {
+  const name = username.trim();
+  const query = db.selectFrom('users').select(['id', 'password_hash']);
+  return name.includes('@')
+    ? query.where('email', '=', normalEmail(name)).executeTakeFirst()
+    : query.where('phone', '=', name).executeTakeFirst();
+}
+
+export async function checkPassword(db: Db, username: string, password: string) {
+  const user = await findBySignInName(db, username);
+  // A missing user costs the same scrypt as a wrong password: no timing tells them apart.
+  const ok = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
+  return ok && user ? user.id : undefined;
+}
+
+const DUMMY_HASH =
+  'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
+
+export type NewUser = {
+  name: string;
+  email: string;
+  password: string;
+  phone: string;
+  state?: string;
+  countrycode?: string;
+  referralCode?: string;
+  openingDeposit?: number;
+};
+
+async function uniqueReferralCode(db: Db): Promise<string> {
+  const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  for (;;) {
+    const code = `TM${Array.from({ length: 6 }, () => letters[randomInt(letters.length)]).join('')}`;
+    const taken = await db
+      .selectFrom('users')
+      .select('id')
+      .where('referral_code', '=', code)
+      .executeTakeFirst();
+    if (!taken) return code;
+  }
+}
+
+/** Creates an account with its pots; refuses with a readable reason. */
+export async function registerUser(db: Db, clock: Clock, input: NewUser): Promise<number> {
+  const name = input.name.trim();
+  const email = normalEmail(input.email);
+  const phone = input.phone.trim();
+  if (!name) throw new Refusal('Please enter your name');
+  if (!EMAIL_PATTERN.test(email)) throw new Refusal('Please enter a valid email address');
+  if (!PHONE_PATTERN.test(phone)) throw new Refusal('Mobile number must be 10 digits');
+  if (input.password.length < MIN_PASSWORD_LENGTH)
+    throw new Refusal(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+  let referredBy: number | null = null;
+  const code = input.referralCode?.trim();
+  if (code) {
+    const referrer = await db
+      .selectFrom('users')
+      .select('id')
+      .where('referral_code', '=', code.toUpperCase())
+      .executeTakeFirst();
+    if (!referrer) throw new Refusal('Invalid referral code');
+    referredBy = referrer.id;
+  }
+  const passwordHash = await hashPassword(input.password);
+  const referralCode = await uniqueReferralCode(db);
+  return db.transaction().execute(async (trx) => {
+    if (await trx.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst())
+      throw new Refusal('This email is already registered');
+    if (await trx.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst())
+      throw new Refusal('This mobile number is already registered');
+    const { id } = await trx
+      .insertInto('users')
+      .values({
+        name,
+        email,
+        phone,
+        password_hash: passwordHash,
+        address: '',
+        gender: '',
+        dateofbirth: '',
+        image: 'user.png',
+        state: input.state ?? '',
+        countrycode: input.countrycode || '91',
+        referral_code: referralCode,
+        referred_by: referredBy,
+        created_at: clock.now().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await openPots(trx, id);
+    if (input.openingDeposit)
+      await credit(trx, clock, id, {
+        pot: 'deposit',
+        paise: input.openingDeposit,
+        reason: 'opening balance',
+      });
+    return id;
+  });
+}
+
+export async function profileOf(db: Db, userId: number) {
+  const user = await db
+    .selectFrom('users')
+    .select([
+      'name',
+      'email',
+      'phone',
+      'address',
+      'gender',
+      'dateofbirth',
+      'image',
+      'referral_code',
+    ])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return {
+    firstName: user.name,
+    email: user.email,
+    phone: user.phone,
+    address: user.address,
+    gender: user.gender,
+    dateofbirth: user.dateofbirth,
+    image: user.image,
+  };
+}
+
+export type ProfileChange = {
+  name: string;
+  email: string;
+  address: string;
+  gender: string;
+  dateofbirth: string;
+};
+
+export async function updateProfile(db: Db, userId: number, change: ProfileChange): Promise<void> {
+  const name = change.name.trim();
+  const email = normalEmail(change.email);
+  if (!name) throw new Refusal('Please enter your name');
+  if (!EMAIL_PATTERN.test(email)) throw new Refusal('Please enter a valid email address');
+  if (change.dateofbirth && !isCalendarDate(change.dateofbirth))
+    throw new Refusal('Date of birth must be a date as YYYY-MM-DD');
+  await db.transaction().execute(async (trx) => {
+    const owner = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', email)
+      .executeTakeFirst();
+    if (owner && owner.id !== userId)
+      throw new Refusal('This email is already used by another account');
+    await trx
+      .updateTable('users')
+      .set({
+        name,
+        email,
+        address: change.address,
+        gender: change.gender,
+        dateofbirth: change.dateofbirth,
+      })
+      .where('id', '=', userId)
+      .execute();
+  });
+}
+
+export function isCalendarDate(text: string): boolean {
+  if (!DATE_PATTERN.test(text)) return false;
+  const [year, month, day] = text.split('-').map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
+}
+
+/** Changes the password after checking the current one; every other session of the user ends. */
+export async function changePassword(
+  db: Db,
+  userId: number,
+  oldPassword: string,
+  newPassword: string,
+  keepToken: string,
+): Promise<void> {
+  const user = await db
+    .selectFrom('users')
+    .select('password_hash')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  if (!(await verifyPassword(oldPassword, user.password_hash)))
+    throw new Refusal('Current Password Invalid');
+  if (newPassword.length < MIN_PASSWORD_LENGTH)
+    throw new Refusal(`New password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+  await setPassword(db, userId, newPassword);
+  await revokeSessions(db, userId, keepToken);
+}
+
+export async function setPassword(db: Db, userId: number, password: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: await hashPassword(password) })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** Finds a user by id, e-mail or phone (the operator's way of naming one). */
+export async function findUser(db: Db, who: string) {
+  const query = db.selectFrom('users').select(['id', 'name', 'email', 'phone']);
+  if (/^\d{1,9}$/.test(who)) return query.where('id', '=', Number(who)).executeTakeFirst();
+  if (who.includes('@')) return query.where('email', '=', normalEmail(who)).executeTakeFirst();
+  return query.where('phone', '=', who).executeTakeFirst();
+}

@@ -1,0 +1,111 @@
+import type { Transaction } from 'kysely';
+
+import type { Db } from '../db/connect';
+import { POTS, type Database, type Pot } from '../db/schema';
+import type { Clock } from './clock';
+import { rupees } from './money';
+import { Refusal } from './Refusal';
+
+/**
+ * The wallet: four pots per user in integer paise, and a ledger.
+ *
+ * - deposit and bonus make up the playable balance (`userwalletbalance`); bids are paid from it,
+ *   bonus first;
+ * - payouts go to winning; the exchange of winnings moves the whole winning pot into deposit;
+ *   withdrawals are paid from winning;
+ * - referral commission goes to commission; its exchange moves it into deposit.
+ *
+ * Every movement is one ledger row written in the same transaction as the pot change, by the
+ * functions below and nowhere else. A debit checks and changes the pot in one statement, so no
+ * pot goes below zero even when requests race, and the ledger rows of a pot add up to it.
+ */
+export type Trx = Transaction<Database> | Db;
+
+export type Pots = Record<Pot, number>;
+
+export async function openPots(trx: Trx, userId: number): Promise<void> {
+  await trx
+    .insertInto('pots')
+    .values({ user_id: userId, deposit: 0, bonus: 0, winning: 0, commission: 0 })
+    .execute();
+}
+
+export async function potsOf(trx: Trx, userId: number): Promise<Pots> {
+  const row = await trx
+    .selectFrom('pots')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!row) throw new Error(`user ${userId} has no pots`);
+  return {
+    deposit: row.deposit,
+    bonus: row.bonus,
+    winning: row.winning,
+    commission: row.commission,
+  };
+}
+
+export const playable = (pots: Pots) => pots.deposit + pots.bonus;
+
+/** The playable balance as rupee text, as the sign-in replies give it. */
+export async function playableText(trx: Trx, userId: number): Promise<string> {
+  return rupees(playable(await potsOf(trx, userId)));
+}
+
+type Movement = { pot: Pot; paise: number; reason: string; ref?: string };
+
+export async function credit(
+  trx: Trx,
+  clock: Clock,
+  userId: number,
+  movement: Movement,
+): Promise<void> {
+  const { pot, paise, reason, ref = '' } = movement;
+  if (!Number.isInteger(paise) || paise <= 0) throw new Error(`credit of ${paise} paise`);
+  await trx
+    .updateTable('pots')
+    .set((eb) => ({ [pot]: eb(pot, '+', paise) }))
+    .where('user_id', '=', userId)
+    .execute();
+  await trx
+    .insertInto('ledger')
+    .values({
+      user_id: userId,
+      pot,
+      delta: paise,
+      reason,
+      ref,
+      created_at: clock.now().toISOString(),
+    })
+    .execute();
+}
+
+export async function debit(
+  trx: Trx,
+  clock: Clock,
+  userId: number,
+  movement: Movement,
+): Promise<void> {
+  const { pot, paise, reason, ref = '' } = movement;
+  if (!Number.isInteger(paise) || paise <= 0) throw new Error(`debit of ${paise} paise`);
+  const { numUpdatedRows } = await trx
+    .updateTable('pots')
+    .set((eb) => ({ [pot]: eb(pot, '-', paise) }))
+    .where('user_id', '=', userId)
+    .where(pot, '>=', paise) // the check and the debit are one statement: no race
+    .executeTakeFirst();
+  if (numUpdatedRows === 0n) throw new Refusal('Insufficient balance');
+  await trx
+    .insertInto('ledger')
+    .values({
+      user_id: userId,
+      pot,
+      delta: -paise,
+      reason,
+      ref,
+      created_at: clock.now().toISOString(),
+    })
+    .execute();
+}
+
+export const isPot = (name: string): name is Pot => (POTS as readonly string[]).includes(name);

@@ -1,0 +1,42 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+
+/**
+ * Stand-ins of the outside services for development and tests, on the gateway port and on
+ * localhost only. The text-message gateway keeps what it was sent in an outbox that developers
+ * and browser tests read: GET /sms/outbox?to=91XXXXXXXXXX, newest first.
+ */
+export type OutboxEntry = {
+  to: string;
+  message: string;
+  sender: string;
+  mobiles: string;
+  at: string;
+};
+
+export function buildStandIns(): FastifyInstance & { outbox: OutboxEntry[] } {
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const outbox: OutboxEntry[] = [];
+
+  app.post('/sms/send', async (request, reply) => {
+    const query = request.query as Record<string, string | undefined>;
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    if (!query.username || !query.password || !query.sendto || !body.authkey)
+      return reply.code(401).send({ status: 'error', message: 'account values missing' });
+    outbox.unshift({
+      to: query.sendto,
+      message: String(query.message ?? ''),
+      sender: String(query.sender ?? ''),
+      mobiles: String(body.mobiles ?? ''),
+      at: new Date().toISOString(),
+    });
+    outbox.length = Math.min(outbox.length, 1000);
+    return { status: 'success', message: 'queued' };
+  });
+
+  app.get('/sms/outbox', async (request) => {
+    const { to } = request.query as { to?: string };
+    return outbox.filter((entry) => !to || entry.to === to);
+  });
+
+  return Object.assign(app, { outbox });
+}

@@ -1,0 +1,75 @@
+import type { AddressInfo } from 'node:net';
+
+import { buildApp } from './app';
+import { loadConfig } from './config';
+import { openDatabase } from './db/connect';
+import { seed } from './db/seed';
+import { createClock } from './domain/clock';
+import { buildStandIns } from './gateways/standIns';
+import { buildSocketService } from './socket';
+
+export type RunningBackend = Awaited<ReturnType<typeof startBackend>>;
+
+/** Starts the REST service, the live socket and (when the settings point at them) the stand-ins. */
+export async function startBackend(config = loadConfig()) {
+  const clock = createClock(config.clockStart);
+  const db = await openDatabase(config.dbFile);
+  await seed(db, clock);
+
+  const app = await buildApp({ db, config, clock });
+  const socket = buildSocketService();
+  const smsHost = new URL(config.sms.url);
+  const standIns =
+    ['127.0.0.1', 'localhost'].includes(smsHost.hostname) &&
+    Number(smsHost.port) === config.gatewayPort
+      ? buildStandIns()
+      : undefined;
+
+  await standIns?.listen({ port: config.gatewayPort, host: '127.0.0.1' });
+  await app.listen({ port: config.httpPort, host: config.host });
+  await new Promise<void>((resolve, reject) => {
+    socket.http.once('error', reject);
+    socket.http.listen(config.socketPort, config.host, () => resolve());
+  });
+
+  const ports = {
+    http: (app.server.address() as AddressInfo).port,
+    socket: (socket.http.address() as AddressInfo).port,
+  };
+
+  async function stop() {
+    socket.io.disconnectSockets(true);
+    await new Promise<void>((resolve) => socket.io.close(() => resolve()));
+    await app.close();
+    await standIns?.close();
+    await db.destroy();
+  }
+
+  return { app, io: socket.io, db, clock, config, ports, stop };
+}
+
+if (require.main === module) {
+  startBackend()
+    .then((backend) => {
+      const address = `http://localhost:${backend.ports.http}`;
+      backend.app.log.info(`Tirvo Matka is running at ${address}`);
+      let stopping = false;
+      const stop = (signal: string) => {
+        if (stopping) return;
+        stopping = true;
+        backend.app.log.info(`${signal}: stopping`);
+        backend.stop().then(
+          () => process.exit(0),
+          () => process.exit(1),
+        );
+      };
+      process.on('SIGINT', () => stop('SIGINT'));
+      process.on('SIGTERM', () => stop('SIGTERM'));
+    })
+    .catch((failure: unknown) => {
+      console.error(
+        `The backend could not start: ${failure instanceof Error ? failure.message : String(failure)}`,
+      );
+      process.exit(1);
+    });
+}

@@ -1,0 +1,129 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { makeCode, allowSend, consumeCode, storeCode } from '../domain/otp';
+import { Refusal } from '../domain/Refusal';
+import { revokeToken } from '../domain/sessions';
+import { clearFailures, countFailure, tooManyFailures } from '../domain/signInLimit';
+import {
+  changePassword,
+  checkPassword,
+  findBySignInName,
+  PHONE_PATTERN,
+  profileOf,
+  registerUser,
+  startSession,
+} from '../domain/users';
+import { otpMessage, sendTextMessage } from '../gateways/sms';
+import {
+  caller,
+  mustBeCaller,
+  parse,
+  refusedInReply,
+  REST,
+  userIdField,
+  type Services,
+} from './support';
+
+const text = (max = 200) => z.string().max(max);
+
+const signInBody = z.object({ username: text(), password: text() });
+const registerBody = z.object({
+  name: text(),
+  email: text(),
+  password: text(),
+  phone: text(20),
+  state: text().optional(),
+  countrycode: text(5).optional(),
+  refferalcode: text(40).optional(),
+});
+const phoneBody = z.object({ username: text(20) });
+const otpBody = z.object({ username: text(20), otp: z.union([text(10), z.number().int()]) });
+const passwordBody = z.object({ profileid: userIdField, oldpassword: text(), newpassword: text() });
+const userBody = z.object({ user_id: userIdField });
+
+export function authRoutes(app: FastifyInstance, { db, clock, config }: Services) {
+  app.post(`${REST}/auth/login-email-id.php`, async (request, reply) => {
+    const { username, password } = parse(signInBody, request.body);
+    if (await tooManyFailures(db, clock, username))
+      return reply.send({
+        resp: false,
+        msg: 'Too many failed sign-ins. Please try again in 15 minutes',
+      });
+    const userId = await checkPassword(db, username, password);
+    if (!userId) {
+      await countFailure(db, clock, username);
+      return reply.send({ resp: false, msg: 'Invalid username or password' });
+    }
+    await clearFailures(db, username);
+    return { resp: true, msg: 'Login successful', ...(await startSession(db, clock, userId)) };
+  });
+
+  app.post(`${REST}/auth/registeruser.php`, async (request, reply) => {
+    const body = parse(registerBody, request.body);
+    return refusedInReply(reply, async () => {
+      const userId = await registerUser(db, clock, {
+        name: body.name,
+        email: body.email,
+        password: body.password,
+        phone: body.phone,
+        state: body.state,
+        countrycode: body.countrycode,
+        referralCode: body.refferalcode,
+      });
+      return {
+        resp: true,
+        msg: 'Registration successful',
+        ...(await startSession(db, clock, userId)),
+      };
+    });
+  });
+
+  app.post(`${REST}/auth/sendotp.php`, async (request) => {
+    const phone = parse(phoneBody, request.body).username.trim();
+    if (!PHONE_PATTERN.test(phone)) throw new Refusal('Please enter a 10-digit mobile number');
+    await allowSend(db, clock, phone);
+    // The reply is the same whether or not an account has the number, and it does not wait
+    // for the gateway: neither its words nor its timing tell who has an account.
+    if (await findBySignInName(db, phone)) {
+      const code = makeCode();
+      await storeCode(db, clock, config.otpKey, phone, code);
+      sendTextMessage(config.sms, phone, otpMessage(code)).catch((failure: unknown) =>
+        request.log.warn(
+          { reason: String(failure) },
+          'the text-message gateway could not be reached',
+        ),
+      );
+    }
+    return { resp: true, msg: 'OTP SENDED' };
+  });
+
+  app.post(`${REST}/auth/loginbyotp.php`, async (request) => {
+    const body = parse(otpBody, request.body);
+    const phone = body.username.trim();
+    const user = PHONE_PATTERN.test(phone) ? await findBySignInName(db, phone) : undefined;
+    if (!user || !(await consumeCode(db, clock, config.otpKey, phone, String(body.otp).trim())))
+      throw new Refusal('Invalid OTP');
+    return { resp: true, msg: 'Login SuccessFull', ...(await startSession(db, clock, user.id)) };
+  });
+
+  app.post(`${REST}/auth/updatepassword.php`, async (request) => {
+    const { userId, token } = await caller(db, request);
+    const body = parse(passwordBody, request.body);
+    mustBeCaller(userId, body.profileid);
+    await changePassword(db, userId, body.oldpassword, body.newpassword, token);
+    return { resp: true, msg: 'Password changed successfully' };
+  });
+
+  app.post(`${REST}/auth/getuserbyid.php`, async (request) => {
+    const { userId } = await caller(db, request);
+    mustBeCaller(userId, parse(userBody, request.body).user_id);
+    return { resp: true, user: await profileOf(db, userId) };
+  });
+
+  app.post(`${REST}/auth/logout.php`, async (request) => {
+    const { token } = await caller(db, request);
+    await revokeToken(db, token);
+    return { resp: true, msg: 'Logged out' };
+  });
+}

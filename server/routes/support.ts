@@ -1,0 +1,62 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { z, type ZodType } from 'zod';
+
+import type { Config } from '../config';
+import type { Db } from '../db/connect';
+import type { Clock } from '../domain/clock';
+import { Refusal } from '../domain/Refusal';
+import { userOfToken } from '../domain/sessions';
+
+/** What every route module is given. */
+export type Services = { db: Db; config: Config; clock: Clock };
+
+export const REST = '/dashboard/Application-MobileAPI';
+
+const describe = (issue: z.core.$ZodIssue): string => {
+  const field = issue.path.length ? issue.path.join('.') : 'body';
+  if (issue.code === 'invalid_type') {
+    const missing = issue.message.includes('received undefined');
+    return missing
+      ? `${field} is missing`
+      : `${field} must be ${issue.expected === 'string' ? 'text' : `a ${issue.expected}`}`;
+  }
+  return `${field}: ${issue.message}`;
+};
+
+/** Checks a body against its schema; a malformed one is refused with status 400. */
+export function parse<T>(schema: ZodType<T>, body: unknown): T {
+  const result = schema.safeParse(body ?? {});
+  if (!result.success) throw new Refusal(describe(result.error.issues[0]), 400);
+  return result.data;
+}
+
+/** The user whose token the request carries; 401 without a known token. */
+export async function caller(
+  db: Db,
+  request: FastifyRequest,
+): Promise<{ userId: number; token: string }> {
+  const token = request.headers.authorization;
+  const userId = await userOfToken(db, token);
+  if (!userId || !token) throw new Refusal('Please sign in again', 401);
+  return { userId, token };
+}
+
+/** A body may name the user only as the caller: anyone else is refused with status 403. */
+export function mustBeCaller(userId: number, named: string | number): void {
+  if (String(named).trim() !== String(userId))
+    throw new Refusal('You can only act on your own account', 403);
+}
+
+/** An id as the app sends it: text or a number. */
+export const userIdField = z.union([z.string().max(20), z.number().int()]);
+
+/** Sends a refusal inside a normal reply, for the screens that read `resp` and `msg`. */
+export async function refusedInReply(reply: FastifyReply, work: () => Promise<unknown>) {
+  try {
+    return await work();
+  } catch (failure) {
+    if (failure instanceof Refusal && failure.status === 400)
+      return reply.send({ resp: false, msg: failure.message });
+    throw failure;
+  }
+}
