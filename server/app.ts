@@ -49,14 +49,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(error.status).send({ resp: false, msg: error.message });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
+      const own = (error as { msg?: unknown }).msg;
       const msg =
-        error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-          ? 'The request is too large'
-          : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
-            ? 'The request must be JSON'
-            : error.code?.startsWith('FST_ERR_CTP')
-              ? 'The request is not valid JSON'
-              : error.message;
+        typeof own === 'string'
+          ? own
+          : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+            ? 'The request is too large'
+            : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+              ? 'The request must be JSON'
+              : error.code?.startsWith('FST_ERR_CTP')
+                ? 'The request is not valid JSON'
+                : error.message;
       return reply.code(status).send({ resp: false, msg });
     }
     request.log.error({ err: error, reqId: request.id }, 'unexpected fault');

@@ -1,0 +1,123 @@
+import type { AddressInfo } from 'node:net';
+import { Writable } from 'node:stream';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from '../app';
+import { loadConfig, type Config } from '../config';
+import { openDatabase, type Db } from '../db/connect';
+import { DEMO_PLAYER, seed } from '../db/seed';
+import { fixedClock } from '../domain/clock';
+import { buildStandIns } from '../gateways/standIns';
+import { REST } from '../routes/support';
+
+export { DEMO_PLAYER };
+
+export type Reply = { status: number; body: any }; // any: tests read replies field by field
+
+/**
+ * The backend on an in-memory database, listening on a free port and reached through real
+ * HTTP, with the text-message stand-in beside it and the log captured.
+ */
+export async function startTestBackend(
+  options: { at?: string; rateLimitPerMinute?: number | false } = {},
+) {
+  const clock = fixedClock(options.at ?? '2026-12-23T06:30:00.000Z');
+  const db: Db = await openDatabase(':memory:');
+  await seed(db, clock);
+  const standIns = buildStandIns();
+  await standIns.listen({ port: 0, host: '127.0.0.1' });
+  const gatewayPort = (standIns.server.address() as AddressInfo).port;
+  const base = loadConfig();
+  const config: Config = {
+    ...base,
+    logLevel: 'info',
+    otpKey: 'test-otp-key',
+    sms: { ...base.sms, url: `http://127.0.0.1:${gatewayPort}/sms/send` },
+  };
+  const logLines: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      logLines.push(String(chunk));
+      done();
+    },
+  });
+  const app: FastifyInstance = await buildApp({
+    db,
+    config,
+    clock,
+    logStream,
+    rateLimitPerMinute: options.rateLimitPerMinute ?? false,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+
+  async function call(
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string,
+    raw?: string,
+  ): Promise<Reply> {
+    const headers: Record<string, string> = {};
+    if (body !== undefined || raw !== undefined) headers['content-type'] = 'application/json';
+    if (token) headers.authorization = token;
+    const response = await fetch(`${origin}${REST}${path}`, {
+      method,
+      headers,
+      body: raw ?? (body === undefined ? undefined : JSON.stringify(body)),
+    });
+    const text = await response.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // not JSON: the text as it came
+    }
+    return { status: response.status, body: parsed };
+  }
+
+  const post = (path: string, body?: unknown, token?: string) => call('POST', path, body, token);
+
+  async function signIn(
+    username: string = DEMO_PLAYER.email,
+    password: string = DEMO_PLAYER.password,
+  ) {
+    const reply = await post('/auth/login-email-id.php', { username, password });
+    if (!reply.body.resp) throw new Error(`sign-in failed: ${reply.body.msg}`);
+    return { token: reply.body.token as string, id: reply.body.mainId as string };
+  }
+
+  return {
+    origin,
+    db,
+    clock,
+    config,
+    app,
+    outbox: standIns.outbox,
+    logText: () => logLines.join(''),
+    call,
+    post,
+    get: (path: string, token?: string) => call('GET', path, undefined, token),
+    signIn,
+    async stop() {
+      await app.close();
+      await standIns.close();
+      await db.destroy();
+    },
+  };
+}
+
+export type TestBackend = Awaited<ReturnType<typeof startTestBackend>>;
+
+/** Waits until the stand-in's outbox holds a message for the number, and gives its code. */
+export async function codeSentTo(backend: TestBackend, phone: string, after = 0): Promise<string> {
+  for (let i = 0; i < 200; i++) {
+    const entry = backend.outbox.filter((e) => e.to === `91${phone}`)[0];
+    if (entry && backend.outbox.filter((e) => e.to === `91${phone}`).length > after) {
+      return /Your OTP is (\d{4}) /.exec(entry.message)![1];
+    }
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`no code reached ${phone}`);
+}
