@@ -1,0 +1,60 @@
+import { execFileSync } from 'node:child_process';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+/** Where the journeys find the development backend that npm run e2e started. */
+export const APP_URL = process.env.TIRVO_E2E_URL ?? 'http://localhost:8080';
+export const GATEWAY_URL = process.env.TIRVO_E2E_GATEWAY ?? 'http://127.0.0.1:8090';
+
+export const DEMO = { email: 'demo@tirvo.test', phone: '9876543210', password: 'demo1234' };
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.TIRVO_CHROMIUM ?? 'chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A new page at a phone's size, on the app's address. */
+export async function openApp(browser: Browser, path = '/'): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.goto(`${APP_URL}${path}`);
+  return page;
+}
+
+/** The operator's command line against the journeys' database. */
+export function admin(...args: string[]): string {
+  return execFileSync(
+    process.execPath,
+    ['node_modules/tsx/dist/cli.mjs', 'server/admin.ts', ...args],
+    {
+      encoding: 'utf8',
+      env: process.env,
+    },
+  );
+}
+
+/** The newest one-time code that the text-message stand-in holds for a number. */
+export async function latestCode(phone: string, after?: string): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    const outbox = (await (await fetch(`${GATEWAY_URL}/sms/outbox?to=91${phone}`)).json()) as {
+      message: string;
+      at: string;
+    }[];
+    const code = outbox[0] && /Your OTP is (\d{4}) /.exec(outbox[0].message)?.[1];
+    if (code && outbox[0].at !== after) return code;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no code reached ${phone}`);
+}

@@ -1,0 +1,62 @@
+// npm run e2e: builds the web export, starts the development backend on a temporary database,
+// runs the browser journeys in e2e/ in headless Chromium, and stops everything it started.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromiumPath } from './chromium.mjs';
+import { assertPortFree, waitForHttp } from './ports.mjs';
+import { ensureWebExport } from './webExport.mjs';
+
+const ports = { http: 8080, socket: 7070, gateway: 8090 };
+
+async function main() {
+  const chromium = chromiumPath();
+  await assertPortFree(ports.http, 'REST and web export');
+  await assertPortFree(ports.socket, 'live socket');
+  await assertPortFree(ports.gateway, 'gateway stand-ins');
+  ensureWebExport({ force: process.env.CI === 'true' || process.env.CI === '1' });
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'tirvo-e2e-'));
+  const env = {
+    ...process.env,
+    TIRVO_DB_FILE: join(dataDir, 'e2e.db'),
+    TIRVO_HTTP_PORT: String(ports.http),
+    TIRVO_SOCKET_PORT: String(ports.socket),
+    TIRVO_GATEWAY_PORT: String(ports.gateway),
+    TIRVO_LOG_LEVEL: 'warn',
+    TIRVO_CHROMIUM: chromium,
+    TIRVO_E2E_URL: `http://localhost:${ports.http}`,
+    TIRVO_E2E_GATEWAY: `http://127.0.0.1:${ports.gateway}`,
+  };
+  const backend = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+    env,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: false,
+  });
+  let status = 1;
+  try {
+    await waitForHttp(`${env.TIRVO_E2E_URL}/`);
+    const journeys = readdirSync('e2e')
+      .filter((name) => name.endsWith('.test.ts'))
+      .sort()
+      .map((name) => join('e2e', name));
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...journeys],
+      { env, stdio: 'inherit' },
+    );
+    status = run.status ?? 1;
+  } finally {
+    backend.kill('SIGTERM');
+    await new Promise((resolve) => backend.once('exit', resolve));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  process.exit(status);
+}
+
+main().catch((failure) => {
+  console.error(`e2e: ${failure instanceof Error ? failure.message : String(failure)}`);
+  process.exit(1);
+});

@@ -1,0 +1,36 @@
+// npm start: builds the web export when needed and runs the development backend, which serves
+// the app, its REST service and its pictures at one address.
+import { spawn } from 'node:child_process';
+
+import { ensureWebExport } from './webExport.mjs';
+
+ensureWebExport();
+
+const port = process.env.TIRVO_HTTP_PORT ?? '8080';
+const backend = spawn('npx', ['tsx', 'server/main.ts'], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+  env: { TIRVO_SIMULATE_RESULTS: '1', TIRVO_LOG_LEVEL: 'warn', ...process.env },
+});
+backend.stdout.pipe(process.stdout);
+
+const tell = setInterval(async () => {
+  try {
+    await fetch(`http://localhost:${port}/`);
+  } catch {
+    return;
+  }
+  clearInterval(tell);
+  console.log(`
+  Tirvo Matka is running: open http://localhost:${port}
+
+  Demo sign-in: demo@tirvo.test (or 9876543210), password demo1234
+  One-time codes sent by the text-message stand-in: http://localhost:${process.env.TIRVO_GATEWAY_PORT ?? '8090'}/sms/outbox
+  Stop with Ctrl+C.
+`);
+}, 300);
+
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => backend.kill(signal));
+backend.on('exit', (code) => {
+  clearInterval(tell);
+  process.exit(code ?? 0);
+});
