@@ -13,13 +13,13 @@ after(() => browser.close());
 
 test('the app loads from the backend address and shows its first screen', async () => {
   const page = await openApp(browser);
-  await page.getByText('LoginSplash').first().waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: 'REGISTER' }).waitFor({ timeout: 15000 });
   assert.equal(new URL(page.url()).origin, new URL(APP_URL).origin);
 });
 
 test('an address inside the app gets the app, an unknown REST path a JSON 404', async () => {
   const page = await openApp(browser, '/some/deep/link');
-  await page.getByText('LoginSplash').first().waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: 'REGISTER' }).waitFor({ timeout: 15000 });
   const reply = await fetch(`${APP_URL}/dashboard/Application-MobileAPI/nothing.php`);
   assert.equal(reply.status, 404);
   assert.deepEqual(await reply.json(), { resp: false, msg: 'Not found' });

@@ -11,7 +11,7 @@ import {
 
 import { looselyTrue } from '../backend/replies';
 import { get } from '../backend/rest';
-import { whatsappSendUrl } from '../backend/settings';
+import { whatsappAddress } from '../backend/links';
 import { Glyph } from './Glyph';
 import { palette } from './palette';
 
@@ -21,10 +21,6 @@ export type ContactReply = {
   whatsappnum?: string;
   whatsappmsg?: string;
 };
-
-/** WhatsApp's click-to-chat address; both values are encoded, a blank or "&" would break it. */
-export const whatsappAddress = (number: string, message: string) =>
-  `${whatsappSendUrl}?phone=${encodeURIComponent(number)}&text=${encodeURIComponent(message)}`;
 
 /** The button in place of the "Contact us" tab, with its sheet for a call or a chat. */
 export function ContactScreenModal() {

@@ -1,39 +1,70 @@
 import type { ComponentType } from 'react';
 
+import { ForgetPassword } from '../account/ForgetPassword';
+import { Login } from '../account/Login';
+import { LoginwithOTP } from '../account/LoginwithOTP';
+import { MyProfile } from '../account/MyProfile';
 import { PhoneDirectory } from '../account/PhoneDirectory';
+import { Register } from '../account/Register';
+import { Splash } from '../account/Splash';
 import { placeholder } from './Placeholder';
 
 /**
  * The screen registry: the one place that maps a screen name to the screen that draws it.
  * A screen that is not built yet stands as a placeholder showing its route name.
  */
-export const screens = {
+export type ScreenName =
+  | 'AddMoney'
+  | 'ColorGame'
+  | 'CompanyProfile'
+  | 'Contacts'
+  | 'DepositeHistory'
+  | 'ForgetPassword'
+  | 'Home'
+  | 'Howtoplay'
+  | 'JodiGame'
+  | 'Keypad'
+  | 'Login'
+  | 'LoginwithOTP'
+  | 'MyMatches'
+  | 'MyProfile'
+  | 'Notifications'
+  | 'PhoneDirectory'
+  | 'ReferEarn'
+  | 'Register'
+  | 'SattaScreen'
+  | 'Splash'
+  | 'Transaction'
+  | 'Website'
+  | 'WithdrawHistory'
+  | 'WithdrawMoney';
+
+// any: each screen takes the props of whichever navigator holds it, so the registry cannot
+// name one props type for all of them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export const screens: Record<ScreenName, ComponentType<any>> = {
   AddMoney: placeholder('Add Money'),
   ColorGame: placeholder('Wingo'),
   CompanyProfile: placeholder('Company Profile'),
   Contacts: placeholder('Chart'),
   DepositeHistory: placeholder('Deposit History'),
-  ForgetPassword: placeholder('Forgot Password'),
+  ForgetPassword,
   Home: placeholder('Home'),
   Howtoplay: placeholder('Howtoplay'),
   JodiGame: placeholder('Jodi Game'),
   Keypad: placeholder('Wallet'),
-  Login: placeholder('Login'),
-  LoginwithOTP: placeholder('LoginwithOTP'),
+  Login,
+  LoginwithOTP,
   MyMatches: placeholder('My Matches'),
-  MyProfile: placeholder('MyProfile'),
+  MyProfile,
   Notifications: placeholder('Notifications'),
   PhoneDirectory,
   ReferEarn: placeholder('Share & Earn'),
-  Register: placeholder('Register'),
+  Register,
   SattaScreen: placeholder('Kirvaal Matka'),
-  Splash: placeholder('LoginSplash'),
+  Splash,
   Transaction: placeholder('Transactions'),
   Website: placeholder('Website'),
   WithdrawHistory: placeholder('Withdraw History'),
   WithdrawMoney: placeholder('Withdraw Money'),
-  // Each screen takes the props of whichever navigator holds it, so the registry cannot name
-  // one props type for all of them.
-} satisfies Record<string, ComponentType<any>>;
-
-export type ScreenName = keyof typeof screens;
+};

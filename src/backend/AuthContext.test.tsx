@@ -39,7 +39,7 @@ beforeEach(async () => {
 describe('the auth context', () => {
   it('starts on the splash without a stored token and stays there', async () => {
     await start();
-    expect(await screen.findByText('LoginSplash')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'REGISTER' })).toBeTruthy();
     expect(probe.auth!.userToken).toBe('');
     expect(probe.auth!.alert_shown).toBe(false);
   });
@@ -53,7 +53,7 @@ describe('the auth context', () => {
 
   it('switches to the signed-in screens when a sign-in stores the token and reads it back', async () => {
     await start();
-    await screen.findByText('LoginSplash');
+    await screen.findByRole('button', { name: 'REGISTER' });
     await act(async () => {
       await storeSession({
         token: 't9',
@@ -65,7 +65,7 @@ describe('the auth context', () => {
       await probe.auth!.UserisLoggedIn();
     });
     expect(await screen.findByLabelText('Tirvo Matka')).toBeTruthy();
-    expect(screen.queryByText('LoginSplash')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'REGISTER' })).toBeNull();
   });
 
   it('leaves the token as it is when UserisLoggedIn finds none stored', async () => {
@@ -83,7 +83,7 @@ describe('the auth context', () => {
     await screen.findByLabelText('Tirvo Matka');
     await act(() => probe.auth!.setalert_shown(true));
     await act(() => probe.auth!.logout());
-    expect(await screen.findByText('LoginSplash')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'REGISTER' })).toBeTruthy();
     await act(async () => {
       await setAuthenticationToken('b');
       await probe.auth!.UserisLoggedIn();

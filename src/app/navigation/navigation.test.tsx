@@ -71,7 +71,7 @@ describe('the signed-in navigators', () => {
       expect(screen.getAllByText(title, { includeHiddenElements: true }).length).toBeGreaterThan(0);
     }
     await fireEvent.press(screen.getByText('Change Password', { includeHiddenElements: true }));
-    expect(await screen.findByText('Forgot Password')).toBeTruthy();
+    expect(await screen.findByText('Old Password')).toBeTruthy();
     expect(screen.getAllByText('Change Password').length).toBeGreaterThan(0);
   });
 
@@ -134,7 +134,7 @@ describe('signing out', () => {
     await fireEvent.press(
       screen.getByRole('button', { name: 'Log out', includeHiddenElements: true }),
     );
-    expect(await screen.findByText('LoginSplash')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'REGISTER' })).toBeTruthy();
     expect(await getAuthenticationToken()).toBeUndefined();
     expect(await AsyncStorage.getItem('AppStateUserID')).toBe('7');
     expect(await AsyncStorage.getItem('AppStateUserName')).toBe('Demo Player');

@@ -1,0 +1,58 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { Linking, StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import type { ContactReply } from '../app/ContactScreenModal';
+import { deepRed } from '../app/palette';
+import { routes } from '../app/routes';
+import { whatsappAddress } from '../backend/links';
+import { looselyTrue } from '../backend/replies';
+import { get } from '../backend/rest';
+import { BouncingLogo, GoldButton, SignInScene } from './SignInScene';
+
+type Props = NativeStackScreenProps<Record<string, undefined>>;
+
+/** The landing screen of a signed-out user: sign in, register, or write to the operator. */
+export function Splash({ navigation }: Props) {
+  const { height } = useWindowDimensions();
+  const [whatsapp, setWhatsapp] = useState({ number: '', message: '' });
+
+  useEffect(() => {
+    get<ContactReply>('/contactus/index.php')
+      .then((reply) => {
+        if (reply && looselyTrue(reply.resp))
+          setWhatsapp({ number: String(reply.whatsappnum ?? ''), message: String(reply.whatsappmsg ?? '') });
+      })
+      .catch(() => undefined);
+  }, []);
+
+  return (
+    <SignInScene scroll={false}>
+      <StatusBar backgroundColor={deepRed} barStyle="light-content" />
+      <View style={styles.screen}>
+        <BouncingLogo width={height * 0.4} height={height * 0.4} top={100} />
+        <View style={styles.buttons}>
+          <GoldButton title="LOGIN" style={styles.button} onPress={() => navigation.navigate(routes.LOGIN)} />
+          <GoldButton
+            title="REGISTER"
+            style={styles.button}
+            onPress={() => navigation.navigate(routes.REGISTER)}
+          />
+          <GoldButton
+            title={`Contact Us (${whatsapp.number})`}
+            style={styles.button}
+            onPress={() =>
+              void Linking.openURL(whatsappAddress(whatsapp.number, whatsapp.message)).catch(() => undefined)
+            }
+          />
+        </View>
+      </View>
+    </SignInScene>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'space-between' },
+  buttons: { width: '100%', alignItems: 'center', marginBottom: 40, gap: 12 },
+  button: { height: 40, marginTop: 0 },
+});
