@@ -58,3 +58,53 @@ export async function latestCode(phone: string, after?: string): Promise<string>
   }
   throw new Error(`no code reached ${phone}`);
 }
+
+/** Signs in through the e-mail sign-in screen, starting from the splash. */
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(username);
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+}
+
+/** The signed-in lobby is on show: its header logo and the wallet button of the top bar. */
+export async function expectSignedIn(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: /^Wallet balance/ })
+    .first()
+    .waitFor({ timeout: 15000 });
+}
+
+/** Opens the drawer from the top bar's picture and presses "LOG OUT". */
+export async function logOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).first().click();
+  const button = page.getByRole('button', { name: 'Log out' });
+  await button.waitFor();
+  await page.waitForTimeout(400); // the drawer slides in
+  await button.click();
+  await page.getByRole('button', { name: 'REGISTER' }).waitFor();
+}
+
+/** A new user made with the operator's command line, for a journey that changes its account. */
+export function makeUser(tag: string) {
+  const stamp = `${Date.now()}`.slice(-7);
+  const user = {
+    name: `Journey ${tag}`,
+    email: `journey-${tag}-${stamp}@tirvo.test`,
+    phone: `91${stamp}${String(tag.length).padStart(1, '0')}`.slice(0, 10),
+    password: 'start123',
+  };
+  admin(
+    'user',
+    'add',
+    '--name',
+    user.name,
+    '--email',
+    user.email,
+    '--phone',
+    user.phone,
+    '--password',
+    user.password,
+  );
+  return user;
+}

@@ -78,11 +78,25 @@ export function ForgetPassword() {
   }
 
   return (
-    <ImageBackground source={{ uri: pictures.signInBackground }} style={styles.screen} resizeMode="cover">
+    <ImageBackground
+      source={{ uri: pictures.signInBackground }}
+      style={styles.screen}
+      resizeMode="cover"
+    >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
-          <Field label="Old Password" iconName="key" placeholder="Enter your old password" {...field('oldpass')} />
-          <Field label="New password" iconName="face-man" placeholder="Enter your new password" {...field('newpass')} />
+          <Field
+            label="Old Password"
+            iconName="key"
+            placeholder="Enter your old password"
+            {...field('oldpass')}
+          />
+          <Field
+            label="New password"
+            iconName="face-man"
+            placeholder="Enter your new password"
+            {...field('newpass')}
+          />
           <Field
             label="Re Enter password"
             iconName="face-man"
@@ -99,7 +113,12 @@ export function ForgetPassword() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
-  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'space-between', paddingVertical: 24 },
+  content: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 24,
+  },
   card: {
     width: '92%',
     backgroundColor: 'rgba(20,20,20,0.85)',

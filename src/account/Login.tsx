@@ -22,8 +22,10 @@ export function Login({ navigation }: Props) {
   const [busy, setBusy] = useState(false);
   const inFlight = useRef(false);
 
-  const change = (key: keyof Form) => (text: string) => setForm((held) => ({ ...held, [key]: text }));
-  const clearError = (key: keyof Form) => () => setErrors((held) => ({ ...held, [key]: undefined }));
+  const change = (key: keyof Form) => (text: string) =>
+    setForm((held) => ({ ...held, [key]: text }));
+  const clearError = (key: keyof Form) => () =>
+    setErrors((held) => ({ ...held, [key]: undefined }));
 
   function onLogin() {
     Keyboard.dismiss();
@@ -57,7 +59,12 @@ export function Login({ navigation }: Props) {
     <SignInScene>
       <QuarterLogo />
       {busy ? (
-        <ActivityIndicator size="large" color="#fff" style={styles.spinner} accessibilityLabel="Signing in" />
+        <ActivityIndicator
+          size="large"
+          color="#fff"
+          style={styles.spinner}
+          accessibilityLabel="Signing in"
+        />
       ) : (
         <>
           <Field
@@ -82,7 +89,10 @@ export function Login({ navigation }: Props) {
           />
           <GoldButton title="LOGIN" onPress={onLogin} />
           <Text style={styles.or}>OR</Text>
-          <GoldButton title="LOGIN WITH OTP" onPress={() => navigation.navigate(routes.LoginwithOTP)} />
+          <GoldButton
+            title="LOGIN WITH OTP"
+            onPress={() => navigation.navigate(routes.LoginwithOTP)}
+          />
         </>
       )}
     </SignInScene>

@@ -1,6 +1,9 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import PhoneInput, { getCountryByCca2, type ICountry } from 'react-native-international-phone-number';
+import PhoneInput, {
+  getCountryByCca2,
+  type ICountry,
+} from 'react-native-international-phone-number';
 import { OtpInput } from 'react-native-otp-entry';
 
 import { palette } from '../app/palette';
@@ -61,8 +64,12 @@ export function LoginwithOTP() {
   const signIn = () =>
     guarded(async () => {
       try {
-        const reply = await post<Reply>('/auth/loginbyotp.php', { username: number, otp: typedCode });
-        if (reply?.msg === 'Login SuccessFull' && hasSession(reply)) await completeSignIn(reply, UserisLoggedIn);
+        const reply = await post<Reply>('/auth/loginbyotp.php', {
+          username: number,
+          otp: typedCode,
+        });
+        if (reply?.msg === 'Login SuccessFull' && hasSession(reply))
+          await completeSignIn(reply, UserisLoggedIn);
       } catch (failure) {
         const words = refusalText(failure);
         if (words !== undefined) showError(words);
@@ -86,7 +93,12 @@ export function LoginwithOTP() {
     <SignInScene>
       <QuarterLogo />
       {busy ? (
-        <ActivityIndicator size="large" color="#fff" style={styles.spinner} accessibilityLabel="Please wait" />
+        <ActivityIndicator
+          size="large"
+          color="#fff"
+          style={styles.spinner}
+          accessibilityLabel="Please wait"
+        />
       ) : (
         <View style={styles.form}>
           <View style={styles.phone}>
@@ -119,7 +131,11 @@ export function LoginwithOTP() {
                   pinCodeContainerStyle: styles.codeBox,
                 }}
               />
-              <Pressable accessibilityRole="link" accessibilityLabel="Resend OTP" onPress={() => void sendCode()}>
+              <Pressable
+                accessibilityRole="link"
+                accessibilityLabel="Resend OTP"
+                onPress={() => void sendCode()}
+              >
                 <Text style={styles.resend}>Resend OTP</Text>
               </Pressable>
             </>

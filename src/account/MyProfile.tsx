@@ -1,5 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { ImageBackground, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ImageBackground,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { Glyph } from '../app/Glyph';
 import { palette } from '../app/palette';
@@ -16,7 +24,13 @@ import { GoldButton } from './SignInScene';
 
 type Form = { name: string; email: string; address: string };
 type ProfileReply = {
-  user?: { firstName?: unknown; email?: unknown; address?: unknown; gender?: unknown; dateofbirth?: unknown };
+  user?: {
+    firstName?: unknown;
+    email?: unknown;
+    address?: unknown;
+    gender?: unknown;
+    dateofbirth?: unknown;
+  };
 };
 type SaveReply = { resp?: unknown; msg?: unknown };
 
@@ -40,7 +54,11 @@ export function MyProfile() {
         const reply = await post<ProfileReply>('/auth/getuserbyid.php', { user_id });
         const user = reply?.user;
         if (live && user) {
-          setForm({ name: textOf(user.firstName), email: textOf(user.email), address: textOf(user.address) });
+          setForm({
+            name: textOf(user.firstName),
+            email: textOf(user.email),
+            address: textOf(user.address),
+          });
           setGender(textOf(user.gender));
           // A stored date of birth stays unless the user picks another; else it starts at today.
           const stored = fromCalendarDate(user.dateofbirth);
@@ -97,7 +115,11 @@ export function MyProfile() {
   }
 
   return (
-    <ImageBackground source={{ uri: pictures.signInBackground }} style={styles.screen} resizeMode="cover">
+    <ImageBackground
+      source={{ uri: pictures.signInBackground }}
+      style={styles.screen}
+      resizeMode="cover"
+    >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <Field
@@ -124,7 +146,7 @@ export function MyProfile() {
                 key={choice}
                 accessibilityRole="radio"
                 accessibilityLabel={choice.toUpperCase()}
-                accessibilityState={{ checked: gender === choice }}
+                aria-checked={gender === choice}
                 onPress={() => setGender(choice)}
                 style={[styles.gender, { opacity: gender === choice ? 1 : 0.6 }]}
               >
@@ -142,7 +164,12 @@ export function MyProfile() {
             <Glyph name="calendar" size={22} color={palette.secondary} />
             <Text style={styles.dobText}>{calendarDate(birth)}</Text>
           </Pressable>
-          <Field label="Address" iconName="map-marker" placeholder="Enter your Address" {...field('address')} />
+          <Field
+            label="Address"
+            iconName="map-marker"
+            placeholder="Enter your Address"
+            {...field('address')}
+          />
         </View>
         <GoldButton title="SAVE" onPress={onSave} style={styles.save} />
       </ScrollView>
@@ -162,9 +189,25 @@ export function MyProfile() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
-  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'space-between', paddingVertical: 24 },
-  card: { width: '92%', backgroundColor: 'rgba(20,20,20,0.85)', borderRadius: 12, paddingVertical: 16 },
-  label: { color: palette.secondary, fontSize: 14, width: '90%', alignSelf: 'center', marginTop: 8 },
+  content: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 24,
+  },
+  card: {
+    width: '92%',
+    backgroundColor: 'rgba(20,20,20,0.85)',
+    borderRadius: 12,
+    paddingVertical: 16,
+  },
+  label: {
+    color: palette.secondary,
+    fontSize: 14,
+    width: '90%',
+    alignSelf: 'center',
+    marginTop: 8,
+  },
   genders: { flexDirection: 'row', width: '90%', alignSelf: 'center', gap: 12, marginTop: 6 },
   gender: {
     flex: 1,

@@ -21,7 +21,13 @@ const FIELDS: {
   missing?: string;
   keyboard?: 'email-address' | 'phone-pad';
 }[] = [
-  { key: 'name', label: 'Name', icon: 'account', placeholder: 'Enter your Name ', missing: 'Please input Name' },
+  {
+    key: 'name',
+    label: 'Name',
+    icon: 'account',
+    placeholder: 'Enter your Name ',
+    missing: 'Please input Name',
+  },
   {
     key: 'email',
     label: 'Email ',
@@ -38,7 +44,12 @@ const FIELDS: {
     password: true,
     missing: 'Please input password',
   },
-  { key: 'referral', label: 'Referral Code', icon: 'account-multiple', placeholder: 'Enter referral code' },
+  {
+    key: 'referral',
+    label: 'Referral Code',
+    icon: 'account-multiple',
+    placeholder: 'Enter referral code',
+  },
   {
     key: 'mobile',
     label: 'Mobile Number',
@@ -53,7 +64,13 @@ const FIELDS: {
 export function Register() {
   const scale = useScale();
   const { UserisLoggedIn } = useAuth();
-  const [form, setForm] = useState<Form>({ name: '', email: '', password: '', referral: '', mobile: '' });
+  const [form, setForm] = useState<Form>({
+    name: '',
+    email: '',
+    password: '',
+    referral: '',
+    mobile: '',
+  });
   const [errors, setErrors] = useState<Partial<Record<keyof Form, string>>>({});
   const [busy, setBusy] = useState(false);
   const [, setStates] = useState<unknown[]>([]);
@@ -68,7 +85,8 @@ export function Register() {
   function onRegister() {
     Keyboard.dismiss();
     const found: typeof errors = {};
-    for (const field of FIELDS) if (field.missing && !form[field.key]) found[field.key] = field.missing;
+    for (const field of FIELDS)
+      if (field.missing && !form[field.key]) found[field.key] = field.missing;
     setErrors(found);
     if (Object.keys(found).length === 0) void register();
   }
@@ -101,7 +119,12 @@ export function Register() {
     <SignInScene>
       <BouncingLogo width={scale(250)} height={scale(150)} top={20} />
       {busy ? (
-        <ActivityIndicator size="large" color="#fff" style={styles.spinner} accessibilityLabel="Registering" />
+        <ActivityIndicator
+          size="large"
+          color="#fff"
+          style={styles.spinner}
+          accessibilityLabel="Registering"
+        />
       ) : (
         <>
           {FIELDS.map((field) => (

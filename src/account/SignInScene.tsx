@@ -19,10 +19,20 @@ import { pictures } from '../backend/settings';
 const logo = require('../../assets/logo.png');
 
 /** The sign-in screens' shared scene: the deep red backdrop under the remote background picture. */
-export function SignInScene({ children, scroll = true }: { children: ReactNode; scroll?: boolean }) {
+export function SignInScene({
+  children,
+  scroll = true,
+}: {
+  children: ReactNode;
+  scroll?: boolean;
+}) {
   return (
     <View style={styles.backdrop}>
-      <ImageBackground source={{ uri: pictures.signInBackground }} style={styles.fill} resizeMode="cover">
+      <ImageBackground
+        source={{ uri: pictures.signInBackground }}
+        style={styles.fill}
+        resizeMode="cover"
+      >
         {scroll ? (
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             {children}
@@ -36,14 +46,21 @@ export function SignInScene({ children, scroll = true }: { children: ReactNode; 
 }
 
 /** The logo with its bounce-in entrance, at a given size. */
-export function BouncingLogo({ width, height, top = 0 }: { width: number; height: number; top?: number }) {
+export function BouncingLogo({
+  width,
+  height,
+  top = 0,
+}: {
+  width: number;
+  height: number;
+  top?: number;
+}) {
   return (
     <Animated.View entering={BounceIn} style={{ marginTop: top, alignItems: 'center' }}>
       <Image
         source={logo}
         style={{ width, height }}
         contentFit="contain"
-        accessibilityRole="image"
         accessibilityLabel="Tirvo Matka logo"
       />
     </Animated.View>
@@ -72,7 +89,7 @@ export function GoldButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled: !!disabled }}
+      aria-disabled={!!disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}

@@ -21,7 +21,10 @@ export function Splash({ navigation }: Props) {
     get<ContactReply>('/contactus/index.php')
       .then((reply) => {
         if (reply && looselyTrue(reply.resp))
-          setWhatsapp({ number: String(reply.whatsappnum ?? ''), message: String(reply.whatsappmsg ?? '') });
+          setWhatsapp({
+            number: String(reply.whatsappnum ?? ''),
+            message: String(reply.whatsappmsg ?? ''),
+          });
       })
       .catch(() => undefined);
   }, []);
@@ -32,7 +35,11 @@ export function Splash({ navigation }: Props) {
       <View style={styles.screen}>
         <BouncingLogo width={height * 0.4} height={height * 0.4} top={100} />
         <View style={styles.buttons}>
-          <GoldButton title="LOGIN" style={styles.button} onPress={() => navigation.navigate(routes.LOGIN)} />
+          <GoldButton
+            title="LOGIN"
+            style={styles.button}
+            onPress={() => navigation.navigate(routes.LOGIN)}
+          />
           <GoldButton
             title="REGISTER"
             style={styles.button}
@@ -42,7 +49,9 @@ export function Splash({ navigation }: Props) {
             title={`Contact Us (${whatsapp.number})`}
             style={styles.button}
             onPress={() =>
-              void Linking.openURL(whatsappAddress(whatsapp.number, whatsapp.message)).catch(() => undefined)
+              void Linking.openURL(whatsappAddress(whatsapp.number, whatsapp.message)).catch(
+                () => undefined,
+              )
             }
           />
         </View>

@@ -26,7 +26,14 @@ const EYE = '#7978B5';
  * field keeps only whether its text is hidden and whether it has focus.
  */
 function makeField(variant: Variant) {
-  return function VariantField({ label, iconName, error, password = false, onFocus, ...rest }: FieldProps) {
+  return function VariantField({
+    label,
+    iconName,
+    error,
+    password = false,
+    onFocus,
+    ...rest
+  }: FieldProps) {
     const [hidden, setHidden] = useState(password);
     const [focused, setFocused] = useState(false);
     const frameColour = error ? 'red' : focused ? palette.secondary : variant.idle;
@@ -37,7 +44,11 @@ function makeField(variant: Variant) {
         <View
           style={[
             styles.frame,
-            { height: variant.height, borderColor: frameColour, backgroundColor: variant.background },
+            {
+              height: variant.height,
+              borderColor: frameColour,
+              backgroundColor: variant.background,
+            },
           ]}
         >
           <Glyph name={iconName} size={22} color={palette.secondary} />

@@ -10,6 +10,12 @@ export type DatePickerProps = {
 /** The platform's modal date picker, in date-only mode. */
 export function DatePickerModal({ visible, date, onConfirm, onCancel }: DatePickerProps) {
   return (
-    <DateTimePickerModal isVisible={visible} mode="date" date={date} onConfirm={onConfirm} onCancel={onCancel} />
+    <DateTimePickerModal
+      isVisible={visible}
+      mode="date"
+      date={date}
+      onConfirm={onConfirm}
+      onCancel={onCancel}
+    />
   );
 }

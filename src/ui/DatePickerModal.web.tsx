@@ -34,7 +34,12 @@ function Sheet({ date, onConfirm, onCancel }: Omit<DatePickerProps, 'visible'>) 
           style: { fontSize: 18, padding: 8, margin: '12px 0' },
         })}
         <View style={styles.row}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={onCancel} style={styles.button}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            onPress={onCancel}
+            style={styles.button}
+          >
             <Text style={styles.buttonText}>Cancel</Text>
           </Pressable>
           <Pressable
@@ -53,7 +58,12 @@ function Sheet({ date, onConfirm, onCancel }: Omit<DatePickerProps, 'visible'>) 
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   sheet: { backgroundColor: '#fff', borderRadius: 12, padding: 20, minWidth: 280 },
   title: { fontSize: 18, fontWeight: 'bold', color: '#141414' },
   row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
