@@ -41,7 +41,6 @@ export type ScreenName =
 
 // any: each screen takes the props of whichever navigator holds it, so the registry cannot
 // name one props type for all of them.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const screens: Record<ScreenName, ComponentType<any>> = {
   AddMoney: placeholder('Add Money'),
   ColorGame: placeholder('Wingo'),

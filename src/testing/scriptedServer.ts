@@ -62,3 +62,27 @@ export type ScriptedServer = Awaited<ReturnType<typeof startScriptedServer>>;
 export function installRealFetch(): void {
   globalThis.fetch = realFetch as unknown as typeof fetch;
 }
+
+export type Canned = { status?: number; body?: unknown; text?: string; delayMs?: number };
+
+/**
+ * A script that answers by path below the REST base: a canned reply, or a function of what was
+ * sent. Paths it does not know get `{}`.
+ */
+export function byPath(table: Record<string, Canned | ((seen: Seen) => Canned)>): Script {
+  return (seen, response) => {
+    const path = seen.url.replace('/dashboard/Application-MobileAPI', '').split('?')[0];
+    const entry = table[path];
+    const canned = typeof entry === 'function' ? entry(seen) : (entry ?? { body: {} });
+    setTimeout(() => {
+      response.statusCode = canned.status ?? 200;
+      response.end(canned.text ?? (canned.body === undefined ? '' : JSON.stringify(canned.body)));
+    }, canned.delayMs ?? 0);
+  };
+}
+
+/** What the app sent to one path, as parsed JSON bodies. */
+export const bodiesSentTo = (seen: Seen[], path: string) =>
+  seen
+    .filter((entry) => entry.url.endsWith(path))
+    .map((entry) => (entry.body ? JSON.parse(entry.body) : undefined));
