@@ -23,15 +23,15 @@ const svg = (w, h, body, background = 'none') =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
      <rect width="${w}" height="${h}" fill="${background}"/>${body}</svg>`;
 
-const concrete = (w, h) => {
+const concrete = (w, h, base = '#262626', start = 7) => {
   let dots = '';
-  let seed = 7;
+  let seed = start;
   const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
   for (let i = 0; i < 2500; i++) {
     const shade = Math.floor(30 + rand() * 40);
     dots += `<circle cx="${(rand() * w).toFixed(1)}" cy="${(rand() * h).toFixed(1)}" r="${(0.5 + rand() * 2.5).toFixed(1)}" fill="rgb(${shade},${shade},${shade})" opacity="0.6"/>`;
   }
-  return svg(w, h, dots, '#262626');
+  return svg(w, h, dots, base);
 };
 
 const avatar = svg(
@@ -42,7 +42,63 @@ const avatar = svg(
    <path d="M 40 220 Q 128 130 216 220 Z" fill="${GOLD}"/>`,
 );
 
+const marketIcon = (initials, hue) =>
+  svg(
+    256,
+    256,
+    `<defs><radialGradient id="g" cx="50%" cy="40%" r="60%"><stop offset="0%" stop-color="hsl(${hue},70%,45%)"/><stop offset="100%" stop-color="hsl(${hue},70%,20%)"/></radialGradient></defs>
+     <circle cx="128" cy="128" r="120" fill="url(#g)" stroke="${GOLD}" stroke-width="8"/>
+     <text x="128" y="150" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="78" fill="${GOLD}">${initials}</text>`,
+  );
+
+const banner = (title, line, hue) =>
+  svg(
+    800,
+    300,
+    `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0%" stop-color="hsl(${hue},60%,18%)"/><stop offset="100%" stop-color="${RED}"/></linearGradient></defs>
+     <rect width="800" height="300" fill="url(#b)"/>
+     ${mark(660, 150, 110)}
+     <text x="40" y="130" font-family="DejaVu Serif, serif" font-weight="bold" font-size="56" fill="${GOLD}">${title}</text>
+     <text x="40" y="190" font-family="DejaVu Sans, sans-serif" font-size="28" fill="#f5e6c8">${line}</text>`,
+  );
+
+const markets = [
+  ['night-owl', 'NO', 250],
+  ['sunrise-bazar', 'SB', 35],
+  ['tirvo-morning', 'TM', 50],
+  ['kalyan-day', 'KD', 10],
+  ['milan-day', 'MD', 140],
+  ['rajdhani-evening', 'RE', 280],
+  ['kalyan-night', 'KN', 220],
+  ['main-bazar', 'MB', 0],
+];
+
 export const pictures = {
+  ...Object.fromEntries(
+    markets.map(([file, initials, hue]) => [
+      `server/public/img/market-${file}.png`,
+      marketIcon(initials, hue),
+    ]),
+  ),
+  'server/public/img/banner-1.png': banner(
+    'Play Jodi',
+    'Pick a number from 00 to 99: 90 times the stake',
+    20,
+  ),
+  'server/public/img/banner-2.png': banner(
+    'Andar Bahar',
+    'Haruf: one digit, nine times the stake',
+    200,
+  ),
+  'server/public/img/banner-3.png': banner(
+    'Refer and Earn',
+    'Invite friends, earn commission on their play',
+    120,
+  ),
+  'server/public/img/notice.png': svg(256, 256, mark(128, 128, 118)),
+  'server/public/img/lobby-background.png': concrete(720, 1280),
+  'server/public/img/market-list-background.png': concrete(720, 1280, '#1c1a22', 11),
+  'server/public/img/wallet-background.png': concrete(720, 1280, '#1e1e1e', 23),
   'assets/logo.png': svg(1024, 1024, mark(512, 512, 470)),
   'assets/logo-wordmark.png': svg(
     512,
@@ -80,4 +136,13 @@ export async function drawAll(entries) {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await drawAll(pictures);
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const only = process.argv.slice(2);
+  await drawAll(
+    only.length
+      ? Object.fromEntries(
+          Object.entries(pictures).filter(([file]) => only.some((part) => file.includes(part))),
+        )
+      : pictures,
+  );
+}

@@ -3,9 +3,11 @@ import { parseArgs } from 'node:util';
 import { loadConfig } from './config';
 import { openDatabase, type Db } from './db/connect';
 import { POTS, type Pot } from './db/schema';
-import { createClock } from './domain/clock';
+import { createClock, type Clock } from './domain/clock';
 import { paiseOf, rupees } from './domain/money';
+import { findMarket, marketStates, moveToday } from './domain/marketClock';
 import { Refusal } from './domain/Refusal';
+import { declareResult } from './domain/results';
 import { revokeSessions } from './domain/sessions';
 import { findUser, registerUser, setPassword } from './domain/users';
 import { credit, debit, isPot, playable, potsOf } from './domain/wallet';
@@ -19,8 +21,14 @@ const USAGE = `The operator's command line (npm run admin -- <command>):
   wallet show <who>                                    the user's pots
   wallet credit <who> <rupees> [--pot P] [--reason R]  add to a pot (default deposit)
   wallet debit <who> <rupees> [--pot P] [--reason R]   take from a pot, never below zero
+  result declare <market> <NN>                         declare today's result (once a day)
+  market list                                          markets and their state now
+  market times <market> <HH:MM close> <HH:MM result>   move today's bet close and result times
+  market limit <market> <rupees>                       the bet limit on each number
+  notice set --title T --details D [--image F]         the main notice
+  banner list | banner add <file> | banner remove <id> the lobby's banners
 
-<who> is a user id, e-mail or phone; pots: ${POTS.join(', ')}.`;
+<who> is a user id, e-mail or phone; <market> an id or name; pots: ${POTS.join(', ')}.`;
 
 async function who(db: Db, name: string | undefined) {
   const user = name ? await findUser(db, name) : undefined;
@@ -34,8 +42,12 @@ function amountOf(text: string | undefined): number {
   return paise;
 }
 
-export async function runAdmin(argv: string[], db: Db, out: (line: string) => void): Promise<void> {
-  const clock = createClock(process.env.TIRVO_CLOCK || undefined);
+export async function runAdmin(
+  argv: string[],
+  db: Db,
+  out: (line: string) => void,
+  clock: Clock = createClock(process.env.TIRVO_CLOCK || undefined),
+): Promise<void> {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
@@ -46,6 +58,9 @@ export async function runAdmin(argv: string[], db: Db, out: (line: string) => vo
       password: { type: 'string' },
       pot: { type: 'string', default: 'deposit' },
       reason: { type: 'string' },
+      title: { type: 'string' },
+      details: { type: 'string' },
+      image: { type: 'string' },
     },
   });
   const [area, command, ...rest] = positionals;
@@ -111,6 +126,81 @@ export async function runAdmin(argv: string[], db: Db, out: (line: string) => vo
       out(
         `${command}ed ₹ ${rupees(paise)} ${command === 'credit' ? 'to' : 'from'} ${pot} of user ${user.id}`,
       );
+      return;
+    }
+    case 'result declare': {
+      const market = await findMarket(db, rest[0] ?? '');
+      const date = await declareResult(db, clock, market.id, rest[1] ?? '');
+      out(`declared ${rest[1]} for ${market.name} on ${date}`);
+      return;
+    }
+    case 'market list': {
+      for (const state of await marketStates(db, clock)) {
+        const status = state.open
+          ? 'open'
+          : state.upcoming
+            ? 'upcoming'
+            : state.closed
+              ? 'closed'
+              : 'resting';
+        out(
+          `${state.market.id}\t${state.market.name}\t${state.market.bet_start}-${state.close} result ${state.resultTime}\t${status}\t${state.result ?? '--'}`,
+        );
+      }
+      return;
+    }
+    case 'market times': {
+      const market = await findMarket(db, rest[0] ?? '');
+      await moveToday(db, clock, market.id, rest[1] ?? '', rest[2] ?? '');
+      out(`${market.name} closes at ${rest[1]} and declares at ${rest[2]} today`);
+      return;
+    }
+    case 'market limit': {
+      const market = await findMarket(db, rest[0] ?? '');
+      const paise = amountOf(rest[1]);
+      if (paise % 100 !== 0) throw new Refusal('The bet limit is whole rupees');
+      await db
+        .updateTable('markets')
+        .set({ bet_limit: paise })
+        .where('id', '=', market.id)
+        .execute();
+      out(`${market.name} takes bets up to ₹ ${rupees(paise)} on each number`);
+      return;
+    }
+    case 'notice set': {
+      if (!values.title || !values.details)
+        throw new Refusal('A notice needs --title and --details');
+      const notice = { title: values.title, details: values.details, image: values.image ?? '' };
+      await db
+        .insertInto('notices')
+        .values({ id: 1, ...notice })
+        .onConflict((conflict) => conflict.column('id').doUpdateSet(notice))
+        .execute();
+      out('notice set');
+      return;
+    }
+    case 'banner list': {
+      for (const banner of await db.selectFrom('banners').selectAll().orderBy('sort').execute())
+        out(`${banner.id}\t${banner.image}`);
+      return;
+    }
+    case 'banner add': {
+      if (!rest[0] || !/^[\w.-]+\.(png|jpe?g|webp)$/.test(rest[0]))
+        throw new Refusal('A banner is a picture file under /img/');
+      const { id } = await db
+        .insertInto('banners')
+        .values({ image: rest[0], sort: Date.now() % 1e9 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      out(`banner ${id} added`);
+      return;
+    }
+    case 'banner remove': {
+      const result = await db
+        .deleteFrom('banners')
+        .where('id', '=', Number(rest[0]))
+        .executeTakeFirst();
+      out(Number(result.numDeletedRows) ? `banner ${rest[0]} removed` : `no banner ${rest[0]}`);
       return;
     }
     default:

@@ -15,7 +15,9 @@ import { authRoutes } from './routes/auth';
 import { contactRoutes } from './routes/contactus';
 import { homeRoutes } from './routes/home';
 import { profileRoutes } from './routes/profile';
+import { sattagameRoutes } from './routes/sattagame';
 import { REST, type Services } from './routes/support';
+import { walletRoutes } from './routes/wallet';
 
 export type AppOptions = {
   db: Db;
@@ -27,7 +29,14 @@ export type AppOptions = {
   rateLimitPerMinute?: number | false;
 };
 
-const routeModules = [authRoutes, profileRoutes, homeRoutes, contactRoutes];
+const routeModules = [
+  authRoutes,
+  profileRoutes,
+  homeRoutes,
+  contactRoutes,
+  sattagameRoutes,
+  walletRoutes,
+];
 
 /** The REST service, the pictures and the web export, on one port. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {

@@ -5,6 +5,7 @@ import { loadConfig } from './config';
 import { openDatabase } from './db/connect';
 import { seed } from './db/seed';
 import { createClock } from './domain/clock';
+import { declareDueResults } from './domain/results';
 import { buildStandIns } from './gateways/standIns';
 import { buildSocketService } from './socket';
 
@@ -32,12 +33,27 @@ export async function startBackend(config = loadConfig()) {
     socket.http.listen(config.socketPort, config.host, () => resolve());
   });
 
+  // The demo's results: every market gets a random result at its result time.
+  const simulate = async () => {
+    try {
+      await declareDueResults(db, clock);
+    } catch (failure) {
+      app.log.error({ err: failure }, 'the result simulator failed');
+    }
+  };
+  let simulator: ReturnType<typeof setInterval> | undefined;
+  if (config.simulateResults) {
+    await simulate();
+    simulator = setInterval(() => void simulate(), 10_000);
+  }
+
   const ports = {
     http: (app.server.address() as AddressInfo).port,
     socket: (socket.http.address() as AddressInfo).port,
   };
 
   async function stop() {
+    clearInterval(simulator);
     socket.io.disconnectSockets(true);
     await new Promise<void>((resolve) => socket.io.close(() => resolve()));
     await app.close();

@@ -104,6 +104,55 @@ export const migrations: Record<string, Migration> = {
   },
 };
 
+migrations['0002_markets'] = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('markets')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('name', 'text', (c) => c.notNull().unique())
+      .addColumn('icon', 'text', (c) => c.notNull())
+      .addColumn('details', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('days', 'text', (c) => c.notNull().defaultTo('0123456'))
+      .addColumn('bet_start', 'text', (c) => c.notNull())
+      .addColumn('bet_close', 'text', (c) => c.notNull())
+      .addColumn('result_time', 'text', (c) => c.notNull())
+      .addColumn('bet_limit', 'integer', (c) => c.notNull().defaultTo(100000))
+      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createTable('market_days')
+      .addColumn('market_id', 'integer', (c) => c.notNull().references('markets.id'))
+      .addColumn('date', 'text', (c) => c.notNull())
+      .addColumn('bet_close', 'text', (c) => c.notNull())
+      .addColumn('result_time', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('market_days_key', ['market_id', 'date'])
+      .execute();
+    await db.schema
+      .createTable('results')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('market_id', 'integer', (c) => c.notNull().references('markets.id'))
+      .addColumn('date', 'text', (c) => c.notNull())
+      .addColumn('number', 'text', (c) => c.notNull())
+      .addColumn('declared_at', 'text', (c) => c.notNull())
+      .addUniqueConstraint('results_once_a_day', ['market_id', 'date'])
+      .execute();
+    await db.schema
+      .createTable('banners')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('image', 'text', (c) => c.notNull())
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createTable('notices')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('details', 'text', (c) => c.notNull())
+      .addColumn('image', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: async () => migrations,
 };

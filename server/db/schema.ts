@@ -9,6 +9,11 @@ export type Database = {
   otp_codes: OtpCodesTable;
   otp_sends: OtpSendsTable;
   login_failures: LoginFailuresTable;
+  markets: MarketsTable;
+  market_days: MarketDaysTable;
+  results: ResultsTable;
+  banners: BannersTable;
+  notices: NoticesTable;
 };
 
 export type UsersTable = {
@@ -61,3 +66,37 @@ export type OtpCodesTable = {
 
 export type OtpSendsTable = { id: Generated<number>; phone: string; at: string };
 export type LoginFailuresTable = { id: Generated<number>; username: string; at: string };
+
+/** A market's schedule: times of day in India's time as "HH:MM", days as weekday digits (0 = Sunday). */
+export type MarketsTable = {
+  id: Generated<number>;
+  name: string;
+  icon: string;
+  details: string;
+  days: string;
+  bet_start: string;
+  bet_close: string;
+  result_time: string;
+  bet_limit: number;
+  active: number;
+  sort: number;
+};
+
+/** Today's times of a market when the operator moved them. */
+export type MarketDaysTable = {
+  market_id: number;
+  date: string;
+  bet_close: string;
+  result_time: string;
+};
+
+export type ResultsTable = {
+  id: Generated<number>;
+  market_id: number;
+  date: string;
+  number: string;
+  declared_at: string;
+};
+
+export type BannersTable = { id: Generated<number>; image: string; sort: number };
+export type NoticesTable = { id: number; title: string; details: string; image: string };

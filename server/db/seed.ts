@@ -9,9 +9,113 @@ export const DEMO_PLAYER = {
   password: 'demo1234',
 } as const;
 
-/** Fills a fresh database: the demo player with ₹ 500 playable, written as an opening entry. */
+const describe = (name: string, text: string) =>
+  `<p><b>${name}</b> ${text}</p><ul><li>Jodi pays 90 times the stake</li><li>Haruf pays 9 times the stake</li></ul>`;
+
+/**
+ * Eight markets whose windows are spread over the day (times in India's time), so that at most
+ * hours some are open, some closed and some still to come. Milan Day rests on Sundays.
+ */
+export const SEED_MARKETS = [
+  {
+    name: 'Night Owl',
+    icon: 'market-night-owl.png',
+    bet_start: '00:00',
+    bet_close: '01:30',
+    result_time: '01:45',
+    days: '0123456',
+  },
+  {
+    name: 'Sunrise Bazar',
+    icon: 'market-sunrise-bazar.png',
+    bet_start: '00:30',
+    bet_close: '09:30',
+    result_time: '10:00',
+    days: '0123456',
+  },
+  {
+    name: 'Tirvo Morning',
+    icon: 'market-tirvo-morning.png',
+    bet_start: '06:00',
+    bet_close: '11:30',
+    result_time: '12:00',
+    days: '0123456',
+  },
+  {
+    name: 'Kalyan Day',
+    icon: 'market-kalyan-day.png',
+    bet_start: '09:00',
+    bet_close: '14:30',
+    result_time: '15:00',
+    days: '0123456',
+  },
+  {
+    name: 'Milan Day',
+    icon: 'market-milan-day.png',
+    bet_start: '11:00',
+    bet_close: '16:30',
+    result_time: '17:00',
+    days: '123456',
+  },
+  {
+    name: 'Rajdhani Evening',
+    icon: 'market-rajdhani-evening.png',
+    bet_start: '13:00',
+    bet_close: '18:30',
+    result_time: '19:00',
+    days: '0123456',
+  },
+  {
+    name: 'Kalyan Night',
+    icon: 'market-kalyan-night.png',
+    bet_start: '15:00',
+    bet_close: '21:30',
+    result_time: '22:00',
+    days: '0123456',
+  },
+  {
+    name: 'Main Bazar',
+    icon: 'market-main-bazar.png',
+    bet_start: '18:00',
+    bet_close: '23:30',
+    result_time: '23:45',
+    days: '0123456',
+  },
+] as const;
+
+/** Fills a fresh database: the demo player with ₹ 500 playable (an opening ledger entry), the markets, banners and notice. */
 export async function seed(db: Db, clock: Clock): Promise<void> {
   const anyone = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-  if (anyone) return;
-  await registerUser(db, clock, { ...DEMO_PLAYER, openingDeposit: 500_00 });
+  if (!anyone) await registerUser(db, clock, { ...DEMO_PLAYER, openingDeposit: 500_00 });
+  const anyMarket = await db.selectFrom('markets').select('id').limit(1).executeTakeFirst();
+  if (anyMarket) return;
+  await db
+    .insertInto('markets')
+    .values(
+      SEED_MARKETS.map((market, index) => ({
+        ...market,
+        details: describe(
+          market.name,
+          `opens at ${market.bet_start} and declares its result at ${market.result_time}, India time.`,
+        ),
+        bet_limit: 1000_00,
+        active: 1,
+        sort: index,
+      })),
+    )
+    .execute();
+  await db
+    .insertInto('banners')
+    .values([1, 2, 3].map((n) => ({ image: `banner-${n}.png`, sort: n })))
+    .execute();
+  await db
+    .insertInto('notices')
+    .values({
+      id: 1,
+      title: 'Welcome',
+      details:
+        'Results are declared every day at the times shown on each market. Play responsibly.',
+      image: 'notice.png',
+    })
+    .execute();
 }

@@ -109,3 +109,32 @@ export async function debit(
 }
 
 export const isPot = (name: string): name is Pot => (POTS as readonly string[]).includes(name);
+
+/** The wallet record the screens read: every balance as rupee text. */
+export async function walletRecord(trx: Trx, userId: number) {
+  const pots = await potsOf(trx, userId);
+  return {
+    userwalletbalance: rupees(playable(pots)),
+    userwinningbalance: rupees(pots.winning),
+    userdepositbalance: rupees(pots.deposit),
+    userbonusbalance: rupees(pots.bonus),
+    usercommissionbalance: rupees(pots.commission),
+  };
+}
+
+/** Moves a whole pot (winning or commission) into deposit; racing calls move it once. */
+export async function exchangeIntoDeposit(
+  db: Db,
+  clock: Clock,
+  userId: number,
+  from: 'winning' | 'commission',
+) {
+  return db.transaction().execute(async (trx) => {
+    const paise = (await potsOf(trx, userId))[from];
+    if (paise <= 0) throw new Refusal(`No ${from} balance to exchange`);
+    const ref = `exchange-${from}`;
+    await debit(trx, clock, userId, { pot: from, paise, reason: `exchange of ${from}`, ref });
+    await credit(trx, clock, userId, { pot: 'deposit', paise, reason: `exchange of ${from}`, ref });
+    return paise;
+  });
+}

@@ -42,9 +42,36 @@ export const STATES = [
   'Puducherry',
 ];
 
-export function homeRoutes(app: FastifyInstance, _services: Services) {
+export function homeRoutes(app: FastifyInstance, { db }: Services) {
   app.get(`${REST}/home/getstates.php`, async () => ({
     resp: true,
     states: STATES.map((name, index) => ({ id: String(index + 1), name })),
   }));
+
+  app.get(`${REST}/home/getbanners.php`, async () => {
+    const banners = await db
+      .selectFrom('banners')
+      .select(['id', 'image'])
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+    return {
+      resp: true,
+      banners: banners.map((banner) => ({ id: String(banner.id), image: banner.image })),
+    };
+  });
+
+  app.get(`${REST}/home/getmainnotice.php`, async () => {
+    const notice = await db
+      .selectFrom('notices')
+      .selectAll()
+      .where('id', '=', 1)
+      .executeTakeFirst();
+    if (!notice) return { resp: false, msg: 'No notice' };
+    return {
+      resp: true,
+      msg: { title: notice.title, details: notice.details },
+      image: notice.image,
+    };
+  });
 }

@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { rupees } from '../domain/money';
+import { exchangeIntoDeposit, walletRecord } from '../domain/wallet';
+import { caller, mustBeCaller, parse, REST, userIdField, type Services } from './support';
+
+const profileBody = z.object({ profileid: userIdField });
+
+export function walletRoutes(app: FastifyInstance, { db, clock }: Services) {
+  app.post(`${REST}/wallet/getmywallet.php`, async (request) => {
+    const { userId } = await caller(db, request);
+    mustBeCaller(userId, parse(profileBody, request.body).profileid);
+    return { resp: true, msg: 'Success', data: await walletRecord(db, userId) };
+  });
+
+  app.post(`${REST}/wallet/exchangewinningbalance.php`, async (request) => {
+    const { userId } = await caller(db, request);
+    mustBeCaller(userId, parse(profileBody, request.body).profileid);
+    const paise = await exchangeIntoDeposit(db, clock, userId, 'winning');
+    return { resp: true, msg: `₹ ${rupees(paise)} moved from winnings to your deposit balance` };
+  });
+}
