@@ -46,6 +46,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     whatsappUrl: process.env.TIRVO_WHATSAPP_URL || 'https://api.whatsapp.com',
     pictures: {
       signInBackground: process.env.TIRVO_SIGNIN_BACKGROUND_URL || undefined,
+      lobbyBackground: process.env.TIRVO_LOBBY_BACKGROUND_URL || undefined,
+      marketListBackground: process.env.TIRVO_MARKET_LIST_BACKGROUND_URL || undefined,
+      walletBackground: process.env.TIRVO_WALLET_BACKGROUND_URL || undefined,
       walletAppLogos: process.env.TIRVO_WALLET_LOGOS_URL || undefined,
     },
   },

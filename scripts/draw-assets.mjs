@@ -51,15 +51,16 @@ const marketIcon = (initials, hue) =>
      <text x="128" y="150" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="78" fill="${GOLD}">${initials}</text>`,
   );
 
+// Banners are drawn at the shape the lobby shows them in (95 % of a phone's width by 200).
 const banner = (title, line, hue) =>
   svg(
-    800,
-    300,
+    740,
+    400,
     `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0%" stop-color="hsl(${hue},60%,18%)"/><stop offset="100%" stop-color="${RED}"/></linearGradient></defs>
-     <rect width="800" height="300" fill="url(#b)"/>
-     ${mark(660, 150, 110)}
-     <text x="40" y="130" font-family="DejaVu Serif, serif" font-weight="bold" font-size="56" fill="${GOLD}">${title}</text>
-     <text x="40" y="190" font-family="DejaVu Sans, sans-serif" font-size="28" fill="#f5e6c8">${line}</text>`,
+     <rect width="740" height="400" fill="url(#b)"/>
+     ${mark(600, 130, 95)}
+     <text x="40" y="270" font-family="DejaVu Serif, serif" font-weight="bold" font-size="60" fill="${GOLD}">${title}</text>
+     <text x="40" y="330" font-family="DejaVu Sans, sans-serif" font-size="28" fill="#f5e6c8">${line}</text>`,
   );
 
 const markets = [

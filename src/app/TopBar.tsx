@@ -27,6 +27,21 @@ export function PictureButton({ size }: { size: number }) {
   );
 }
 
+/** Returns to the screen below in the stack. */
+export function BackButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      onPress={onPress}
+      style={styles.back}
+      hitSlop={8}
+    >
+      <Glyph name="chevron-back" size={26} color={palette.secondary} />
+    </Pressable>
+  );
+}
+
 type RightProps = {
   amount: number;
   fontSize: number;
@@ -62,6 +77,7 @@ export function WalletBell({ amount, fontSize, onWallet, onBell }: RightProps) {
 
 const styles = StyleSheet.create({
   pictureButton: { marginLeft: 20 },
+  back: { marginLeft: 8, marginRight: -12 },
   picture: { borderRadius: 20, borderWidth: 1, borderColor: GOLD },
   right: {
     flexDirection: 'row',

@@ -7,6 +7,9 @@ import { MyProfile } from '../account/MyProfile';
 import { PhoneDirectory } from '../account/PhoneDirectory';
 import { Register } from '../account/Register';
 import { Splash } from '../account/Splash';
+import { Home } from '../lobby/Home';
+import { SattaScreen } from '../lobby/SattaScreen';
+import { Keypad } from '../wallet/Keypad';
 import { placeholder } from './Placeholder';
 
 /**
@@ -48,10 +51,10 @@ export const screens: Record<ScreenName, ComponentType<any>> = {
   Contacts: placeholder('Chart'),
   DepositeHistory: placeholder('Deposit History'),
   ForgetPassword,
-  Home: placeholder('Home'),
+  Home,
   Howtoplay: placeholder('Howtoplay'),
   JodiGame: placeholder('Jodi Game'),
-  Keypad: placeholder('Wallet'),
+  Keypad,
   Login,
   LoginwithOTP,
   MyMatches: placeholder('My Matches'),
@@ -60,7 +63,7 @@ export const screens: Record<ScreenName, ComponentType<any>> = {
   PhoneDirectory,
   ReferEarn: placeholder('Share & Earn'),
   Register,
-  SattaScreen: placeholder('Kirvaal Matka'),
+  SattaScreen,
   Splash,
   Transaction: placeholder('Transactions'),
   Website: placeholder('Website'),

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { palette } from '../palette';
 import { routes } from '../routes';
 import { screens } from '../screens';
-import { PictureButton, WalletBell } from '../TopBar';
+import { BackButton, PictureButton, WalletBell } from '../TopBar';
 import { useScale } from '../useScale';
 import { useStoredBalancePoll } from '../useStoredBalancePoll';
 import type { MatkaStackParams } from './types';
@@ -39,7 +39,14 @@ export function Keypadstack() {
         headerStyle: { backgroundColor: palette.primary },
         headerTintColor: palette.secondary,
         headerTitleStyle: { color: palette.secondary },
-        headerLeft: () => <PictureButton size={40} />,
+        // Beside the picture, a back arrow on screens above the lobby: a browser and an iPhone
+        // have no back key of their own.
+        headerLeft: ({ canGoBack }) => (
+          <View style={styles.left}>
+            {canGoBack ? <BackButton onPress={() => navigation.goBack()} /> : null}
+            <PictureButton size={40} />
+          </View>
+        ),
         headerRight: () => (
           <WalletBell
             amount={amount}
@@ -79,6 +86,7 @@ export function Keypadstack() {
 
 const styles = StyleSheet.create({
   logoTitle: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  left: { flexDirection: 'row', alignItems: 'center' },
   wordmark: { width: 90, height: 90 },
   title: { color: palette.secondary, fontSize: 17, fontWeight: '600' },
 });

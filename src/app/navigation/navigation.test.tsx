@@ -78,19 +78,19 @@ describe('the signed-in navigators', () => {
   it('lands "Wallet" asked inside the Matka stack on the wallet screen, not the drawer entry', async () => {
     await signedIn();
     await fireEvent.press(screen.getByLabelText(/^Wallet balance/));
-    expect(await screen.findByText('Wallet')).toBeTruthy();
+    expect(await screen.findByText('Winning Balance')).toBeTruthy();
     expect(screen.queryByLabelText('Tirvo Matka')).toBeNull();
   });
 
   it('shows the home lobby afresh after the Matka tab is left and chosen again', async () => {
     await signedIn();
     await fireEvent.press(screen.getByLabelText(/^Wallet balance/));
-    await screen.findByText('Wallet');
+    await screen.findByText('Winning Balance');
     await fireEvent.press(screen.getByRole('button', { name: /My Matches/ }));
     expect(await screen.findAllByText('My Matches')).not.toHaveLength(0);
     await fireEvent.press(screen.getByRole('button', { name: /^Matka/ }));
     expect(await screen.findByLabelText('Tirvo Matka')).toBeTruthy();
-    expect(screen.queryByText('Wallet')).toBeNull();
+    expect(screen.queryByText('Winning Balance')).toBeNull();
   });
 
   it('never selects the "Contact us" tab: its button opens the contact sheet', async () => {

@@ -1,0 +1,35 @@
+import { Image, type ImageContentFit } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+type Props = {
+  uri: string;
+  style?: StyleProp<ViewStyle>;
+  contentFit?: ImageContentFit;
+  label?: string;
+};
+
+/** A picture by address: a dim placeholder while it loads, a plain frame when it cannot. */
+export function RemoteImage({ uri, style, contentFit = 'contain', label }: Props) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  return (
+    <View style={[styles.frame, state !== 'shown' && styles.placeholder, style]}>
+      {state === 'failed' ? null : (
+        <Image
+          source={{ uri }}
+          style={styles.fill}
+          contentFit={contentFit}
+          accessibilityLabel={label}
+          onLoad={() => setState('shown')}
+          onError={() => setState('failed')}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+  placeholder: { backgroundColor: 'rgba(255,255,255,0.08)' },
+  fill: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,80 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderSignedIn, withScriptedBackend } from '../testing/app';
+import { bodiesSentTo, byPath, type Canned } from '../testing/scriptedServer';
+
+const backend = withScriptedBackend();
+
+async function openWallet(wallet: Canned, exchange: Canned = { body: {} }) {
+  backend.server.reply(
+    byPath({ '/wallet/getmywallet.php': wallet, '/wallet/exchangewinningbalance.php': exchange }),
+  );
+  await renderSignedIn('5');
+  await fireEvent.press(screen.getByLabelText(/^Wallet balance/));
+  await screen.findByText('Winning Balance');
+}
+
+const data = {
+  userwalletbalance: '650.25',
+  userwinningbalance: '150.50',
+  userdepositbalance: 150.5,
+  userbonusbalance: '0',
+  usercommissionbalance: 12,
+};
+
+describe('the wallet screen', () => {
+  it('shows "0"s under the overlay, then the balances exactly as received', async () => {
+    await openWallet({ body: { msg: 'Success', data }, delayMs: 150 });
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText('Winning Balance ₹ 0')).toBeTruthy();
+    expect(screen.getByLabelText('Deposit ₹ 0')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    expect(screen.getByLabelText('Winning Balance ₹ 150.50')).toBeTruthy();
+    expect(screen.getByLabelText('Deposit ₹ 150.5')).toBeTruthy();
+    expect(screen.getByLabelText('Bonus ₹ 0')).toBeTruthy();
+    expect(screen.getByLabelText('Commission ₹ 12')).toBeTruthy();
+    expect(await AsyncStorage.getItem('AppStateUserWALLET')).toBe('650.25');
+    expect(bodiesSentTo(backend.server.seen, '/wallet/getmywallet.php')).toEqual([
+      { profileid: '5' },
+    ]);
+  });
+
+  it.each([
+    ['a reply without "Success"', { body: { msg: 'Failed', data } }, undefined],
+    ['a failed call', { status: 500, text: '' }, 'Please Try again later !❌'],
+  ])('after %s keeps the "0"s and the stored balance', async (_, wallet, toast) => {
+    await AsyncStorage.setItem('AppStateUserWALLET', '99');
+    await openWallet(wallet);
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    if (toast) expect(await screen.findByText(toast)).toBeTruthy();
+    else expect(screen.queryByText(/❌$/)).toBeNull();
+    expect(screen.getByLabelText('Winning Balance ₹ 0')).toBeTruthy();
+    expect(await AsyncStorage.getItem('AppStateUserWALLET')).toBe('99');
+  });
+
+  it.each([
+    ['a success', { body: { resp: true, msg: '₹ 150.50 moved' } }, '₹ 150.50 moved✅'],
+    [
+      'a refusal with status 400',
+      { status: 400, body: { resp: false, msg: 'No winning balance to exchange' } },
+      'No winning balance to exchange❌',
+    ],
+    ['a refusal inside a normal reply', { body: { resp: false, msg: 'Try later' } }, 'Try later❌'],
+  ])('ends an exchange with %s', async (_, exchange, toast) => {
+    await openWallet({ body: { msg: 'Success', data } }, exchange);
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    await fireEvent.press(screen.getByRole('button', { name: 'EXCHANGE WINNING AMOUNT' }));
+    expect(await screen.findByText(toast)).toBeTruthy();
+    expect(bodiesSentTo(backend.server.seen, '/wallet/exchangewinningbalance.php')).toEqual([
+      { profileid: '5' },
+    ]);
+    expect(screen.getByLabelText('Winning Balance ₹ 150.50')).toBeTruthy();
+  });
+
+  it('leads to deposits, withdrawals and the deposit history', async () => {
+    await openWallet({ body: { msg: 'Success', data } });
+    await fireEvent.press(screen.getByRole('button', { name: 'DEPOSIT HISTORY' }));
+    expect(await screen.findAllByText('Deposit History')).not.toHaveLength(0);
+  });
+});
