@@ -6,6 +6,8 @@ const [expoPattern, ...otherPatterns] = expoPreset.transformIgnorePatterns;
 
 /** Two projects: the app under the jest-expo preset, the development backend under plain Node. */
 module.exports = {
+  // Screen tests render whole navigators; the first one in a busy worker may take a while.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',

@@ -67,12 +67,32 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
 }
 
-/** The signed-in lobby is on show: its header logo and the wallet button of the top bar. */
-export async function expectSignedIn(page: Page): Promise<void> {
+/**
+ * The signed-in lobby is on show: the wallet button of the top bar. The lobby's notice greets
+ * the first sign-in of a run; it is closed unless the journey looks at it.
+ */
+export async function expectSignedIn(
+  page: Page,
+  { keepNotice = false }: { keepNotice?: boolean } = {},
+): Promise<void> {
   await page
     .getByRole('button', { name: /^Wallet balance/ })
     .first()
     .waitFor({ timeout: 15000 });
+  if (!keepNotice) await dismissNotice(page);
+}
+
+/** Closes the lobby's notice: it greets the first lobby of a page, and not a later one. */
+export async function dismissNotice(page: Page): Promise<void> {
+  const ok = page.getByRole('button', { name: 'OK', exact: true });
+  const shown = await ok
+    .first()
+    .waitFor({ timeout: 4000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!shown) return;
+  await ok.first().click();
+  await ok.first().waitFor({ state: 'hidden' });
 }
 
 /** Opens the drawer from the top bar's picture and presses "LOG OUT". */

@@ -65,8 +65,14 @@ export function Keypad({ navigation }: Props) {
         '/wallet/exchangewinningbalance.php',
         { profileid },
       );
-      if (reply?.resp === false) showError(String(reply.msg ?? ''));
-      else showSuccess(String(reply?.msg ?? ''));
+      if (reply?.resp === false) {
+        showError(String(reply.msg ?? ''));
+        return;
+      }
+      showSuccess(String(reply?.msg ?? ''));
+      // The exchange changes the playable balance: store it for the top bar. The figures on
+      // this screen stay as they were loaded.
+      await refreshWallet().catch(() => undefined);
     } catch (failure) {
       const words = refusalText(failure);
       if (words !== undefined) showError(words);
