@@ -1,7 +1,18 @@
 const expoPreset = require('jest-expo/jest-preset');
 
 // The HTML view's parser ships as ES modules only; babel turns them into what jest loads.
-const esmOnly = ['@native-html', 'stringify-entities', 'character-entities-legacy', 'character-entities-html4', 'entities', 'htmlparser2', 'domhandler', 'domutils', 'dom-serializer', 'domelementtype'];
+const esmOnly = [
+  '@native-html',
+  'stringify-entities',
+  'character-entities-legacy',
+  'character-entities-html4',
+  'entities',
+  'htmlparser2',
+  'domhandler',
+  'domutils',
+  'dom-serializer',
+  'domelementtype',
+];
 const [expoPattern, ...otherPatterns] = expoPreset.transformIgnorePatterns;
 
 /** Two projects: the app under the jest-expo preset, the development backend under plain Node. */
@@ -14,7 +25,10 @@ module.exports = {
       preset: 'jest-expo',
       resolver: 'react-native-worklets/jest/resolver.js',
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-      transformIgnorePatterns: [expoPattern.replace('(?!(', `(?!(${esmOnly.join('|')}|`), ...otherPatterns],
+      transformIgnorePatterns: [
+        expoPattern.replace('(?!(', `(?!(${esmOnly.join('|')}|`),
+        ...otherPatterns,
+      ],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
     },
     {

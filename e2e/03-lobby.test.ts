@@ -59,7 +59,10 @@ test('the wallet shows the balances, and an exchange of winnings reaches the top
   await expectSignedIn(page);
   await page.getByText('₹ 500', { exact: true }).first().waitFor({ timeout: 8000 });
 
-  await page.getByRole('button', { name: /^Wallet balance/ }).first().click();
+  await page
+    .getByRole('button', { name: /^Wallet balance/ })
+    .first()
+    .click();
   await page.getByLabel('Deposit ₹ 500.00').waitFor();
   await page.getByLabel('Winning Balance ₹ 0.00').waitFor();
 
