@@ -12,8 +12,11 @@ import type { Db } from './db/connect';
 import type { Clock } from './domain/clock';
 import { Refusal } from './domain/Refusal';
 import { authRoutes } from './routes/auth';
+import { chartRoutes } from './routes/charts';
 import { contactRoutes } from './routes/contactus';
+import { crossinggameRoutes } from './routes/crossinggame';
 import { homeRoutes } from './routes/home';
+import { jodigameRoutes } from './routes/jodigame';
 import { profileRoutes } from './routes/profile';
 import { sattagameRoutes } from './routes/sattagame';
 import { REST, type Services } from './routes/support';
@@ -36,6 +39,9 @@ const routeModules = [
   contactRoutes,
   sattagameRoutes,
   walletRoutes,
+  jodigameRoutes,
+  crossinggameRoutes,
+  chartRoutes,
 ];
 
 /** The REST service, the pictures and the web export, on one port. */

@@ -15,6 +15,18 @@ const port = (name: string, fallback: number) => {
   return value;
 };
 
+/** What a winning bid pays: the stake times the rate of its kind. */
+export type PayoutRates = { jodi: number; haruf: number };
+
+export function payoutRates(env: NodeJS.ProcessEnv = process.env): PayoutRates {
+  const rate = (name: string, fallback: number) => {
+    const value = Number(env[name] ?? fallback);
+    if (!Number.isInteger(value) || value < 1) throw new Error(`${name} is not a whole rate`);
+    return value;
+  };
+  return { jodi: rate('TIRVO_PAYOUT_JODI', 90), haruf: rate('TIRVO_PAYOUT_HARUF', 9) };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env) {
   const gatewayPort = port('TIRVO_GATEWAY_PORT', 8090);
   return {
@@ -52,5 +64,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env) {
     /** Key of the one-time codes' hashes; a fresh one per start unless set. */
     otpKey: text('TIRVO_OTP_KEY', randomBytes(32).toString('hex')),
     logLevel: text('TIRVO_LOG_LEVEL', 'info'),
+    payouts: payoutRates(env),
   };
 }

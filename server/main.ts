@@ -36,7 +36,7 @@ export async function startBackend(config = loadConfig()) {
   // The demo's results: every market gets a random result at its result time.
   const simulate = async () => {
     try {
-      await declareDueResults(db, clock);
+      await declareDueResults(db, clock, config.payouts);
     } catch (failure) {
       app.log.error({ err: failure }, 'the result simulator failed');
     }

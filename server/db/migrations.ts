@@ -153,6 +153,61 @@ migrations['0002_markets'] = {
   },
 };
 
+migrations['0003_bets'] = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('placements')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('market_id', 'integer', (c) => c.notNull().references('markets.id'))
+      .addColumn('request_id', 'text')
+      .addColumn('total', 'integer', (c) => c.notNull().check(sql`total > 0`))
+      .addColumn('reply', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addUniqueConstraint('placements_once', ['user_id', 'request_id'])
+      .execute();
+    await db.schema
+      .createTable('cart_lines')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('market_id', 'integer', (c) => c.notNull().references('markets.id'))
+      .addColumn('gamemode', 'text', (c) => c.notNull())
+      .addColumn('number', 'text', (c) => c.notNull())
+      .addColumn('amount', 'integer', (c) => c.notNull().check(sql`amount > 0`))
+      .addColumn('placement_id', 'integer', (c) => c.references('placements.id'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    // One open line per number in a cart; placed lines are history.
+    await db.schema
+      .createIndex('cart_lines_open')
+      .unique()
+      .on('cart_lines')
+      .columns(['user_id', 'market_id', 'gamemode', 'number'])
+      .where(sql.ref('placement_id'), 'is', null)
+      .execute();
+    await db.schema
+      .createTable('bids')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('placement_id', 'integer', (c) => c.notNull().references('placements.id'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('market_id', 'integer', (c) => c.notNull().references('markets.id'))
+      .addColumn('date', 'text', (c) => c.notNull())
+      .addColumn('gamemode', 'text', (c) => c.notNull())
+      .addColumn('number', 'text', (c) => c.notNull())
+      .addColumn('amount', 'integer', (c) => c.notNull().check(sql`amount > 0`))
+      .addColumn('status', 'text', (c) => c.notNull().defaultTo('open'))
+      .addColumn('payout', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('bids_market_day')
+      .on('bids')
+      .columns(['market_id', 'date', 'status'])
+      .execute();
+    await db.schema.createIndex('bids_user').on('bids').columns(['user_id', 'id']).execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: async () => migrations,
 };

@@ -14,6 +14,9 @@ export type Database = {
   results: ResultsTable;
   banners: BannersTable;
   notices: NoticesTable;
+  cart_lines: CartLinesTable;
+  placements: PlacementsTable;
+  bids: BidsTable;
 };
 
 export type UsersTable = {
@@ -100,3 +103,49 @@ export type ResultsTable = {
 
 export type BannersTable = { id: Generated<number>; image: string; sort: number };
 export type NoticesTable = { id: number; title: string; details: string; image: string };
+
+/** The bet types as the screens name them. Jodi and Crossing bids go through a cart first. */
+export const CART_MODES = ['Jodi Game', 'Crossing Game'] as const;
+export type CartMode = (typeof CART_MODES)[number];
+export const BID_MODES = ['Jodi Game', 'Crossing Game', 'Andar Game', 'Bahar Game', 'Open Play'] as const;
+export type BidMode = (typeof BID_MODES)[number];
+
+/** A number in a player's cart of one market and bet type; placed lines stay, marked. */
+export type CartLinesTable = {
+  id: Generated<number>;
+  user_id: number;
+  market_id: number;
+  gamemode: CartMode;
+  number: string;
+  amount: number;
+  placement_id: number | null;
+  created_at: string;
+};
+
+/** One accepted placement; `request_id` makes a repeated press answer with the first reply. */
+export type PlacementsTable = {
+  id: Generated<number>;
+  user_id: number;
+  market_id: number;
+  request_id: string | null;
+  total: number;
+  reply: string;
+  created_at: string;
+};
+
+export type BidStatus = 'open' | 'won' | 'lost';
+
+/** A placed bid on one number of one market and day (India's calendar date). */
+export type BidsTable = {
+  id: Generated<number>;
+  placement_id: number;
+  user_id: number;
+  market_id: number;
+  date: string;
+  gamemode: BidMode;
+  number: string;
+  amount: number;
+  status: BidStatus;
+  payout: number;
+  created_at: string;
+};

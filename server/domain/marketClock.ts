@@ -100,14 +100,15 @@ export async function marketStates(db: Db, clock: Clock): Promise<MarketState[]>
   });
 }
 
-/**
- * Distinct players with a bid on each market today. Bids arrive with the betting endpoints;
- * until their table exists every count is 0.
- */
+/** Distinct players with a bid on each market on a day. */
 async function playersToday(db: Db, date: string): Promise<Map<number, number>> {
-  void db;
-  void date;
-  return new Map();
+  const rows = await db
+    .selectFrom('bids')
+    .select((eb) => ['market_id', eb.fn.count<number>('user_id').distinct().as('players')])
+    .where('date', '=', date)
+    .groupBy('market_id')
+    .execute();
+  return new Map(rows.map((row) => [row.market_id, Number(row.players)]));
 }
 
 /** The market record as the lobby's lists carry it; ids and counts go out as text. */

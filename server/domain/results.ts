@@ -1,36 +1,24 @@
 import { randomInt } from 'node:crypto';
 
-import type { Transaction } from 'kysely';
-
 import type { Db } from '../db/connect';
-import type { Database } from '../db/schema';
+import { payoutRates, type PayoutRates } from '../config';
+import { settleDay } from './bets';
 import type { Clock } from './clock';
 import { indiaTime, marketStates } from './marketClock';
 import { Refusal } from './Refusal';
 
 export const RESULT_PATTERN = /^\d{2}$/;
 
-/** What else happens in the declaration's transaction: the bids of the day are settled there. */
-export type SettlementHook = (
-  trx: Transaction<Database>,
-  clock: Clock,
-  marketId: number,
-  date: string,
-  number: string,
-) => Promise<void>;
-
-let settlement: SettlementHook = async () => undefined;
-
-export function onDeclare(hook: SettlementHook): void {
-  settlement = hook;
-}
-
-/** Declares today's result of a market, once; a second declaration of the day is refused. */
+/**
+ * Declares today's result of a market, once (a second declaration of the day is refused), and
+ * settles the day's bids of the market in the same transaction.
+ */
 export async function declareResult(
   db: Db,
   clock: Clock,
   marketId: number,
   number: string,
+  rates: PayoutRates = payoutRates(),
 ): Promise<string> {
   if (!RESULT_PATTERN.test(number)) throw new Refusal('A result is two digits, 00 to 99');
   const { date } = indiaTime(clock.now());
@@ -42,13 +30,17 @@ export async function declareResult(
       .executeTakeFirst();
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0)
       throw new Refusal("Today's result of this market is already declared");
-    await settlement(trx, clock, marketId, date, number);
+    await settleDay(trx, clock, marketId, date, number, rates);
   });
   return date;
 }
 
 /** The demo's simulator: a random result for every market whose result time has come today. */
-export async function declareDueResults(db: Db, clock: Clock): Promise<number> {
+export async function declareDueResults(
+  db: Db,
+  clock: Clock,
+  rates: PayoutRates = payoutRates(),
+): Promise<number> {
   const now = indiaTime(clock.now());
   let declared = 0;
   for (const state of await marketStates(db, clock)) {
@@ -56,7 +48,13 @@ export async function declareDueResults(db: Db, clock: Clock): Promise<number> {
     if (!state.runsToday || state.result !== undefined || now.minute < hours * 60 + minutes)
       continue;
     try {
-      await declareResult(db, clock, state.market.id, String(randomInt(100)).padStart(2, '0'));
+      await declareResult(
+        db,
+        clock,
+        state.market.id,
+        String(randomInt(100)).padStart(2, '0'),
+        rates,
+      );
       declared += 1;
     } catch (failure) {
       if (!(failure instanceof Refusal)) throw failure;

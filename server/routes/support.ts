@@ -50,6 +50,11 @@ export function mustBeCaller(userId: number, named: string | number): void {
 /** An id as the app sends it: text or a number. */
 export const userIdField = z.union([z.string().max(20), z.number().int()]);
 
+/** A record's id as the app sends it: digits as text, or a number. */
+export const idField = z
+  .union([z.string().regex(/^\d{1,12}$/, 'must be an id'), z.number().int().nonnegative()])
+  .transform(Number);
+
 /** Sends a refusal inside a normal reply, for the screens that read `resp` and `msg`. */
 export async function refusedInReply(reply: FastifyReply, work: () => Promise<unknown>) {
   try {

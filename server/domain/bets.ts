@@ -1,0 +1,426 @@
+import type { Transaction } from 'kysely';
+
+import type { PayoutRates } from '../config';
+import type { Db } from '../db/connect';
+import type { BidMode, CartMode, Database } from '../db/schema';
+import type { Clock } from './clock';
+import { indiaTime, marketStates, type MarketState } from './marketClock';
+import { paiseOf, rupees } from './money';
+import { Refusal } from './Refusal';
+import { credit, debit, potsOf, type Trx } from './wallet';
+
+/**
+ * Carts, bids and their settlement.
+ *
+ * Jodi and Crossing numbers wait in a cart per player, market and bet type until the player
+ * places the cart; Haruf and Open Play numbers come in the placement itself. A placement is one
+ * transaction: the market must be open by the service clock, every number and stake is checked,
+ * the total is the sum of the stakes (never a figure sent by the app), the playable balance is
+ * debited bonus first, and the bids are recorded. A placement may carry a request id: a repeat
+ * of it answers with the first reply and has no second effect. A placed cart line stays placed.
+ *
+ * When a market's result is declared, its open bids of that day are settled in the same
+ * transaction: Jodi, Crossing and Open Play bids win on the result itself, Andar on its first
+ * digit, Bahar on its second. Winnings go to the winning pot.
+ */
+
+export const JODI_PATTERN = /^\d{2}$/;
+const HARUF_PATTERN = /^\d$/;
+const ALL_DIGITS = /^\d+$/;
+
+const PLACED = { resp: true, msg: 'Bid placed successfully' } as const;
+export type PlacementReply = typeof PLACED;
+
+/** Every ordered pair of the distinct digits, doubles included, in the order they were typed. */
+export function crossingJodis(digits: string): string[] {
+  const distinct = [...new Set(digits)];
+  return distinct.flatMap((first) => distinct.map((second) => `${first}${second}`));
+}
+
+export const isDouble = (jodi: string) => jodi[0] === jodi[1];
+
+/** A stake on one number: whole rupees from 1 to the market's limit, in paise. */
+function stakeOf(value: unknown, limit: number): number {
+  const paise = paiseOf(value);
+  if (paise === undefined || paise % 100 !== 0 || paise < 100 || paise > limit)
+    throw new Refusal(
+      `Bet between ₹ 1 and ₹ ${rupeesWhole(limit)} on each number, in whole rupees`,
+    );
+  return paise;
+}
+
+const rupeesWhole = (paise: number) => (paise % 100 === 0 ? String(paise / 100) : rupees(paise));
+
+function jodiNumber(value: unknown): string {
+  const number = typeof value === 'number' ? String(value) : value;
+  if (typeof number !== 'string' || !JODI_PATTERN.test(number))
+    throw new Refusal('A jodi number is two digits, 00 to 99');
+  return number;
+}
+
+async function marketState(trx: Trx, clock: Clock, marketId: number): Promise<MarketState> {
+  const state = (await marketStates(trx, clock)).find((each) => each.market.id === marketId);
+  if (!state) throw new Refusal('This market is not available');
+  return state;
+}
+
+async function openMarket(trx: Trx, clock: Clock, marketId: number): Promise<MarketState> {
+  const state = await marketState(trx, clock, marketId);
+  if (!state.open) throw new Refusal('Betting is closed for this market');
+  return state;
+}
+
+/** The bet limit and the grids of the bid screen, with the player's Jodi cart on its cells. */
+export async function mainScreen(db: Db, clock: Clock, userId: number, marketId?: number) {
+  const state =
+    marketId === undefined
+      ? undefined
+      : (await marketStates(db, clock)).find((each) => each.market.id === marketId);
+  const lines = state
+    ? await openLines(db, userId, state.market.id, 'Jodi Game')
+    : ([] as { id: number; number: string; amount: number }[]);
+  const limit = state?.market.bet_limit ?? 1000_00;
+  const digits = Array.from({ length: 10 }, (_, digit) => String(digit));
+  return {
+    resp: true,
+    maximumamount: rupeesWhole(limit),
+    jodigame: Array.from({ length: 100 }, (_, index) => {
+      const number = String(index).padStart(2, '0');
+      const line = lines.find((each) => each.number === number);
+      return {
+        maindata: { id: String(index + 1), lotterynumber: number },
+        placebid: line ? { id: String(line.id), amount: rupeesWhole(line.amount) } : null,
+      };
+    }),
+    andargame: digits.map((digit, index) => ({ id: String(index + 1), lotterynumber: digit })),
+    bahargame: digits.map((digit, index) => ({ id: String(index + 11), lotterynumber: digit })),
+  };
+}
+
+function openLines(trx: Trx, userId: number, marketId: number, mode: CartMode) {
+  return trx
+    .selectFrom('cart_lines')
+    .select(['id', 'number', 'amount'])
+    .where('user_id', '=', userId)
+    .where('market_id', '=', marketId)
+    .where('gamemode', '=', mode)
+    .where('placement_id', 'is', null)
+    .orderBy('id')
+    .execute();
+}
+
+/** A cart as the bid screen shows it; an empty cart has no total. */
+export async function cartOf(db: Db, userId: number, marketId: number, mode: CartMode) {
+  const lines = await openLines(db, userId, marketId, mode);
+  const total = lines.reduce((sum, line) => sum + line.amount, 0);
+  return {
+    resp: true,
+    cart: lines.map((line) => ({
+      id: String(line.id),
+      number: line.number,
+      amount: rupeesWhole(line.amount),
+    })),
+    totalamount: lines.length ? rupeesWhole(total) : null,
+  };
+}
+
+/** Puts a number in the Jodi cart; a number already there gets the new amount. */
+export async function addToJodiCart(
+  db: Db,
+  clock: Clock,
+  userId: number,
+  marketId: number,
+  number: unknown,
+  amount: unknown,
+) {
+  await db.transaction().execute(async (trx) => {
+    const { market } = await openMarket(trx, clock, marketId);
+    const jodi = jodiNumber(number);
+    const paise = stakeOf(amount, market.bet_limit);
+    const { numUpdatedRows } = await trx
+      .updateTable('cart_lines')
+      .set({ amount: paise })
+      .where('user_id', '=', userId)
+      .where('market_id', '=', marketId)
+      .where('gamemode', '=', 'Jodi Game')
+      .where('number', '=', jodi)
+      .where('placement_id', 'is', null)
+      .executeTakeFirst();
+    if (numUpdatedRows > 0n) return;
+    await trx
+      .insertInto('cart_lines')
+      .values({
+        user_id: userId,
+        market_id: marketId,
+        gamemode: 'Jodi Game',
+        number: jodi,
+        amount: paise,
+        created_at: clock.now().toISOString(),
+      })
+      .execute();
+  });
+}
+
+/** Takes one of the player's own, not yet placed lines out of a cart. */
+export async function removeCartLine(db: Db, userId: number, lineId: number) {
+  const { numDeletedRows } = await db
+    .deleteFrom('cart_lines')
+    .where('id', '=', lineId)
+    .where('user_id', '=', userId)
+    .where('placement_id', 'is', null)
+    .executeTakeFirst();
+  if (numDeletedRows === 0n) throw new Refusal('This number is not in your cart');
+}
+
+/** Fills the Crossing cart anew with the jodis of the typed digits, each at the amount. */
+export async function fillCrossingCart(
+  db: Db,
+  clock: Clock,
+  userId: number,
+  marketId: number,
+  digits: string,
+  amount: unknown,
+) {
+  if (!ALL_DIGITS.test(digits)) throw new Refusal('A crossing number is made of digits only');
+  await db.transaction().execute(async (trx) => {
+    const { market } = await openMarket(trx, clock, marketId);
+    const paise = stakeOf(amount, market.bet_limit);
+    await deleteOpenCrossing(trx, userId, marketId);
+    const at = clock.now().toISOString();
+    await trx
+      .insertInto('cart_lines')
+      .values(
+        crossingJodis(digits).map((number) => ({
+          user_id: userId,
+          market_id: marketId,
+          gamemode: 'Crossing Game' as const,
+          number,
+          amount: paise,
+          created_at: at,
+        })),
+      )
+      .execute();
+  });
+}
+
+function deleteOpenCrossing(trx: Trx, userId: number, marketId: number, only?: string[]) {
+  let query = trx
+    .deleteFrom('cart_lines')
+    .where('user_id', '=', userId)
+    .where('market_id', '=', marketId)
+    .where('gamemode', '=', 'Crossing Game')
+    .where('placement_id', 'is', null);
+  if (only) query = query.where('number', 'in', only);
+  return query.executeTakeFirst();
+}
+
+const DOUBLES = Array.from({ length: 10 }, (_, digit) => `${digit}${digit}`);
+
+/** The jodi cut: the doubles 00, 11, … leave the Crossing cart. */
+export async function applyJodiCut(db: Db, userId: number, marketId: number): Promise<number> {
+  const { numDeletedRows } = await deleteOpenCrossing(db, userId, marketId, DOUBLES);
+  return Number(numDeletedRows);
+}
+
+type BidLine = { gamemode: BidMode; number: string; amount: number; cartLineId?: number };
+
+/** Places the lines that `collect` finds, once, as one transaction. */
+async function place(
+  db: Db,
+  clock: Clock,
+  userId: number,
+  marketId: number,
+  requestId: string | undefined,
+  collect: (trx: Transaction<Database>, market: MarketState['market']) => Promise<BidLine[]>,
+): Promise<PlacementReply> {
+  return db.transaction().execute(async (trx) => {
+    if (requestId) {
+      const earlier = await trx
+        .selectFrom('placements')
+        .select('reply')
+        .where('user_id', '=', userId)
+        .where('request_id', '=', requestId)
+        .executeTakeFirst();
+      if (earlier) return JSON.parse(earlier.reply) as PlacementReply;
+    }
+    const { market } = await openMarket(trx, clock, marketId);
+    const lines = await collect(trx, market);
+    const onNumber = new Map<string, number>();
+    for (const line of lines) {
+      const key = `${line.gamemode}:${line.number}`;
+      onNumber.set(key, (onNumber.get(key) ?? 0) + line.amount);
+    }
+    for (const paise of onNumber.values()) stakeOf(rupees(paise), market.bet_limit);
+    const total = lines.reduce((sum, line) => sum + line.amount, 0);
+
+    const pots = await potsOf(trx, userId);
+    if (pots.bonus + pots.deposit < total) throw new Refusal('Insufficient balance');
+    const at = clock.now().toISOString();
+    const { id } = await trx
+      .insertInto('placements')
+      .values({
+        user_id: userId,
+        market_id: marketId,
+        request_id: requestId ?? null,
+        total,
+        reply: JSON.stringify(PLACED),
+        created_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const fromBonus = Math.min(pots.bonus, total);
+    const movement = { reason: `bids on ${market.name}`, ref: `placement-${id}` };
+    if (fromBonus > 0)
+      await debit(trx, clock, userId, { ...movement, pot: 'bonus', paise: fromBonus });
+    if (total > fromBonus)
+      await debit(trx, clock, userId, { ...movement, pot: 'deposit', paise: total - fromBonus });
+
+    const { date } = indiaTime(clock.now());
+    await trx
+      .insertInto('bids')
+      .values(
+        lines.map((line) => ({
+          placement_id: id,
+          user_id: userId,
+          market_id: marketId,
+          date,
+          gamemode: line.gamemode,
+          number: line.number,
+          amount: line.amount,
+          status: 'open' as const,
+          payout: 0,
+          created_at: at,
+        })),
+      )
+      .execute();
+    const cartLines = lines.flatMap((line) => (line.cartLineId ? [line.cartLineId] : []));
+    if (cartLines.length)
+      await trx
+        .updateTable('cart_lines')
+        .set({ placement_id: id })
+        .where('id', 'in', cartLines)
+        .execute();
+    return PLACED;
+  });
+}
+
+/** Places exactly the listed lines ("15,16,17") of the player's cart of a market and bet type. */
+export function placeCart(
+  db: Db,
+  clock: Clock,
+  userId: number,
+  marketId: number,
+  mode: CartMode,
+  cartIds: string,
+  requestId?: string,
+) {
+  return place(db, clock, userId, marketId, requestId, async (trx, market) => {
+    const ids = cartIds
+      .split(',')
+      .map((id) => id.trim())
+      .filter(Boolean);
+    if (ids.length === 0) throw new Refusal('Your cart is empty');
+    if (!ids.every((id) => ALL_DIGITS.test(id) && id.length < 16))
+      throw new Refusal('The cart lines are not valid');
+    const wanted = [...new Set(ids.map(Number))];
+    const found = await trx
+      .selectFrom('cart_lines')
+      .select(['id', 'number', 'amount'])
+      .where('id', 'in', wanted)
+      .where('user_id', '=', userId)
+      .where('market_id', '=', marketId)
+      .where('gamemode', '=', mode)
+      .where('placement_id', 'is', null)
+      .execute();
+    if (found.length !== wanted.length)
+      throw new Refusal('Some of these bids are not in your cart or are already placed');
+    return found.map((line) => {
+      stakeOf(rupees(line.amount), market.bet_limit); // the limit may have moved since
+      return { gamemode: mode, number: line.number, amount: line.amount, cartLineId: line.id };
+    });
+  });
+}
+
+export type NumberEntry = { id?: unknown; gamemode?: unknown; value?: unknown };
+
+/** Places Haruf entries (a digit, Andar or Bahar) or Open Play entries (a jodi each). */
+export function placeByNumber(
+  db: Db,
+  clock: Clock,
+  userId: number,
+  marketId: number,
+  kind: 'Haruf Game' | 'Open Play Game',
+  entries: NumberEntry[],
+  requestId?: string,
+) {
+  return place(db, clock, userId, marketId, requestId, async (_trx, market) => {
+    if (entries.length === 0) throw new Refusal('Please select a number');
+    return entries.map((entry): BidLine => {
+      const amount = stakeOf(entry.value, market.bet_limit);
+      if (kind === 'Open Play Game')
+        return { gamemode: 'Open Play', number: jodiNumber(entry.id), amount };
+      const digit = typeof entry.id === 'number' ? String(entry.id) : entry.id;
+      if (typeof digit !== 'string' || !HARUF_PATTERN.test(digit))
+        throw new Refusal('A haruf number is one digit, 0 to 9');
+      if (entry.gamemode !== 'Andar Game' && entry.gamemode !== 'Bahar Game')
+        throw new Refusal('A haruf bid is Andar Game or Bahar Game');
+      return { gamemode: entry.gamemode, number: digit, amount };
+    });
+  });
+}
+
+/** Whether a bid wins on a result, and at which rate. */
+export function outcome(gamemode: BidMode, number: string, result: string, rates: PayoutRates) {
+  switch (gamemode) {
+    case 'Andar Game':
+      return number === result[0] ? rates.haruf : 0;
+    case 'Bahar Game':
+      return number === result[1] ? rates.haruf : 0;
+    default:
+      return number === result ? rates.jodi : 0;
+  }
+}
+
+/** Settles the open bids of a market's day on its result; bids already settled are left alone. */
+export async function settleDay(
+  trx: Trx,
+  clock: Clock,
+  marketId: number,
+  date: string,
+  result: string,
+  rates: PayoutRates,
+): Promise<{ won: number; lost: number }> {
+  const bids = await trx
+    .selectFrom('bids')
+    .select(['id', 'user_id', 'gamemode', 'number', 'amount'])
+    .where('market_id', '=', marketId)
+    .where('date', '=', date)
+    .where('status', '=', 'open')
+    .execute();
+  const winnings = new Map<number, number>();
+  const lost: number[] = [];
+  for (const bid of bids) {
+    const rate = outcome(bid.gamemode, bid.number, result, rates);
+    if (rate === 0) {
+      lost.push(bid.id);
+      continue;
+    }
+    const payout = bid.amount * rate;
+    await trx.updateTable('bids').set({ status: 'won', payout }).where('id', '=', bid.id).execute();
+    winnings.set(bid.user_id, (winnings.get(bid.user_id) ?? 0) + payout);
+  }
+  for (let start = 0; start < lost.length; start += 500)
+    await trx
+      .updateTable('bids')
+      .set({ status: 'lost' })
+      .where('id', 'in', lost.slice(start, start + 500))
+      .execute();
+  for (const [userId, paise] of winnings)
+    await credit(trx, clock, userId, {
+      pot: 'winning',
+      paise,
+      reason: `winnings of ${date}, result ${result}`,
+      ref: `result-${marketId}-${date}`,
+    });
+  return { won: bids.length - lost.length, lost: lost.length };
+}

@@ -1,0 +1,491 @@
+import fc from 'fast-check';
+
+import { runAdmin } from '../admin';
+import { POTS } from '../db/schema';
+import { settleDay } from '../domain/bets';
+import { registerUser } from '../domain/users';
+import { potsOf } from '../domain/wallet';
+import { startTestBackend, type TestBackend } from '../testing/harness';
+
+// The test backend's clock stands at 12:00 in India on a Wednesday: Kalyan Day (4) and
+// Milan Day (5) take bets, Tirvo Morning (3) has closed.
+const KALYAN_DAY = '4';
+const TIRVO_MORNING = '3';
+
+let backend: TestBackend;
+beforeEach(async () => {
+  backend = await startTestBackend();
+});
+afterEach(() => backend.stop());
+
+const admin = (...args: string[]) => runAdmin(args, backend.db, () => undefined, backend.clock);
+
+type Player = { id: string; token: string };
+
+let playerCount = 0;
+/** A new player with a playable balance (deposit, and bonus when given), signed in. */
+async function newPlayer(deposit: number, bonus = 0): Promise<Player> {
+  playerCount += 1;
+  const stamp = String(playerCount).padStart(4, '0');
+  const email = `player${stamp}@tirvo.test`;
+  const id = await registerUser(backend.db, backend.clock, {
+    name: `Player ${stamp}`,
+    email,
+    phone: `700000${stamp}`,
+    password: 'secret12',
+    openingDeposit: deposit * 100,
+  });
+  if (bonus) await admin('wallet', 'credit', String(id), String(bonus), '--pot', 'bonus');
+  const { token } = await backend.signIn(email, 'secret12');
+  return { id: String(id), token };
+}
+
+/** What a player's requests on one market look like. */
+function bettor(player: Player, bettingid = KALYAN_DAY) {
+  const post = (path: string, body: object) =>
+    backend.post(path, { profileid: player.id, bettingid, ...body }, player.token);
+  return {
+    post,
+    add: (jodinumber: string, amount: string | number) =>
+      post('/jodigame/addbid.php', {
+        gamename: 'Kalyan Day',
+        jodinumber,
+        amount,
+        gamemode: 'Jodi Game',
+      }),
+    cart: async (gamemode = 'Jodi Game') =>
+      (await post('/jodigame/jodigamecart.php', { gamemode })).body as {
+        cart: { id: string; number: string; amount: string }[];
+        totalamount: string | null;
+      },
+    crossing: (digit: string, amount: string | number = '5') =>
+      post('/crossinggame/index.php', {
+        gamename: 'Kalyan Day',
+        digit,
+        amount,
+        gamemode: 'Crossing Game',
+      }),
+    cut: () =>
+      post('/crossinggame/apply_jodi_cut.php', {
+        gamename: 'Kalyan Day',
+        digit: '',
+        gamemode: 'Crossing Game',
+      }),
+    placeCart: (cartid: string, gamemode = 'Jodi Game', requestid?: string) =>
+      post('/jodigame/placebid.php', { cartid, gamemode, requestid }),
+    placeNumbers: (gamemode: string, cartarray: object[], requestid?: string) =>
+      post('/jodigame/placebid_bynumber.php', {
+        gamename: 'Kalyan Day',
+        cartarray,
+        gamemode,
+        totalamount: 999999, // never trusted
+        requestid,
+      }),
+  };
+}
+
+const playableOf = async (player: Player) => {
+  const pots = await potsOf(backend.db, Number(player.id));
+  return (pots.deposit + pots.bonus) / 100;
+};
+
+describe('the bid screen data', () => {
+  it('lists the hundred jodis in order with the player’s own cart of that market on them', async () => {
+    const player = await newPlayer(100);
+    const other = await newPlayer(100);
+    await bettor(player).add('45', '10');
+    await bettor(other).add('46', '20');
+    await bettor(player, '5').add('47', '30');
+
+    const reply = await bettor(player).post('/jodigame/mainscreen.php', {});
+    expect(reply.body.maximumamount).toBe('1000');
+    const cells = reply.body.jodigame as {
+      maindata: { id: string; lotterynumber: string };
+      placebid: { id: string; amount: string } | null;
+    }[];
+    expect(cells.map((cell) => cell.maindata.lotterynumber)).toEqual(
+      Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0')),
+    );
+    expect(
+      cells.filter((cell) => cell.placebid).map((cell) => cell.maindata.lotterynumber),
+    ).toEqual(['45']);
+    expect(cells[45].placebid?.amount).toBe('10');
+    const andar = reply.body.andargame.map((cell: { id: string }) => cell.id);
+    const bahar = reply.body.bahargame.map((cell: { id: string }) => cell.id);
+    expect(andar).toHaveLength(10);
+    expect(andar.filter((id: string) => bahar.includes(id))).toEqual([]);
+  });
+
+  it('keeps one line per number: a second add changes the amount; removal only of one’s own lines', async () => {
+    const player = await newPlayer(100);
+    const other = await newPlayer(100);
+    const mine = bettor(player);
+    await mine.add('45', '10');
+    await mine.add('67', '20');
+    await mine.add('45', '15');
+    const cart = await mine.cart();
+    expect(cart.cart.map((line) => [line.number, line.amount])).toEqual([
+      ['45', '15'],
+      ['67', '20'],
+    ]);
+    expect(cart.totalamount).toBe('35');
+
+    const stranger = await bettor(other).post('/jodigame/removecartitem.php', {
+      closeid: cart.cart[0].id,
+    });
+    expect(stranger).toEqual({
+      status: 400,
+      body: { resp: false, msg: 'This number is not in your cart' },
+    });
+    expect(
+      (await mine.post('/jodigame/removecartitem.php', { closeid: cart.cart[0].id })).status,
+    ).toBe(200);
+    expect(
+      (await mine.post('/jodigame/removecartitem.php', { closeid: cart.cart[1].id })).status,
+    ).toBe(200);
+    expect(await mine.cart()).toEqual({ resp: true, cart: [], totalamount: null });
+  });
+
+  it.each([
+    ['4', '5', 'A jodi number is two digits, 00 to 99'],
+    ['4a', '5', 'A jodi number is two digits, 00 to 99'],
+    ['45', '0', 'Bet between ₹ 1 and ₹ 1000 on each number, in whole rupees'],
+    ['45', '1001', 'Bet between ₹ 1 and ₹ 1000 on each number, in whole rupees'],
+    ['45', '2.5', 'Bet between ₹ 1 and ₹ 1000 on each number, in whole rupees'],
+  ])('refuses to add %s at %s', async (number, amount, msg) => {
+    const reply = await bettor(await newPlayer(100)).add(number, amount);
+    expect(reply).toEqual({ status: 400, body: { resp: false, msg } });
+  });
+
+  it('answers 403 for a profileid that is not the caller', async () => {
+    const player = await newPlayer(100);
+    const reply = await backend.post(
+      '/jodigame/jodigamecart.php',
+      { profileid: '1', bettingid: KALYAN_DAY, gamemode: 'Jodi Game' },
+      player.token,
+    );
+    expect(reply.status).toBe(403);
+  });
+});
+
+describe('the crossing cart', () => {
+  it.each([
+    [
+      '123',
+      ['11', '12', '13', '21', '22', '23', '31', '32', '33'],
+      ['12', '13', '21', '23', '31', '32'],
+    ],
+    ['1', ['11'], []],
+    ['1121', ['11', '12', '21', '22'], ['12', '21']],
+    ['90', ['99', '90', '09', '00'], ['90', '09']],
+  ])(
+    '%s gives its jodis, and the jodi cut takes the doubles out',
+    async (digits, jodis, afterCut) => {
+      const crossing = bettor(await newPlayer(100));
+      await crossing.crossing('55'); // filled anew by the next one
+      expect((await crossing.crossing(digits)).status).toBe(200);
+      const cart = await crossing.cart('Crossing Game');
+      expect(cart.cart.map((line) => line.number)).toEqual(jodis);
+      expect(cart.totalamount).toBe(String(5 * jodis.length));
+      await crossing.cut();
+      expect((await crossing.cart('Crossing Game')).cart.map((line) => line.number)).toEqual(
+        afterCut,
+      );
+    },
+  );
+
+  it('refuses digits that are not all digits and leaves the Jodi cart alone', async () => {
+    const crossing = bettor(await newPlayer(100));
+    await crossing.add('45', '10');
+    expect((await crossing.crossing('1 2')).body.msg).toBe(
+      'A crossing number is made of digits only',
+    );
+    expect((await crossing.cart()).totalamount).toBe('10');
+  });
+});
+
+describe('placing bids', () => {
+  it('places the Jodi cart: the total from the lines, bonus first, and the lines never again', async () => {
+    const player = await newPlayer(500, 15);
+    const jodi = bettor(player);
+    await jodi.add('45', '10');
+    await jodi.add('67', '10');
+    const ids = (await jodi.cart()).cart.map((line) => line.id).join(',');
+
+    expect((await jodi.placeCart(ids)).body).toEqual({
+      resp: true,
+      msg: 'Bid placed successfully',
+    });
+    expect(await potsOf(backend.db, Number(player.id))).toMatchObject({
+      bonus: 0,
+      deposit: 495_00,
+    });
+    expect((await jodi.cart()).totalamount).toBeNull();
+
+    const again = await jodi.placeCart(ids);
+    expect(again.body.msg).toBe('Some of these bids are not in your cart or are already placed');
+    expect(await playableOf(player)).toBe(495);
+  });
+
+  it('answers a repeated request id with the first reply and debits once', async () => {
+    const player = await newPlayer(100);
+    const haruf = bettor(player);
+    const entries = [{ id: '3', gamemode: 'Andar Game', value: '10', number: 10, mainid: '4' }];
+    const replies = await Promise.all(
+      [1, 2, 3].map(() => haruf.placeNumbers('Haruf Game', entries, 'press-0001')),
+    );
+    expect(replies.map((reply) => reply.body.msg)).toEqual(
+      Array(3).fill('Bid placed successfully'),
+    );
+    expect(await playableOf(player)).toBe(90);
+    await haruf.placeNumbers('Haruf Game', entries, 'press-0002');
+    expect(await playableOf(player)).toBe(80);
+  });
+
+  it.each([
+    [
+      'a closed market',
+      { market: TIRVO_MORNING, entries: [{ id: '12', value: 10 }] },
+      'Betting is closed for this market',
+    ],
+    [
+      'more than the balance',
+      {
+        entries: [
+          { id: '12', value: 60 },
+          { id: '34', value: 50 },
+        ],
+      },
+      'Insufficient balance',
+    ],
+    ['no entries', { entries: [] }, 'Please select a number'],
+    [
+      'a number of one digit',
+      { entries: [{ id: '1', value: 10 }] },
+      'A jodi number is two digits, 00 to 99',
+    ],
+    [
+      'no amount',
+      { entries: [{ id: '12', value: null }] },
+      'Bet between ₹ 1 and ₹ 1000 on each number, in whole rupees',
+    ],
+    [
+      'more than the limit on one number',
+      {
+        entries: [
+          { id: '11', value: 600 },
+          { id: '11', value: 500 },
+        ],
+      },
+      'Bet between ₹ 1 and ₹ 1000 on each number, in whole rupees',
+    ],
+    [
+      'a Haruf number of two digits',
+      { mode: 'Haruf Game', entries: [{ id: '12', gamemode: 'Andar Game', value: '10' }] },
+      'A haruf number is one digit, 0 to 9',
+    ],
+    [
+      'a Haruf bid of no side',
+      { mode: 'Haruf Game', entries: [{ id: '1', gamemode: 'Open Play', value: '10' }] },
+      'A haruf bid is Andar Game or Bahar Game',
+    ],
+  ])('refuses %s with status 400 and takes nothing', async (_case, placement, msg) => {
+    const player = await newPlayer(100);
+    const {
+      market = KALYAN_DAY,
+      mode = 'Open Play Game',
+      entries,
+    } = placement as {
+      market?: string;
+      mode?: string;
+      entries: object[];
+    };
+    const reply = await bettor(player, market).placeNumbers(mode, entries);
+    expect(reply).toEqual({ status: 400, body: { resp: false, msg } });
+    expect(await playableOf(player)).toBe(100);
+  });
+
+  it.each([
+    ['an empty cart', () => '', 'Your cart is empty'],
+    [
+      'another player’s line',
+      (theirs: string) => theirs,
+      'Some of these bids are not in your cart or are already placed',
+    ],
+    [
+      'a line of the other cart',
+      (_theirs: string, crossing: string) => crossing,
+      'Some of these bids are not in your cart or are already placed',
+    ],
+  ])('refuses to place %s', async (_case, cartid, msg) => {
+    const player = await newPlayer(100);
+    const other = bettor(await newPlayer(100));
+    await other.add('45', '10');
+    const theirs = (await other.cart()).cart[0].id;
+    const mine = bettor(player);
+    await mine.crossing('12');
+    const crossing = (await mine.cart('Crossing Game')).cart[0].id;
+    const reply = await mine.placeCart(cartid(theirs, crossing));
+    expect(reply).toEqual({ status: 400, body: { resp: false, msg } });
+    expect(await playableOf(player)).toBe(100);
+  });
+
+  it('keeps every pot at or above zero and equal to its ledger under racing placements', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(
+          fc.record({
+            who: fc.nat({ max: 4 }),
+            stake: fc.integer({ min: 1, max: 40 }),
+            haruf: fc.boolean(),
+          }),
+          { minLength: 200, maxLength: 200 },
+        ),
+        async (presses) => {
+          const players = await Promise.all(
+            [30, 50, 10, 80, 5].map((deposit, n) => newPlayer(deposit, n)),
+          );
+          const replies = await Promise.all(
+            presses.map(({ who, stake, haruf }) =>
+              haruf
+                ? bettor(players[who]).placeNumbers('Haruf Game', [
+                    { id: '7', gamemode: 'Bahar Game', value: String(stake) },
+                  ])
+                : bettor(players[who]).placeNumbers('Open Play Game', [{ id: '27', value: stake }]),
+            ),
+          );
+          expect(
+            replies.every(
+              (reply) => reply.status === 200 || reply.body.msg === 'Insufficient balance',
+            ),
+          ).toBe(true);
+          for (const player of players) {
+            const userId = Number(player.id);
+            const pots = await potsOf(backend.db, userId);
+            const ledger = await backend.db
+              .selectFrom('ledger')
+              .select(['pot', 'delta'])
+              .where('user_id', '=', userId)
+              .execute();
+            const bids = await backend.db
+              .selectFrom('bids')
+              .select('amount')
+              .where('user_id', '=', userId)
+              .execute();
+            for (const pot of POTS) {
+              expect(pots[pot]).toBeGreaterThanOrEqual(0);
+              expect(pots[pot]).toBe(
+                ledger.filter((row) => row.pot === pot).reduce((sum, row) => sum + row.delta, 0),
+              );
+            }
+            const start =
+              [30, 50, 10, 80, 5][players.indexOf(player)] * 100 + players.indexOf(player) * 100;
+            const staked = bids.reduce((sum, bid) => sum + bid.amount, 0);
+            expect(pots.deposit + pots.bonus).toBe(start - staked);
+          }
+        },
+      ),
+      { numRuns: 5 },
+    );
+  });
+});
+
+describe('settlement', () => {
+  it('pays winners on the declared result, marks the rest lost, and pays once', async () => {
+    const player = await newPlayer(1000);
+    const bets = bettor(player);
+    await bets.add('45', '10');
+    await bets.add('46', '10');
+    await bets.placeCart((await bets.cart()).cart.map((line) => line.id).join(','));
+    await bets.crossing('45', '2');
+    await bets.placeCart(
+      (await bets.cart('Crossing Game')).cart.map((line) => line.id).join(','),
+      'Crossing Game',
+    );
+    await bets.placeNumbers('Open Play Game', [
+      { id: '45', value: 3 },
+      { id: '54', value: 3 },
+    ]);
+    await bets.placeNumbers('Haruf Game', [
+      { id: '4', gamemode: 'Andar Game', value: '5' },
+      { id: '5', gamemode: 'Andar Game', value: '5' },
+      { id: '5', gamemode: 'Bahar Game', value: '7' },
+      { id: '4', gamemode: 'Bahar Game', value: '7' },
+    ]);
+    await admin('result', 'declare', 'Kalyan Day', '45');
+
+    const bids = await backend.db
+      .selectFrom('bids')
+      .select(['gamemode', 'number', 'status', 'payout'])
+      .where('user_id', '=', Number(player.id))
+      .orderBy('id')
+      .execute();
+    const outcome = bids.map(
+      (bid) => `${bid.gamemode} ${bid.number} ${bid.status} ${bid.payout / 100}`,
+    );
+    expect(outcome).toEqual([
+      'Jodi Game 45 won 900',
+      'Jodi Game 46 lost 0',
+      'Crossing Game 44 lost 0',
+      'Crossing Game 45 won 180',
+      'Crossing Game 54 lost 0',
+      'Crossing Game 55 lost 0',
+      'Open Play 45 won 270',
+      'Open Play 54 lost 0',
+      'Andar Game 4 won 45',
+      'Andar Game 5 lost 0',
+      'Bahar Game 5 won 63',
+      'Bahar Game 4 lost 0',
+    ]);
+    const paid = 900 + 180 + 270 + 45 + 63;
+    expect((await potsOf(backend.db, Number(player.id))).winning).toBe(paid * 100);
+
+    await backend.db
+      .transaction()
+      .execute((trx) =>
+        settleDay(trx, backend.clock, 4, '2026-12-23', '45', { jodi: 90, haruf: 9 }),
+      );
+    expect((await potsOf(backend.db, Number(player.id))).winning).toBe(paid * 100);
+    const market = (await backend.get('/sattagame/getsattaliveresults.php')).body.results.find(
+      (each: { name: string }) => each.name === 'Kalyan Day',
+    );
+    expect(market.fakeusers).toBe('1');
+  });
+
+  it('closes betting once the result is declared', async () => {
+    const bets = bettor(await newPlayer(100));
+    await admin('result', 'declare', 'Kalyan Day', '12');
+    expect((await bets.add('45', '10')).body.msg).toBe('Betting is closed for this market');
+  });
+});
+
+describe('the result chart', () => {
+  it('gives every market with the results of the chosen day', async () => {
+    await admin('result', 'declare', 'Kalyan Day', '07');
+    const today = await backend.post('/charts/chartsdetail.php', { resultdate: '2026-12-23' });
+    const kalyan = today.body.services.find(
+      (entry: { bet: { name: string } }) => entry.bet.name === 'Kalyan Day',
+    );
+    expect(today.body.services).toHaveLength(8);
+    expect(kalyan.betresult).toEqual([
+      expect.objectContaining({ gamename: kalyan.bet.id, result: '07' }),
+    ]);
+    const yesterday = await backend.post('/charts/chartsdetail.php', { resultdate: '2026-12-22' });
+    expect(
+      yesterday.body.services.every(
+        (entry: { betresult: unknown[] }) => entry.betresult.length === 0,
+      ),
+    ).toBe(true);
+  });
+
+  it.each(['2026-13-01', '2026-02-30', 'yesterday', ''])(
+    'refuses the date %j',
+    async (resultdate) => {
+      const reply = await backend.post('/charts/chartsdetail.php', { resultdate });
+      expect(reply).toEqual({
+        status: 400,
+        body: { resp: false, msg: 'resultdate: must be a date, YYYY-MM-DD' },
+      });
+    },
+  );
+});
