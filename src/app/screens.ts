@@ -7,6 +7,8 @@ import { MyProfile } from '../account/MyProfile';
 import { PhoneDirectory } from '../account/PhoneDirectory';
 import { Register } from '../account/Register';
 import { Splash } from '../account/Splash';
+import { Contacts } from '../betting/Contacts';
+import { JodiGame } from '../betting/JodiGame';
 import { Home } from '../lobby/Home';
 import { SattaScreen } from '../lobby/SattaScreen';
 import { Keypad } from '../wallet/Keypad';
@@ -48,12 +50,12 @@ export const screens: Record<ScreenName, ComponentType<any>> = {
   AddMoney: placeholder('Add Money'),
   ColorGame: placeholder('Wingo'),
   CompanyProfile: placeholder('Company Profile'),
-  Contacts: placeholder('Chart'),
+  Contacts,
   DepositeHistory: placeholder('Deposit History'),
   ForgetPassword,
   Home,
   Howtoplay: placeholder('Howtoplay'),
-  JodiGame: placeholder('Jodi Game'),
+  JodiGame,
   Keypad,
   Login,
   LoginwithOTP,

@@ -10,7 +10,7 @@ export function ChartCard({ entry }: { entry: ChartEntry }) {
   const first = entry.betresult?.[0];
   const won = first !== undefined && String(first.gamename) === String(entry.bet.id);
   return (
-    <View style={styles.card}>
+    <View style={styles.card} accessibilityLabel={`${entry.bet.name} chart`}>
       <RemoteImage uri={pictureUrl(entry.bet.icon)} style={styles.picture} label={entry.bet.name} />
       <Text style={styles.name} numberOfLines={1}>
         {entry.bet.name}

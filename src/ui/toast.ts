@@ -9,3 +9,8 @@ export function showSuccess(text: string): void {
 export function showError(text: string): void {
   Toast.show({ type: 'error', text1: `${text}❌` });
 }
+
+/** An error toast with the text exactly as given, for the few messages that carry no emoji. */
+export function showErrorAsIs(text: string): void {
+  Toast.show({ type: 'error', text1: text });
+}

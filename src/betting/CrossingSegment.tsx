@@ -1,0 +1,86 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { NumberBlackField } from '../account/fields';
+import { palette } from '../app/palette';
+import { CheckBox } from '../ui/CheckBox';
+import { CartBox, TotalBar, type CartLine } from './CartBox';
+
+export type CrossingForm = {
+  number: string;
+  amount: string;
+  numberError?: string;
+  amountError?: string;
+  cut: boolean;
+};
+
+type Props = {
+  form: CrossingForm;
+  onChange: (change: Partial<CrossingForm>) => void;
+  onSave: () => void;
+  onCut: () => void;
+  lines: CartLine[];
+  total: string | number | null | undefined;
+  onPlace: () => void;
+};
+
+/** The crossing number and amount, "Apply Jodi Cut", and the Crossing cart that the backend fills. */
+export function CrossingSegment({ form, onChange, onSave, onCut, lines, total, onPlace }: Props) {
+  const shown = total !== null && total !== undefined;
+  return (
+    <View style={styles.fill}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <CheckBox
+          label="Apply Jodi Cut"
+          checked={form.cut}
+          onToggle={onCut}
+          colour={palette.secondary}
+        />
+        <NumberBlackField
+          label="Crossing Number"
+          placeholder="Enter your number "
+          iconName="email-outline"
+          value={form.number}
+          onChangeText={(number) => onChange({ number })}
+          error={form.numberError}
+          onFocus={() => onChange({ numberError: undefined })}
+        />
+        <NumberBlackField
+          label="Amount "
+          placeholder="Enter your amount "
+          iconName="currency-inr"
+          value={form.amount}
+          onChangeText={(amount) => onChange({ amount })}
+          error={form.amountError}
+          onFocus={() => onChange({ amountError: undefined })}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="SAVE"
+          onPress={onSave}
+          style={({ pressed }) => [styles.save, pressed && styles.pressed]}
+        >
+          <Text style={styles.saveText}>SAVE</Text>
+        </Pressable>
+        {shown ? <CartBox lines={lines} label="Crossing cart" /> : null}
+      </ScrollView>
+      {shown ? (
+        <TotalBar total={`₹ ${String(total)}`} button="PLACE A BET" onPress={onPlace} fixed />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 12, paddingBottom: 110 },
+  save: {
+    alignSelf: 'center',
+    backgroundColor: palette.secondary,
+    borderRadius: 20,
+    paddingHorizontal: 40,
+    paddingVertical: 10,
+    marginTop: 8,
+  },
+  pressed: { opacity: 0.7 },
+  saveText: { color: palette.black, fontWeight: 'bold', fontSize: 16 },
+});
