@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { admin, DEMO, dismissNotice, expectSignedIn, launch, openApp, signIn } from './harness';
+import { admin, DEMO, expectSignedIn, launch, openApp, signIn } from './harness';
 
 // The demo player starts with ₹ 500 and bets on Milan Day, open at the journeys' 15:10.
 let browser: Browser;

@@ -107,7 +107,13 @@ export type NoticesTable = { id: number; title: string; details: string; image: 
 /** The bet types as the screens name them. Jodi and Crossing bids go through a cart first. */
 export const CART_MODES = ['Jodi Game', 'Crossing Game'] as const;
 export type CartMode = (typeof CART_MODES)[number];
-export const BID_MODES = ['Jodi Game', 'Crossing Game', 'Andar Game', 'Bahar Game', 'Open Play'] as const;
+export const BID_MODES = [
+  'Jodi Game',
+  'Crossing Game',
+  'Andar Game',
+  'Bahar Game',
+  'Open Play',
+] as const;
 export type BidMode = (typeof BID_MODES)[number];
 
 /** A number in a player's cart of one market and bet type; placed lines stay, marked. */

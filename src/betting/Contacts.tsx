@@ -68,6 +68,7 @@ export function Contacts() {
           </Pressable>
         </View>
         <FlatList
+          testID="chart-grid"
           data={entries}
           numColumns={2}
           keyExtractor={(entry, index) => `${String(entry.bet?.id)}-${index}`}

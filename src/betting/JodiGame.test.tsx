@@ -1,0 +1,375 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { renderSignedIn, settle, withScriptedBackend } from '../testing/app';
+import { bodiesSentTo, byPath, type Canned, type Seen } from '../testing/scriptedServer';
+
+const backend = withScriptedBackend();
+
+const milanDay = {
+  id: '2',
+  name: 'Milan Day',
+  icon: 'm2.png',
+  canplay: true,
+  fakeusers: '0',
+  betstarttime: '11:00 AM',
+  betclosetime: '04:30 PM',
+  betresulttime: '05:00 PM',
+  originalbetclosetime: '04:30 PM',
+  originalbetresulttime: '05:00 PM',
+  result: '',
+};
+
+type Cells = { id: number; number: string; placebid?: { id: string; amount: string } }[];
+
+const mainData = (cells: Cells, limit: string | number = '50') => ({
+  maximumamount: limit,
+  jodigame: cells.map((cell) => ({
+    maindata: { id: cell.id, lotterynumber: cell.number },
+    placebid: cell.placebid ?? null,
+  })),
+  // The two columns share their ids: their entries must not.
+  andargame: [
+    { id: '2', lotterynumber: '7' },
+    { id: '1', lotterynumber: '3' },
+  ],
+  bahargame: [
+    { id: '1', lotterynumber: '3' },
+    { id: '2', lotterynumber: '7' },
+  ],
+});
+
+type Route = Canned | ((seen: Seen) => Canned);
+
+/** The lobby with Milan Day open, and the bid screen's endpoints as the test gives them. */
+async function openBidScreen(table: Record<string, Route> = {}, { waitForCart = true } = {}) {
+  backend.server.reply(
+    byPath({
+      '/sattagame/getsattalivegames.php': { body: { results: [milanDay] } },
+      '/wallet/getmywallet.php': { body: { msg: 'Success', data: { userwalletbalance: '470' } } },
+      '/jodigame/mainscreen.php': {
+        body: mainData([
+          { id: 1, number: '13' },
+          { id: 2, number: '45' },
+        ]),
+      },
+      '/jodigame/jodigamecart.php': { body: { cart: [], totalamount: null } },
+      '/jodigame/placebid.php': { body: { resp: true, msg: 'Bid placed successfully' } },
+      '/jodigame/placebid_bynumber.php': { body: { resp: true, msg: 'Bid placed successfully' } },
+      ...table,
+    }),
+  );
+  await renderSignedIn('5');
+  await fireEvent.press(await screen.findByRole('button', { name: 'Play Milan Day' }));
+  await screen.findByText('Choose any number to place a betting price');
+  if (waitForCart) await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+}
+
+const press = async (name: string | RegExp) =>
+  fireEvent.press(screen.getByRole('button', { name }));
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+const sent = (path: string) => bodiesSentTo(backend.server.seen, path);
+const segment = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
+
+/** A cart reply per bet type. */
+const carts =
+  (jodi: object, crossing: object = { cart: [], totalamount: null }) =>
+  (seen: Seen): Canned => ({
+    body: JSON.parse(seen.body).gamemode === 'Jodi Game' ? jodi : crossing,
+  });
+
+describe('the Jodi grid', () => {
+  it('shows the limit 10 until the main data comes, then the cells in the order of maindata.id', async () => {
+    const cells: Cells = [
+      { id: 3, number: '07' },
+      { id: 1, number: '42' },
+      { id: 2, number: '13' },
+    ];
+    await openBidScreen({ '/jodigame/mainscreen.php': { body: mainData(cells), delayMs: 300 } });
+    expect(screen.getByText('*Bet below ₹ 10 on each number')).toBeTruthy();
+    expect(await screen.findByText('*Bet below ₹ 50 on each number')).toBeTruthy();
+    const numbers = screen
+      .getAllByRole('button', { name: /^\d\d$/ })
+      .map((cell) => cell.props.accessibilityLabel);
+    expect(numbers).toEqual(['42', '13', '07']);
+    expect(sent('/jodigame/mainscreen.php')).toEqual([{ profileid: '5', bettingid: '2' }]);
+    expect(sent('/jodigame/jodigamecart.php')).toEqual([
+      { profileid: '5', bettingid: '2', gamemode: 'Jodi Game' },
+      { profileid: '5', bettingid: '2', gamemode: 'Crossing Game' },
+    ]);
+  });
+
+  it('takes a carried number out of the cart at once, with no dialog', async () => {
+    await openBidScreen({
+      '/jodigame/mainscreen.php': {
+        body: mainData([{ id: 1, number: '45', placebid: { id: '9', amount: '10' } }]),
+      },
+    });
+    await press('45, ₹ 10 in the cart');
+    await waitFor(() =>
+      expect(sent('/jodigame/removecartitem.php')).toEqual([{ profileid: '5', closeid: '9' }]),
+    );
+    expect(screen.queryByText('Betting price on selected number')).toBeNull();
+  });
+
+  it.each([
+    ['50', true],
+    ['51', false],
+    ['', true],
+    ['abc', true],
+  ])('checks the amount %j against a limit of 50', async (amount, passes) => {
+    await openBidScreen();
+    await press('13');
+    expect(screen.getByLabelText('Selected number 13')).toBeTruthy();
+    await type('Amount', amount);
+    await press('SAVE');
+    await settle(100);
+    if (passes) {
+      expect(sent('/jodigame/addbid.php')).toEqual([
+        {
+          profileid: '5',
+          bettingid: '2',
+          gamename: 'Milan Day',
+          jodinumber: '13',
+          amount,
+          gamemode: 'Jodi Game',
+        },
+      ]);
+    } else {
+      expect(await screen.findByText('Please bet below ₹50')).toBeTruthy();
+      expect(sent('/jodigame/addbid.php')).toEqual([]);
+    }
+  });
+
+  it('opens the dialog empty every time, and "X" sends nothing', async () => {
+    await openBidScreen();
+    await press('13');
+    await type('Amount', '30');
+    await press('Close');
+    await press('45');
+    await press('SAVE');
+    await waitFor(() => expect(sent('/jodigame/addbid.php')).toHaveLength(1));
+    expect(sent('/jodigame/addbid.php')[0]).toMatchObject({ jodinumber: '45', amount: '' });
+  });
+
+  it('tells the player when the backend refuses an add', async () => {
+    await openBidScreen({
+      '/jodigame/addbid.php': {
+        status: 400,
+        body: { resp: false, msg: 'Betting is closed for this market' },
+      },
+    });
+    await press('13');
+    await type('Amount', '10');
+    await press('SAVE');
+    expect(await screen.findByText('Betting is closed for this market❌')).toBeTruthy();
+  });
+});
+
+describe('the carts', () => {
+  it('shows box and bar empty before the first reply, and hides them on a null total', async () => {
+    await openBidScreen(
+      { '/jodigame/jodigamecart.php': { body: { cart: [], totalamount: null }, delayMs: 300 } },
+      { waitForCart: false },
+    );
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText('Total Amount ₹ ')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    expect(screen.queryByRole('button', { name: 'PLACE A BET' })).toBeNull();
+    expect(screen.queryByLabelText('Jodi cart')).toBeNull();
+  });
+
+  it('places the cart as its ids joined by ",", once however often pressed, and lands on a new lobby', async () => {
+    const jodi = {
+      cart: [
+        { id: 15, number: '13', amount: '10' },
+        { id: 16, number: '45', amount: '10' },
+        { id: 17, number: '67', amount: '10' },
+      ],
+      totalamount: '30',
+    };
+    await openBidScreen({
+      '/jodigame/jodigamecart.php': carts(jodi),
+      '/jodigame/placebid.php': {
+        body: { resp: true, msg: 'Bid placed successfully' },
+        delayMs: 150,
+      },
+    });
+    const box = screen.getByLabelText('Jodi cart');
+    expect(within(box).getAllByText(/^₹ 10$/)).toHaveLength(3);
+    expect(screen.getByLabelText('Total Amount ₹ 30')).toBeTruthy();
+    await press('PLACE A BET');
+    await press('PLACE A BET').catch(() => undefined);
+    expect(await screen.findByText('Bid placed successfully✅')).toBeTruthy();
+    const placed = sent('/jodigame/placebid.php');
+    expect(placed).toEqual([
+      {
+        profileid: '5',
+        bettingid: '2',
+        cartid: '15,16,17',
+        gamemode: 'Jodi Game',
+        requestid: expect.any(String),
+      },
+    ]);
+    expect(sent('/wallet/getmywallet.php').length).toBeGreaterThan(0);
+    expect(screen.queryByText('Choose any number to place a betting price')).toBeNull();
+    const back = screen.queryByRole('button', { name: 'Back' });
+    if (back) await fireEvent.press(back);
+    await settle(50);
+    expect(screen.queryByText('Choose any number to place a betting price')).toBeNull();
+  });
+
+  it('keeps the cart and shows the backend’s words when a placement is refused', async () => {
+    await openBidScreen({
+      '/jodigame/jodigamecart.php': carts({
+        cart: [{ id: 15, number: '13', amount: '10' }],
+        totalamount: '10',
+      }),
+      '/jodigame/placebid.php': { status: 400, body: { resp: false, msg: 'Insufficient balance' } },
+    });
+    await press('PLACE A BET');
+    expect(await screen.findByText('Insufficient balance❌')).toBeTruthy();
+    expect(screen.getByLabelText('Total Amount ₹ 10')).toBeTruthy();
+  });
+});
+
+describe('Crossing', () => {
+  it.each([
+    ['', '', 'Please input number', 'Please input amount'],
+    ['1 2', '5', 'Please input valid number', undefined],
+    ['1.5', '5', 'Please input valid number', undefined],
+    ['-1', '5', 'Please input valid number', undefined],
+    ['12', '20.5', undefined, 'Please bet below ₹10'],
+    ['12', 'abc', undefined, 'Please input valid amount'],
+  ])('refuses %j with %j', async (number, amount, numberError, amountError) => {
+    await openBidScreen({ '/jodigame/mainscreen.php': { body: mainData([], '10') } });
+    await screen.findByText('*Bet below ₹ 10 on each number');
+    await segment('Crossing');
+    await type('Crossing Number', number);
+    await type('Amount', amount);
+    await press('SAVE');
+    for (const error of [numberError, amountError])
+      if (error) expect(screen.getByText(error)).toBeTruthy();
+    await settle(50);
+    expect(sent('/crossinggame/index.php')).toEqual([]);
+  });
+
+  it('sends the typed digits, applies the jodi cut, and keeps the texts across segments', async () => {
+    await openBidScreen({
+      '/jodigame/jodigamecart.php': carts(
+        { cart: [], totalamount: null },
+        { cart: [{ id: 1, number: '12', amount: '10' }], totalamount: '10' },
+      ),
+    });
+    await segment('Crossing');
+    await type('Crossing Number', '123');
+    await type('Amount', '10');
+    await segment('Jodi Game');
+    await segment('Crossing');
+    expect(screen.getByLabelText('Crossing Number').props.value).toBe('123');
+    await press('SAVE');
+    await waitFor(() =>
+      expect(sent('/crossinggame/index.php')).toEqual([
+        {
+          profileid: '5',
+          bettingid: '2',
+          gamename: 'Milan Day',
+          digit: '123',
+          amount: '10',
+          gamemode: 'Crossing Game',
+        },
+      ]),
+    );
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'Apply Jodi Cut' }));
+    await waitFor(() =>
+      expect(sent('/crossinggame/apply_jodi_cut.php')).toEqual([
+        {
+          profileid: '5',
+          bettingid: '2',
+          gamename: 'Milan Day',
+          digit: '123',
+          gamemode: 'Crossing Game',
+        },
+      ]),
+    );
+    // Unticking saves again.
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'Apply Jodi Cut' }));
+    await waitFor(() => expect(sent('/crossinggame/index.php')).toHaveLength(2));
+  });
+});
+
+describe('Haruf', () => {
+  it('adds the typed amounts, keeps Andar and Bahar apart, and sends a lone point as null', async () => {
+    await openBidScreen();
+    await segment('Haruf');
+    expect(screen.getByLabelText('Total Amount 0')).toBeTruthy();
+    await type('Andar 3 amount', '10');
+    await type('Bahar 3 amount', '20');
+    expect(screen.getByLabelText('Total Amount 30')).toBeTruthy();
+    await type('Andar 3 amount', '15');
+    expect(screen.getByLabelText('Total Amount 35')).toBeTruthy();
+    await type('Bahar 7 amount', '.');
+    expect(screen.getByLabelText('Total Amount 0')).toBeTruthy();
+    await press('PLACE BET');
+    expect(await screen.findByText('Bid placed successfully✅')).toBeTruthy();
+    expect(sent('/jodigame/placebid_bynumber.php')).toEqual([
+      {
+        profileid: '5',
+        bettingid: '2',
+        gamename: 'Milan Day',
+        cartarray: [
+          { id: '3', gamemode: 'Andar Game', value: '15', number: 15, mainid: '1' },
+          { id: '3', gamemode: 'Bahar Game', value: '20', number: 20, mainid: '1' },
+          { id: '7', gamemode: 'Bahar Game', value: '.', number: null, mainid: '2' },
+        ],
+        gamemode: 'Haruf Game',
+        totalamount: null,
+        requestid: expect.any(String),
+      },
+    ]);
+  });
+
+  it('asks for a number before placing nothing', async () => {
+    await openBidScreen();
+    await segment('Haruf');
+    await press('PLACE BET');
+    expect(await screen.findByText('Please Select Number ❌')).toBeTruthy();
+    expect(sent('/jodigame/placebid_bynumber.php')).toEqual([]);
+  });
+});
+
+describe('Open Play', () => {
+  it('counts the pairs, doubles the total with Palti and halves it again', async () => {
+    await openBidScreen();
+    await segment('Open Play');
+    await type('Number', '121234');
+    await type('Amount', '10');
+    expect(screen.getByLabelText('12 ×2 ₹ 20')).toBeTruthy();
+    expect(screen.getByLabelText('34 ×1 ₹ 10')).toBeTruthy();
+    expect(screen.getByLabelText('Total Amount ₹ 30')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'With Palti' }));
+    expect(screen.getByLabelText('21 ×2 ₹ 20')).toBeTruthy();
+    expect(screen.getByLabelText('Total Amount ₹ 60')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'With Palti' }));
+    expect(screen.getByLabelText('Total Amount ₹ 30')).toBeTruthy();
+  });
+
+  it('doubles a number that reads the same both ways, and sends each entry with its own fields', async () => {
+    await openBidScreen();
+    await segment('Open Play');
+    await type('Number', '11');
+    await type('Amount', '5');
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'With Palti' }));
+    expect(screen.getAllByLabelText('11 ×1 ₹ 5')).toHaveLength(2);
+    await press('PLACE A BET');
+    expect(await screen.findByText('Bid placed successfully✅')).toBeTruthy();
+    expect(sent('/jodigame/placebid_bynumber.php')[0]).toMatchObject({
+      cartarray: [
+        { id: '11', times: 1, gamemode: 'Open Play', value: 5 },
+        { id: '11', times: 1, value: 5, original: false },
+      ],
+      gamemode: 'Open Play Game',
+      totalamount: 10,
+    });
+  });
+});
