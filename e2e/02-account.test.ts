@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import {
+  seriousViolations,
   DEMO,
   expectSignedIn,
   latestCode,
@@ -20,13 +20,6 @@ before(async () => {
   browser = await launch();
 });
 after(() => browser.close());
-
-async function seriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.help}`);
-}
 
 describe('signing in and out', () => {
   test('the splash shows its three buttons with the seeded WhatsApp number', async () => {

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { admin, DEMO, expectSignedIn, launch, openApp, signIn } from './harness';
+import { admin, DEMO, expectSignedIn, launch, openApp, seriousViolations, signIn } from './harness';
 
 // The demo player starts with ₹ 500 and bets on Milan Day, open at the journeys' 15:10.
 let browser: Browser;
@@ -38,15 +38,19 @@ const cartLines = (cart: string) => page.getByLabel(cart).getByText(/^₹ \d+$/)
 describe('betting on a market', () => {
   test('Jodi: a cell into the cart and out again, two numbers placed', async () => {
     await openMilanDay();
+    assert.deepEqual(await seriousViolations(page), []);
     await page.getByRole('button', { name: '45', exact: true }).click();
     await page.getByRole('textbox', { name: 'Amount' }).fill('10');
+    await page.getByRole('dialog', { name: 'Betting price' }).waitFor();
+    assert.deepEqual(await seriousViolations(page), []);
     await page.getByRole('button', { name: 'SAVE' }).click();
     await page.getByRole('button', { name: '45, ₹ 10 in the cart' }).waitFor();
     await page.getByLabel('Jodi cart').getByText('₹ 10', { exact: true }).waitFor();
+    await page.getByRole('dialog', { name: 'Betting price' }).waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: '45, ₹ 10 in the cart' }).click();
     await page.getByRole('button', { name: '45', exact: true }).waitFor();
-    assert.equal(await page.getByRole('dialog').count(), 0);
+    assert.equal(await page.getByText('Betting price on selected number').count(), 0);
 
     for (const number of ['45', '67']) {
       await page.getByRole('button', { name: number, exact: true }).click();
@@ -67,6 +71,7 @@ describe('betting on a market', () => {
     await page.getByRole('button', { name: 'SAVE' }).click();
     await page.getByLabel('Total Amount ₹ 45').waitFor();
     assert.equal(await cartLines('Crossing cart').count(), 9);
+    assert.deepEqual(await seriousViolations(page), []);
 
     await page.getByRole('checkbox', { name: 'Apply Jodi Cut' }).click();
     await page.getByLabel('Total Amount ₹ 30').waitFor();
@@ -81,6 +86,7 @@ describe('betting on a market', () => {
     await page.getByRole('textbox', { name: 'Andar 3 amount' }).fill('10');
     await page.getByRole('textbox', { name: 'Bahar 7 amount' }).fill('20');
     await page.getByLabel('Total Amount 30').waitFor();
+    assert.deepEqual(await seriousViolations(page), []);
     await page.getByRole('button', { name: 'PLACE BET' }).click();
     await landsOnLobby(420);
   });
@@ -95,6 +101,7 @@ describe('betting on a market', () => {
     await page.getByLabel('Total Amount ₹ 30').waitFor();
     await page.getByRole('checkbox', { name: 'With Palti' }).click();
     await page.getByLabel('Total Amount ₹ 60').waitFor();
+    assert.deepEqual(await seriousViolations(page), []);
     await page.getByRole('button', { name: 'PLACE A BET' }).click();
     await landsOnLobby(360);
   });
@@ -115,8 +122,10 @@ describe('betting on a market', () => {
     await page.getByLabel('Date', { exact: true }).fill('2026-12-23');
     await page.getByRole('button', { name: 'Confirm' }).click();
     await page.getByRole('button', { name: 'Result date 2026-12-23' }).waitFor();
+    await page.locator('[aria-modal]').waitFor({ state: 'detached' }); // the picker fades out
     const card = page.getByLabel('Milan Day chart');
     await card.getByText('Winner Number').waitFor();
     await card.getByText('32', { exact: true }).waitFor();
+    assert.deepEqual(await seriousViolations(page), []);
   });
 });

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 /** Where the journeys find the development backend that npm run e2e started. */
@@ -127,4 +128,15 @@ export function makeUser(tag: string) {
     user.password,
   );
   return user;
+}
+
+/** The serious and critical findings of an accessibility check of the page as it stands. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.help} (${violation.nodes[0]?.html.slice(0, 160) ?? ''})`,
+    );
 }

@@ -23,7 +23,7 @@ async function openSheetAndPress(label: string) {
   await render(<ContactScreenModal />);
   await waitFor(() => expect(server.seen).toHaveLength(1));
   await new Promise((resolve) => setTimeout(resolve, 20));
-  await fireEvent.press(screen.getByRole('button', { name: 'Contact us' }));
+  await fireEvent.press(screen.getByRole('tab', { name: 'Contact us' }));
   expect(screen.getByText('Contact Us')).toBeTruthy();
   await fireEvent.press(screen.getByLabelText(label));
   expect(screen.queryByText('Contact Us')).toBeNull();
@@ -77,7 +77,7 @@ describe('the contact sheet', () => {
   it('closes with "X"', async () => {
     server.answer(200, '{"resp":true}');
     await render(<ContactScreenModal />);
-    await fireEvent.press(screen.getByRole('button', { name: 'Contact us' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Contact us' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByText('Contact Us')).toBeNull();
   });

@@ -49,9 +49,11 @@ export function ContactScreenModal() {
 
   return (
     <>
+      {/* It stands among the tabs, so it is one for screen readers; it is never selected. */}
       <Pressable
-        accessibilityRole="button"
+        accessibilityRole="tab"
         accessibilityLabel="Contact us"
+        accessibilityState={{ selected: false }}
         onPress={() => setVisible(true)}
         style={styles.tabButton}
       >
@@ -60,6 +62,7 @@ export function ContactScreenModal() {
       </Pressable>
       <Modal
         visible={visible}
+        accessibilityLabel="Contact options"
         transparent
         animationType="slide"
         onRequestClose={() => setVisible(false)}

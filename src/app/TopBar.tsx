@@ -22,6 +22,7 @@ export function PictureButton({ size }: { size: number }) {
         source={{ uri: `${imageBaseUrl}user.png` }}
         style={[styles.picture, { width: size, height: size }]}
         contentFit="cover"
+        accessibilityLabel=""
       />
     </Pressable>
   );

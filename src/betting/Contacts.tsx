@@ -69,6 +69,8 @@ export function Contacts() {
         </View>
         <FlatList
           testID="chart-grid"
+          // Reachable by keyboard, so the grid can be scrolled without a pointer.
+          tabIndex={0}
           data={entries}
           numColumns={2}
           keyExtractor={(entry, index) => `${String(entry.bet?.id)}-${index}`}

@@ -33,16 +33,14 @@ export function SattaGameModel({ showmodal, toggleShow, betnumber, title, bidfun
   return (
     <Modal
       visible={showmodal}
+      accessibilityLabel="Betting price"
       transparent
       animationType="slide"
       // The back button does nothing here: only "X" and "SAVE" close the dialog.
       onRequestClose={() => undefined}
     >
       <View style={styles.backdrop}>
-        <View
-          style={[styles.panel, { width: width * 0.85, minHeight: height * 0.5 }]}
-          accessibilityViewIsModal
-        >
+        <View style={[styles.panel, { width: width * 0.85, minHeight: height * 0.5 }]}>
           <View style={styles.header}>
             <Text style={styles.title} accessibilityRole="header">
               {title}

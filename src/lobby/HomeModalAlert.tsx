@@ -13,7 +13,13 @@ type Props = Notice & { close: () => void };
 export function HomeModalAlert({ visible, title, message, image, close }: Props) {
   const { width } = useWindowDimensions();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={() => undefined}
+      accessibilityLabel="Notice"
+    >
       <View style={styles.backdrop}>
         <View style={[styles.panel, { width: width * 0.8 }]}>
           <Pressable

@@ -31,7 +31,13 @@ const htmlStyles = {
 export function ResultsModal({ visible, toggle, item }: Props) {
   const { width, height } = useWindowDimensions();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => undefined}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={() => undefined}
+      accessibilityLabel="Market details"
+    >
       <View style={styles.backdrop}>
         <View style={[styles.panel, { width: width * 0.85, height: height * 0.65 }]}>
           <View style={styles.header}>

@@ -13,7 +13,13 @@ export type DatePickerProps = {
 /** The browser has no native modal picker of React Native: a date input in a modal stands in. */
 export function DatePickerModal({ visible, date, onConfirm, onCancel }: DatePickerProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      accessibilityLabel="Pick a date"
+    >
       {visible ? <Sheet date={date} onConfirm={onConfirm} onCancel={onCancel} /> : null}
     </Modal>
   );

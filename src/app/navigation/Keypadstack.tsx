@@ -23,8 +23,9 @@ export function LogoTitle() {
         source={tabLogo}
         style={{ width: scale(40), height: scale(60) }}
         contentFit="contain"
+        accessibilityLabel=""
       />
-      <Image source={wordmark} style={styles.wordmark} contentFit="contain" />
+      <Image source={wordmark} style={styles.wordmark} contentFit="contain" accessibilityLabel="" />
     </View>
   );
 }

@@ -95,7 +95,7 @@ describe('the signed-in navigators', () => {
 
   it('never selects the "Contact us" tab: its button opens the contact sheet', async () => {
     await signedIn();
-    await fireEvent.press(screen.getByRole('button', { name: 'Contact us' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Contact us' }));
     expect(await screen.findByText('Contact Us')).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
     expect(
