@@ -21,7 +21,7 @@ const USAGE = `The operator's command line (npm run admin -- <command>):
   wallet show <who>                                    the user's pots
   wallet credit <who> <rupees> [--pot P] [--reason R]  add to a pot (default deposit)
   wallet debit <who> <rupees> [--pot P] [--reason R]   take from a pot, never below zero
-  result declare <market> <NN>                         declare today's result (once a day)
+  result declare <market> <NN>                         declare today's result (once a day), pay its bids
   market list                                          markets and their state now
   market times <market> <HH:MM close> <HH:MM result>   move today's bet close and result times
   market limit <market> <rupees>                       the bet limit on each number
@@ -131,7 +131,18 @@ export async function runAdmin(
     case 'result declare': {
       const market = await findMarket(db, rest[0] ?? '');
       const date = await declareResult(db, clock, market.id, rest[1] ?? '');
-      out(`declared ${rest[1]} for ${market.name} on ${date}`);
+      const bids = await db
+        .selectFrom('bids')
+        .select(['status', (eb) => eb.fn.countAll<number>().as('count')])
+        .where('market_id', '=', market.id)
+        .where('date', '=', date)
+        .groupBy('status')
+        .execute();
+      const count = (status: string) =>
+        Number(bids.find((row) => row.status === status)?.count ?? 0);
+      out(
+        `declared ${rest[1]} for ${market.name} on ${date}: ${count('won')} bids won, ${count('lost')} lost`,
+      );
       return;
     }
     case 'market list': {

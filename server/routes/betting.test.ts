@@ -18,7 +18,11 @@ beforeEach(async () => {
 });
 afterEach(() => backend.stop());
 
-const admin = (...args: string[]) => runAdmin(args, backend.db, () => undefined, backend.clock);
+const admin = async (...args: string[]) => {
+  const lines: string[] = [];
+  await runAdmin(args, backend.db, (line) => lines.push(line), backend.clock);
+  return lines.join('\n');
+};
 
 type Player = { id: string; token: string };
 
@@ -412,7 +416,9 @@ describe('settlement', () => {
       { id: '5', gamemode: 'Bahar Game', value: '7' },
       { id: '4', gamemode: 'Bahar Game', value: '7' },
     ]);
-    await admin('result', 'declare', 'Kalyan Day', '45');
+    expect(await admin('result', 'declare', 'Kalyan Day', '45')).toBe(
+      'declared 45 for Kalyan Day on 2026-12-23: 5 bids won, 7 lost',
+    );
 
     const bids = await backend.db
       .selectFrom('bids')
