@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { admin, expectSignedIn, launch, makeUser, openApp, signIn } from './harness';
+import { admin, DEMO, expectSignedIn, launch, makeUser, openApp, signIn } from './harness';
 
 let browser: Browser;
 before(async () => {
@@ -15,14 +15,13 @@ after(() => browser.close());
 
 test('the lobby shows the day: icons, banners, results, open, closed and upcoming markets', async () => {
   admin('result', 'declare', 'Sunrise Bazar', '42');
-  const user = makeUser('lobby');
   const page = await openApp(browser);
-  await signIn(page, user.email, user.password);
+  await signIn(page, DEMO.email, DEMO.password);
   await expectSignedIn(page, { keepNotice: true });
 
-  await page.getByText(`Welcome ${user.name}`).waitFor();
+  await page.getByText('Welcome Demo Player').waitFor();
   await page.getByRole('button', { name: 'OK' }).click();
-  await page.getByText(`Welcome ${user.name}`).waitFor({ state: 'hidden' });
+  await page.getByText('Welcome Demo Player').waitFor({ state: 'hidden' });
 
   await page.getByRole('button', { name: 'Kalyan Day details' }).waitFor();
   await page.getByAltText('Banner 1').first().waitFor();
@@ -48,7 +47,7 @@ test('the lobby shows the day: icons, banners, results, open, closed and upcomin
   await page.getByRole('tab', { name: /My Matches/ }).click();
   await page.getByRole('tab', { name: /Matka/ }).click();
   await page.getByRole('button', { name: 'Open Milan Day' }).waitFor();
-  assert.equal(await page.getByText(`Welcome ${user.name}`).count(), 0);
+  assert.equal(await page.getByText('Welcome Demo Player').count(), 0);
 });
 
 test('the wallet shows the balances, and an exchange of winnings reaches the top bar', async () => {
