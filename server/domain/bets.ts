@@ -40,14 +40,15 @@ export function crossingJodis(digits: string): string[] {
 export const isDouble = (jodi: string) => jodi[0] === jodi[1];
 
 /** A stake on one number: whole rupees from 1 to the market's limit, in paise. */
-function stakeOf(value: unknown, limit: number): number {
-  const paise = paiseOf(value);
+function checkStake(paise: number | undefined, limit: number): number {
   if (paise === undefined || paise % 100 !== 0 || paise < 100 || paise > limit)
     throw new Refusal(
       `Bet between ₹ 1 and ₹ ${rupeesWhole(limit)} on each number, in whole rupees`,
     );
   return paise;
 }
+
+const stakeOf = (value: unknown, limit: number) => checkStake(paiseOf(value), limit);
 
 const rupeesWhole = (paise: number) => (paise % 100 === 0 ? String(paise / 100) : rupees(paise));
 
@@ -97,17 +98,19 @@ export async function mainScreen(db: Db, clock: Clock, userId: number, marketId?
   };
 }
 
-function openLines(trx: Trx, userId: number, marketId: number, mode: CartMode) {
-  return trx
+/** The not yet placed lines of a player's cart, in the order they were added. */
+const openLinesQuery = (trx: Trx, userId: number, marketId: number, mode: CartMode) =>
+  trx
     .selectFrom('cart_lines')
     .select(['id', 'number', 'amount'])
     .where('user_id', '=', userId)
     .where('market_id', '=', marketId)
     .where('gamemode', '=', mode)
     .where('placement_id', 'is', null)
-    .orderBy('id')
-    .execute();
-}
+    .orderBy('id');
+
+const openLines = (trx: Trx, userId: number, marketId: number, mode: CartMode) =>
+  openLinesQuery(trx, userId, marketId, mode).execute();
 
 /** A cart as the bid screen shows it; an empty cart has no total. */
 export async function cartOf(db: Db, userId: number, marketId: number, mode: CartMode) {
@@ -250,7 +253,7 @@ async function place(
       const key = `${line.gamemode}:${line.number}`;
       onNumber.set(key, (onNumber.get(key) ?? 0) + line.amount);
     }
-    for (const paise of onNumber.values()) stakeOf(rupees(paise), market.bet_limit);
+    for (const paise of onNumber.values()) checkStake(paise, market.bet_limit);
     const total = lines.reduce((sum, line) => sum + line.amount, 0);
 
     const pots = await potsOf(trx, userId);
@@ -323,19 +326,13 @@ export function placeCart(
     if (!ids.every((id) => ALL_DIGITS.test(id) && id.length < 16))
       throw new Refusal('The cart lines are not valid');
     const wanted = [...new Set(ids.map(Number))];
-    const found = await trx
-      .selectFrom('cart_lines')
-      .select(['id', 'number', 'amount'])
+    const found = await openLinesQuery(trx, userId, marketId, mode)
       .where('id', 'in', wanted)
-      .where('user_id', '=', userId)
-      .where('market_id', '=', marketId)
-      .where('gamemode', '=', mode)
-      .where('placement_id', 'is', null)
       .execute();
     if (found.length !== wanted.length)
       throw new Refusal('Some of these bids are not in your cart or are already placed');
     return found.map((line) => {
-      stakeOf(rupees(line.amount), market.bet_limit); // the limit may have moved since
+      checkStake(line.amount, market.bet_limit); // the limit may have moved since
       return { gamemode: mode, number: line.number, amount: line.amount, cartLineId: line.id };
     });
   });

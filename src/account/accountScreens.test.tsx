@@ -1,33 +1,18 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { openDrawerEntry, renderSignedIn, settle, withScriptedBackend } from '../testing/app';
+import {
+  fakeDateOnly,
+  openDrawerEntry,
+  renderSignedIn,
+  settle,
+  withScriptedBackend,
+} from '../testing/app';
 import { bodiesSentTo, byPath } from '../testing/scriptedServer';
 
 // The app's tests run in India's time zone (npm run test:app), five and a half hours ahead
 // of UTC: dates are calendar dates in the phone's own zone.
 
-jest.mock('../ui/DatePickerModal', () => {
-  const { Pressable, Text } = jest.requireActual('react-native');
-  // A picker that confirms 15 March 2026 at 00:30 local time (still 14 March in UTC).
-  function DatePickerModal({
-    visible,
-    onConfirm,
-  }: {
-    visible: boolean;
-    onConfirm: (date: Date) => void;
-  }) {
-    return visible ? (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Pick 15 March"
-        onPress={() => onConfirm(new Date(2026, 2, 15, 0, 30))}
-      >
-        <Text>picker</Text>
-      </Pressable>
-    ) : null;
-  }
-  return { DatePickerModal };
-});
+jest.mock('../ui/DatePickerModal', () => jest.requireActual('../testing/confirmingDatePicker'));
 
 const backend = withScriptedBackend();
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
@@ -130,25 +115,7 @@ describe('profile', () => {
 
   beforeEach(() => {
     // Only the date is fixed: 01:30 on 15 March in India, still 14 March in UTC.
-    jest.useFakeTimers({
-      now: new Date('2026-03-14T20:00:00Z'),
-      doNotFake: [
-        'hrtime',
-        'nextTick',
-        'performance',
-        'queueMicrotask',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'requestIdleCallback',
-        'cancelIdleCallback',
-        'setImmediate',
-        'clearImmediate',
-        'setInterval',
-        'clearInterval',
-        'setTimeout',
-        'clearTimeout',
-      ],
-    });
+    fakeDateOnly(new Date('2026-03-14T20:00:00Z'));
   });
   afterEach(() => jest.useRealTimers());
 

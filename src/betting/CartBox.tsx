@@ -4,22 +4,68 @@ import { palette } from '../app/palette';
 
 export type CartLine = { id: string | number; number: string | number; amount: string | number };
 
-/** The lines of a cart under a "Number" / "Amount" header. */
-export function CartBox({ lines, label }: { lines: CartLine[]; label: string }) {
+type Row = { key: string; cells: string[]; label?: string };
+
+/** A framed list with a header row and a thin divider: the carts and the Open Play numbers. */
+export function ListBox({
+  label,
+  headers,
+  rows,
+}: {
+  label: string;
+  headers: string[];
+  rows: Row[];
+}) {
+  const align = (index: number) =>
+    index === 0 ? styles.first : index === headers.length - 1 ? styles.last : styles.middle;
   return (
     <View style={styles.box} accessibilityLabel={label}>
       <View style={styles.row}>
-        <Text style={styles.head}>Number</Text>
-        <Text style={styles.head}>Amount</Text>
+        {headers.map((header, index) => (
+          <Text key={header} style={[styles.head, align(index)]}>
+            {header}
+          </Text>
+        ))}
       </View>
       <View style={styles.divider} />
-      {lines.map((line) => (
-        <View key={String(line.id)} style={styles.row}>
-          <Text style={styles.cell}>{String(line.number)}</Text>
-          <Text style={styles.cell}>{`₹ ${String(line.amount)}`}</Text>
+      {rows.map((row) => (
+        <View key={row.key} style={styles.row} accessibilityLabel={row.label}>
+          {row.cells.map((cell, index) => (
+            <Text key={index} style={[styles.cell, align(index)]}>
+              {cell}
+            </Text>
+          ))}
         </View>
       ))}
     </View>
+  );
+}
+
+/** The lines of a cart under a "Number" / "Amount" header. */
+export function CartBox({ lines, label }: { lines: CartLine[]; label: string }) {
+  return (
+    <ListBox
+      label={label}
+      headers={['Number', 'Amount']}
+      rows={lines.map((line) => ({
+        key: String(line.id),
+        cells: [String(line.number), `₹ ${String(line.amount)}`],
+      }))}
+    />
+  );
+}
+
+/** The gold, rounded button of the bid screen. */
+export function PillButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={styles.buttonText}>{title}</Text>
+    </Pressable>
   );
 }
 
@@ -41,26 +87,7 @@ export function TotalBar({ total, button, onPress, fixed }: BarProps) {
         </Text>
         <Text style={styles.totalLabel}>Total Amount</Text>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={button}
-        onPress={onPress}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
-        <Text style={styles.buttonText}>{button}</Text>
-      </Pressable>
-    </View>
-  );
-}
-
-/** A Haruf total box: the figure above "Total Amount", as a column of its own. */
-export function TotalFigure({ total }: { total: string }) {
-  return (
-    <View style={styles.figure}>
-      <Text style={styles.total} accessibilityLabel={`Total Amount ${total}`}>
-        {total}
-      </Text>
-      <Text style={styles.totalLabel}>Total Amount</Text>
+      <PillButton title={button} onPress={onPress} />
     </View>
   );
 }
@@ -74,14 +101,17 @@ const styles = StyleSheet.create({
     padding: 10,
     backgroundColor: 'rgba(20,20,20,0.85)',
   },
-  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 3 },
-  head: { color: palette.secondary, fontWeight: 'bold' },
+  row: { flexDirection: 'row', paddingVertical: 3 },
+  head: { flex: 1, color: palette.secondary, fontWeight: 'bold' },
   divider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: palette.secondary,
     marginVertical: 4,
   },
-  cell: { color: palette.white },
+  cell: { flex: 1, color: palette.white },
+  first: { textAlign: 'left' },
+  middle: { textAlign: 'center' },
+  last: { textAlign: 'right' },
   bar: {
     marginTop: 12,
     flexDirection: 'row',
@@ -95,15 +125,15 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   fixed: { position: 'absolute', left: 12, right: 12, bottom: 12 },
-  figure: { alignItems: 'flex-start' },
   total: { color: palette.secondary, fontWeight: 'bold', fontSize: 18 },
   totalLabel: { color: palette.white, fontSize: 12 },
   button: {
+    alignSelf: 'center',
     backgroundColor: palette.secondary,
     borderRadius: 20,
-    paddingHorizontal: 18,
+    paddingHorizontal: 24,
     paddingVertical: 10,
   },
   pressed: { opacity: 0.7 },
-  buttonText: { color: palette.black, fontWeight: 'bold' },
+  buttonText: { color: palette.black, fontWeight: 'bold', fontSize: 16 },
 });

@@ -1,32 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderSignedIn, withScriptedBackend } from '../testing/app';
+import { fakeDateOnly, renderSignedIn, withScriptedBackend } from '../testing/app';
 import { bodiesSentTo, byPath, type Seen } from '../testing/scriptedServer';
 
 // The app's tests run in India's time zone, five and a half hours ahead of UTC.
 
-jest.mock('../ui/DatePickerModal', () => {
-  const { Pressable, Text } = jest.requireActual('react-native');
-  // A picker that confirms 15 March 2026 at 00:30 local time (still 14 March in UTC).
-  function DatePickerModal({
-    visible,
-    onConfirm,
-  }: {
-    visible: boolean;
-    onConfirm: (date: Date) => void;
-  }) {
-    return visible ? (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Pick 15 March"
-        onPress={() => onConfirm(new Date(2026, 2, 15, 0, 30))}
-      >
-        <Text>picker</Text>
-      </Pressable>
-    ) : null;
-  }
-  return { DatePickerModal };
-});
+jest.mock('../ui/DatePickerModal', () => jest.requireActual('../testing/confirmingDatePicker'));
 
 const backend = withScriptedBackend();
 
@@ -64,25 +43,7 @@ const sentDates = () => bodiesSentTo(backend.server.seen, '/charts/chartsdetail.
 describe('the result chart', () => {
   beforeEach(() => {
     // 02:00 on 15 March in India is still 14 March in UTC.
-    jest.useFakeTimers({
-      now: new Date('2026-03-14T20:30:00Z'),
-      doNotFake: [
-        'hrtime',
-        'nextTick',
-        'performance',
-        'queueMicrotask',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'requestIdleCallback',
-        'cancelIdleCallback',
-        'setImmediate',
-        'clearImmediate',
-        'setInterval',
-        'clearInterval',
-        'setTimeout',
-        'clearTimeout',
-      ],
-    });
+    fakeDateOnly(new Date('2026-03-14T20:30:00Z'));
   });
   afterEach(() => jest.useRealTimers());
 

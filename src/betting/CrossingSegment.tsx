@@ -1,9 +1,9 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { NumberBlackField } from '../account/fields';
 import { palette } from '../app/palette';
 import { CheckBox } from '../ui/CheckBox';
-import { CartBox, TotalBar, type CartLine } from './CartBox';
+import { CartBox, PillButton, TotalBar, type CartLine } from './CartBox';
 
 export type CrossingForm = {
   number: string;
@@ -53,14 +53,9 @@ export function CrossingSegment({ form, onChange, onSave, onCut, lines, total, o
           error={form.amountError}
           onFocus={() => onChange({ amountError: undefined })}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="SAVE"
-          onPress={onSave}
-          style={({ pressed }) => [styles.save, pressed && styles.pressed]}
-        >
-          <Text style={styles.saveText}>SAVE</Text>
-        </Pressable>
+        <View style={styles.save}>
+          <PillButton title="SAVE" onPress={onSave} />
+        </View>
         {shown ? <CartBox lines={lines} label="Crossing cart" /> : null}
       </ScrollView>
       {shown ? (
@@ -73,14 +68,5 @@ export function CrossingSegment({ form, onChange, onSave, onCut, lines, total, o
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 12, paddingBottom: 110 },
-  save: {
-    alignSelf: 'center',
-    backgroundColor: palette.secondary,
-    borderRadius: 20,
-    paddingHorizontal: 40,
-    paddingVertical: 10,
-    marginTop: 8,
-  },
-  pressed: { opacity: 0.7 },
-  saveText: { color: palette.black, fontWeight: 'bold', fontSize: 16 },
+  save: { marginTop: 8 },
 });

@@ -253,26 +253,29 @@ export function JodiGame({ navigation, route }: Props) {
     setHaruf((held) => editHaruf(held, cell, side, text));
   }
 
-  function placeHaruf() {
-    if (haruf.length === 0) {
+  /** Haruf and Open Play: the entries collected on the phone go in one request. */
+  function placeNumbers(
+    gamemode: 'Haruf Game' | 'Open Play Game',
+    cartarray: (HarufEntry | OpenPlayEntry)[],
+    totalamount: number,
+    followUp: () => void,
+  ) {
+    if (cartarray.length === 0) {
       showError('Please Select Number ');
       return;
     }
     void place(
       '/jodigame/placebid_bynumber.php',
-      {
-        bettingid,
-        gamename: item.name,
-        cartarray: haruf,
-        gamemode: 'Haruf Game',
-        totalamount: harufTotal(haruf),
-      },
-      () => {
-        void loadMain();
-        setHaruf([]);
-      },
+      { bettingid, gamename: item.name, cartarray, gamemode, totalamount },
+      followUp,
     );
   }
+
+  const placeHaruf = () =>
+    placeNumbers('Haruf Game', haruf, harufTotal(haruf), () => {
+      void loadMain();
+      setHaruf([]);
+    });
 
   const openAmount = wholeNumber(openPlay.amount);
   const openTotal = openPlayTotal(openPlay.entries, openAmount);
@@ -304,23 +307,10 @@ export function JodiGame({ navigation, route }: Props) {
     }));
   }
 
-  function placeOpenPlay() {
-    if (openPlay.entries.length === 0) {
-      showError('Please Select Number ');
-      return;
-    }
-    void place(
-      '/jodigame/placebid_bynumber.php',
-      {
-        bettingid,
-        gamename: item.name,
-        cartarray: openPlay.entries,
-        gamemode: 'Open Play Game',
-        totalamount: openTotal,
-      },
-      () => setOpenPlay((held) => ({ ...held, entries: [] })),
+  const placeOpenPlay = () =>
+    placeNumbers('Open Play Game', openPlay.entries, openTotal, () =>
+      setOpenPlay((held) => ({ ...held, entries: [] })),
     );
-  }
 
   function chooseSegment(index: number) {
     setSegment(index);

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 
 import { NumberBlackField } from '../account/fields';
 import { palette } from '../app/palette';
+import { PillButton } from './CartBox';
 
 type Props = {
   showmodal: boolean;
@@ -70,14 +71,7 @@ export function SattaGameModel({ showmodal, toggleShow, betnumber, title, bidfun
             onFocus={() => setError(undefined)}
           />
           <Text style={styles.note}>* Jodi price below</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="SAVE"
-            onPress={save}
-            style={({ pressed }) => [styles.save, pressed && styles.pressed]}
-          >
-            <Text style={styles.saveText}>SAVE</Text>
-          </Pressable>
+          <PillButton title="SAVE" onPress={save} />
         </View>
       </View>
     </Modal>
@@ -123,13 +117,4 @@ const styles = StyleSheet.create({
   number: { fontSize: 34, fontWeight: 'bold', color: palette.black },
   line: { color: palette.white },
   note: { color: palette.grayLight, fontSize: 12, alignSelf: 'flex-start', marginLeft: '5%' },
-  save: {
-    backgroundColor: palette.secondary,
-    borderRadius: 20,
-    paddingHorizontal: 40,
-    paddingVertical: 10,
-    marginTop: 4,
-  },
-  pressed: { opacity: 0.7 },
-  saveText: { color: palette.black, fontWeight: 'bold', fontSize: 16 },
 });

@@ -44,3 +44,26 @@ export async function openDrawerEntry(title: string) {
 }
 
 export const settle = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Fakes only the date: every timer still runs in real time, so requests and renders go on. */
+export function fakeDateOnly(now: Date | string): void {
+  jest.useFakeTimers({
+    now: new Date(now),
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+}
