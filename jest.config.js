@@ -1,3 +1,6 @@
+// The app's tests read dates in India's time zone, where its players are; workers inherit it.
+process.env.TZ = 'Asia/Kolkata';
+
 const expoPreset = require('jest-expo/jest-preset');
 
 // The HTML view's parser ships as ES modules only; babel turns them into what jest loads.

@@ -6,16 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromiumPath } from './chromium.mjs';
-import { assertPortFree, waitForHttp } from './ports.mjs';
+import { freePort, waitForHttp } from './ports.mjs';
 import { ensureWebExport } from './webExport.mjs';
-
-const ports = { http: 8080, socket: 7070, gateway: 8090 };
 
 async function main() {
   const chromium = chromiumPath();
-  await assertPortFree(ports.http, 'REST and web export');
-  await assertPortFree(ports.socket, 'live socket');
-  await assertPortFree(ports.gateway, 'gateway stand-ins');
+  // Free ports of the system's choosing, so the journeys run beside a running npm start.
+  const ports = { http: await freePort(), socket: await freePort(), gateway: await freePort() };
   ensureWebExport({ force: process.env.CI === 'true' || process.env.CI === '1' });
 
   const dataDir = mkdtempSync(join(tmpdir(), 'tirvo-e2e-'));

@@ -28,6 +28,12 @@ export async function startBackend(config = loadConfig()) {
 
   await standIns?.listen({ port: config.gatewayPort, host: '127.0.0.1' });
   await app.listen({ port: config.httpPort, host: config.host });
+  // The web app reaches the live socket through its page's own origin: websocket upgrades on
+  // the HTTP port are handed to the socket service, so the web export works on any port.
+  app.server.on('upgrade', (request, stream, head) => {
+    if (request.url?.startsWith('/socket.io/')) socket.http.emit('upgrade', request, stream, head);
+    else stream.destroy();
+  });
   await new Promise<void>((resolve, reject) => {
     socket.http.once('error', reject);
     socket.http.listen(config.socketPort, config.host, () => resolve());

@@ -1,15 +1,11 @@
 import { createContext, useContext } from 'react';
 import { io, type Socket } from 'socket.io-client';
 
-import { backendUrl, SOCKET_PORT } from './settings';
+import { liveSocketAddress } from './liveSocketAddress';
 
-/** Port 7070 of the backend host, with the backend's own scheme. */
-export function socketAddress(base: string = backendUrl): string {
-  const address = new URL(base);
-  return `${address.protocol}//${address.hostname}:${SOCKET_PORT}`;
-}
+export { socketAddress } from './socketAddress';
 
-export function createLiveSocket(address: string = socketAddress()): Socket {
+export function createLiveSocket(address: string = liveSocketAddress()): Socket {
   // The client opens the connection itself and re-opens it after a loss; the app only listens.
   return io(address, { transports: ['websocket'], upgrade: false });
 }
