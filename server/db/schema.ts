@@ -17,6 +17,8 @@ export type Database = {
   cart_lines: CartLinesTable;
   placements: PlacementsTable;
   bids: BidsTable;
+  day_players: DayPlayersTable;
+  day_player_counts: DayPlayerCountsTable;
 };
 
 export type UsersTable = {
@@ -155,3 +157,9 @@ export type BidsTable = {
   payout: number;
   created_at: string;
 };
+
+/** The players who bid on a market on a day (India's calendar date), one row each. */
+export type DayPlayersTable = { market_id: number; date: string; user_id: number };
+
+/** How many distinct players bid on a market on a day, kept by the placements. */
+export type DayPlayerCountsTable = { date: string; market_id: number; players: number };
