@@ -71,11 +71,11 @@ function contractCountOf(value: unknown): number {
 }
 
 export type ColourBet = {
-  period: unknown;
-  gametype: unknown;
-  selectnumber: unknown;
-  contractmoney: unknown;
-  contractcount: unknown;
+  period?: unknown;
+  gametype?: unknown;
+  selectnumber?: unknown;
+  contractmoney?: unknown;
+  contractcount?: unknown;
   requestid?: string;
 };
 
