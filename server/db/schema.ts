@@ -20,6 +20,8 @@ export type Database = {
   colour_periods: ColourPeriodsTable;
   colour_draws: ColourDrawsTable;
   colour_bets: ColourBetsTable;
+  day_players: DayPlayersTable;
+  day_player_counts: DayPlayerCountsTable;
 };
 
 export type UsersTable = {
@@ -200,3 +202,8 @@ export type ColourBetsTable = {
   request_id: string | null;
   created_at: string;
 };
+/** The players who bid on a market on a day (India's calendar date), one row each. */
+export type DayPlayersTable = { market_id: number; date: string; user_id: number };
+
+/** How many distinct players bid on a market on a day, kept by the placements. */
+export type DayPlayerCountsTable = { date: string; market_id: number; players: number };

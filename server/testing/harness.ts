@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../app';
 import { loadConfig, type Config } from '../config';
-import { openDatabase, type Db } from '../db/connect';
+import { openDatabase, type DatabaseOptions, type Db } from '../db/connect';
 import { DEMO_PLAYER, seed } from '../db/seed';
 import { fixedClock } from '../domain/clock';
 import { buildStandIns } from '../gateways/standIns';
@@ -20,10 +20,14 @@ export type Reply = { status: number; body: any }; // any: tests read replies fi
  * HTTP, with the text-message stand-in beside it and the log captured.
  */
 export async function startTestBackend(
-  options: { at?: string; rateLimitPerMinute?: number | false } = {},
+  options: {
+    at?: string;
+    rateLimitPerMinute?: number | false;
+    onQuery?: DatabaseOptions['onQuery'];
+  } = {},
 ) {
   const clock = fixedClock(options.at ?? '2026-12-23T06:30:00.000Z');
-  const db: Db = await openDatabase(':memory:');
+  const db: Db = await openDatabase(':memory:', { onQuery: options.onQuery });
   await seed(db, clock);
   const standIns = buildStandIns();
   await standIns.listen({ port: 0, host: '127.0.0.1' });
