@@ -71,11 +71,11 @@ function contractCountOf(value: unknown): number {
 }
 
 export type ColourBet = {
-  period: unknown;
-  gametype: unknown;
-  selectnumber: unknown;
-  contractmoney: unknown;
-  contractcount: unknown;
+  period?: unknown;
+  gametype?: unknown;
+  selectnumber?: unknown;
+  contractmoney?: unknown;
+  contractcount?: unknown;
   requestid?: string;
 };
 
@@ -171,8 +171,7 @@ export async function colourRecords(db: Db, board: ColourBoard, page: number) {
     ])
     .where('colour_draws.board', '=', board)
     .where('colour_draws.drawn_at', 'is not', null)
-    .orderBy('colour_periods.starts_at', 'desc')
-    .orderBy('colour_periods.id', 'desc')
+    .orderBy('colour_draws.period_id', 'desc') // periods are stored as they begin
     .limit(RECORDS_PER_PAGE)
     .offset((page - 1) * RECORDS_PER_PAGE)
     .execute();

@@ -183,6 +183,7 @@ describe('placing a bet', () => {
       'This period has not started yet',
     ],
     ['for no period', 10_000, { period: 'soon' }, 'This is not a period of the game'],
+    ['without a period', 10_000, { period: undefined }, 'This is not a period of the game'],
     [
       'on no selection of the game',
       10_000,

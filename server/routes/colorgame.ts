@@ -12,7 +12,8 @@ import {
 import { Refusal } from '../domain/Refusal';
 import { caller, mustBeCaller, parse, REST, userIdField, type Services } from './support';
 
-const scalar = z.union([z.string().max(40), z.number()]);
+// A missing field reaches the rules of the game, which name what is wanted.
+const scalar = z.union([z.string().max(40), z.number()]).optional();
 
 const myRecordsBody = z.object({ profileid: userIdField, gametype: scalar });
 const recordsBody = z.object({ gametype: scalar, page: scalar });
@@ -26,8 +27,8 @@ const betBody = z.object({
   requestid: z.string().min(8).max(64).optional(),
 });
 
-function pageOf(value: string | number): number {
-  const text = String(value).trim();
+function pageOf(value: string | number | undefined): number {
+  const text = String(value ?? '').trim();
   if (!/^\d{1,6}$/.test(text) || Number(text) < 1)
     throw new Refusal('page must be a page number from 1');
   return Number(text);
