@@ -6,7 +6,7 @@ import { openDatabase, type Db } from './db/connect';
 import { POTS, type Pot } from './db/schema';
 import { createClock, type Clock } from './domain/clock';
 import { paiseOf, rupees } from './domain/money';
-import { findMarket, marketStates, moveToday } from './domain/marketClock';
+import { findMarket, marketsChanged, marketStates, moveToday } from './domain/marketClock';
 import { Refusal } from './domain/Refusal';
 import { declareResult } from './domain/results';
 import { revokeSessions } from './domain/sessions';
@@ -178,6 +178,7 @@ export async function runAdmin(
         .set({ bet_limit: paise })
         .where('id', '=', market.id)
         .execute();
+      marketsChanged(db);
       out(`${market.name} takes bets up to ₹ ${rupees(paise)} on each number`);
       return;
     }

@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { Config } from './config';
+import { registerCompression, sendsIndex, webExportFiles } from './delivery';
 import type { Db } from './db/connect';
 import type { Clock } from './domain/clock';
 import { Refusal } from './domain/Refusal';
@@ -107,6 +108,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
+  await registerCompression(app);
+
   const services: Services = { db, config, clock };
   for (const register of routeModules) register(app, services);
 
@@ -122,6 +125,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       prefix: '/',
       wildcard: false,
       index: 'index.html',
+      ...webExportFiles(config.webRoot),
     });
   }
 
@@ -131,7 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const path = request.url.split('?')[0];
     if (request.method === 'GET' && !path.startsWith(REST) && !path.startsWith('/img/')) {
       if (existsSync(webIndex))
-        return reply.type('text/html').sendFile('index.html', config.webRoot);
+        return sendsIndex(reply).type('text/html').sendFile('index.html', config.webRoot);
       return reply
         .code(404)
         .type('text/plain')

@@ -287,6 +287,35 @@ migrations['0004_payments'] = {
   },
 };
 
+migrations['0007_perf'] = {
+  async up(db: Kysely<unknown>) {
+    // The lobby's players of the day, kept as they change instead of counted from the bids.
+    await db.schema
+      .createTable('day_players')
+      .addColumn('market_id', 'integer', (c) => c.notNull().references('markets.id'))
+      .addColumn('date', 'text', (c) => c.notNull())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addPrimaryKeyConstraint('day_players_key', ['market_id', 'date', 'user_id'])
+      .execute();
+    await db.schema
+      .createTable('day_player_counts')
+      .addColumn('date', 'text', (c) => c.notNull())
+      .addColumn('market_id', 'integer', (c) => c.notNull().references('markets.id'))
+      .addColumn('players', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('day_player_counts_key', ['date', 'market_id'])
+      .execute();
+    await sql`insert into day_players (market_id, date, user_id)
+              select distinct market_id, date, user_id from bids`.execute(db);
+    await sql`insert into day_player_counts (date, market_id, players)
+              select date, market_id, count(*) from day_players group by date, market_id`.execute(
+      db,
+    );
+    // The lobby reads today's moved times and results of every market by date.
+    await db.schema.createIndex('market_days_date').on('market_days').column('date').execute();
+    await db.schema.createIndex('results_date').on('results').column('date').execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: async () => migrations,
 };

@@ -21,6 +21,8 @@ export type Database = {
   withdrawals: WithdrawalsTable;
   notifications: NotificationsTable;
   operator_settings: OperatorSettingsTable;
+  day_players: DayPlayersTable;
+  day_player_counts: DayPlayerCountsTable;
 };
 
 export type UsersTable = {
@@ -222,3 +224,9 @@ export type NotificationsTable = {
 
 /** Settings the operator changes while the service runs; they override the environment's. */
 export type OperatorSettingsTable = { name: string; value: string };
+
+/** The players who bid on a market on a day (India's calendar date), one row each. */
+export type DayPlayersTable = { market_id: number; date: string; user_id: number };
+
+/** How many distinct players bid on a market on a day, kept by the placements. */
+export type DayPlayerCountsTable = { date: string; market_id: number; players: number };

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../app';
 import { loadConfig, type Config } from '../config';
-import { openDatabase, type Db } from '../db/connect';
+import { openDatabase, type DatabaseOptions, type Db } from '../db/connect';
 import { DEMO_PLAYER, seed } from '../db/seed';
 import { fixedClock } from '../domain/clock';
 import { buildStandIns } from '../gateways/standIns';
@@ -28,10 +28,11 @@ export async function startTestBackend(
     at?: string;
     rateLimitPerMinute?: number | false;
     payments?: Partial<Config['payments']>;
+    onQuery?: DatabaseOptions['onQuery'];
   } = {},
 ) {
   const clock = fixedClock(options.at ?? '2026-12-23T06:30:00.000Z');
-  const db: Db = await openDatabase(':memory:');
+  const db: Db = await openDatabase(':memory:', { onQuery: options.onQuery });
   await seed(db, clock);
   const base = loadConfig();
   const upiKey = 'test-upi-gateway-key';
