@@ -98,6 +98,20 @@ describe('the queries on the path of a request', () => {
     await as('/jodigame/removecartitem.php', { closeid: next.body.cart[0].id });
     await as('/wallet/getmywallet.php', {});
 
+    const deposit = (await as('/TESTPAYMENTUPI/requestaddupi.php', { amount: '200' })).body.data;
+    await fetch(`${deposit.payment_url}/pay`, { method: 'POST' });
+    await post('/TESTPAYMENTUPI/index.php', { txnid: deposit.txn_id }, token);
+    await as('/TESTPAYMENTUPI/requestaddupi.php', { amount: '300' });
+    await as('/wallet/placewithdrawrequest.php', {
+      amount: '100',
+      paymenttype: 'UPI',
+      upinumber: '9876501234',
+    });
+    for (const list of ['getdepositehistory', 'getwithdrawhistory', 'gettransactions'])
+      await as(`/wallet/${list}.php`, {});
+    await as('/matches/mymatches.php', {});
+    await post('/notifications/getnotifications.php', undefined, token);
+
     const plans = await Promise.all(
       [...statements.values()].map(async (statement) => ({
         sql: statement.sql,
