@@ -14,6 +14,7 @@ import type { Clock } from './domain/clock';
 import { Refusal } from './domain/Refusal';
 import { authRoutes } from './routes/auth';
 import { chartRoutes } from './routes/charts';
+import { colorgameRoutes } from './routes/colorgame';
 import { contactRoutes } from './routes/contactus';
 import { crossinggameRoutes } from './routes/crossinggame';
 import { homeRoutes } from './routes/home';
@@ -47,6 +48,7 @@ const routeModules = [
   jodigameRoutes,
   crossinggameRoutes,
   chartRoutes,
+  colorgameRoutes,
   paymentRoutes,
   withdrawalRoutes,
   matchesRoutes,

@@ -28,6 +28,49 @@ export function payoutRates(env: NodeJS.ProcessEnv = process.env): PayoutRates {
   return { jodi: rate('TIRVO_PAYOUT_JODI', 90), haruf: rate('TIRVO_PAYOUT_HARUF', 9) };
 }
 
+/**
+ * The colour game: the period length in seconds (at least 30, so betting stays open 10 s; a
+ * whole number of periods to the day, so every day numbers its periods from 0001), the
+ * contract amounts in whole rupees, the fee on each stake in percent, and what a winning bet
+ * pays as times its delivery (the stake less the fee).
+ */
+export type ColourSettings = ReturnType<typeof colourSettings>;
+
+export function colourSettings(env: NodeJS.ProcessEnv = process.env) {
+  const periodSeconds = Number(env.TIRVO_COLOUR_PERIOD_S ?? 120);
+  if (!Number.isInteger(periodSeconds) || periodSeconds < 30 || 86400 % periodSeconds !== 0)
+    throw new Error(
+      'TIRVO_COLOUR_PERIOD_S is not a whole number of seconds, 30 or more, that divides a day',
+    );
+  const contracts = (env.TIRVO_COLOUR_CONTRACTS ?? '10,100,1000,10000')
+    .split(',')
+    .map((each: string) => each.trim());
+  if (contracts.length === 0 || !contracts.every((each: string) => /^[1-9]\d{0,6}$/.test(each)))
+    throw new Error('TIRVO_COLOUR_CONTRACTS is not a list of whole rupee amounts');
+  const decimal = (name: string, fallback: string, least: number) => {
+    const given = env[name] ?? fallback;
+    if (!/^\d{1,4}(\.\d{1,2})?$/.test(given) || Number(given) < least)
+      throw new Error(`${name} is not a rate with at most two decimals`);
+    // Hundredths, so that money arithmetic stays in whole paise.
+    return Math.round(Number(given) * 100);
+  };
+  const feePercent = decimal('TIRVO_COLOUR_FEE_PERCENT', '2', 0);
+  if (feePercent >= 100_00) throw new Error('TIRVO_COLOUR_FEE_PERCENT must be below 100');
+  return {
+    periodSeconds,
+    contracts: [...new Set(contracts)],
+    /** Hundredths of a percent. */
+    feePercent,
+    /** Hundredths of the delivery. */
+    rates: {
+      colour: decimal('TIRVO_COLOUR_PAYOUT_COLOUR', '2', 1),
+      half: decimal('TIRVO_COLOUR_PAYOUT_HALF', '1.5', 1),
+      violet: decimal('TIRVO_COLOUR_PAYOUT_VIOLET', '4.5', 1),
+      number: decimal('TIRVO_COLOUR_PAYOUT_NUMBER', '9', 1),
+    },
+  };
+}
+
 /** Whole rupees from a setting; `least` is the smallest value it may take. */
 const wholeRupees = (env: NodeJS.ProcessEnv, name: string, fallback: number, least = 1) => {
   const value = Number(env[name] ?? fallback);
@@ -117,6 +160,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env) {
     otpKey: text('TIRVO_OTP_KEY', randomBytes(32).toString('hex')),
     logLevel: text('TIRVO_LOG_LEVEL', 'info'),
     payouts: payoutRates(env),
+    colour: colourSettings(env),
     payments: paymentSettings(env, gatewayPort, dbFile),
   };
 }

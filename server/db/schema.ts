@@ -17,12 +17,15 @@ export type Database = {
   cart_lines: CartLinesTable;
   placements: PlacementsTable;
   bids: BidsTable;
+  day_players: DayPlayersTable;
+  day_player_counts: DayPlayerCountsTable;
+  colour_periods: ColourPeriodsTable;
+  colour_draws: ColourDrawsTable;
+  colour_bets: ColourBetsTable;
   deposits: DepositsTable;
   withdrawals: WithdrawalsTable;
   notifications: NotificationsTable;
   operator_settings: OperatorSettingsTable;
-  day_players: DayPlayersTable;
-  day_player_counts: DayPlayerCountsTable;
 };
 
 export type UsersTable = {
@@ -166,6 +169,52 @@ export type BidsTable = {
   created_at: string;
 };
 
+/** The players who bid on a market on a day (India's calendar date), one row each. */
+export type DayPlayersTable = { market_id: number; date: string; user_id: number };
+
+/** How many distinct players bid on a market on a day, kept by the placements. */
+export type DayPlayerCountsTable = { date: string; market_id: number; players: number };
+/** The colour game's boards, as the screen sends them in `gametype`. */
+export const COLOUR_BOARDS = ['parity', 'sapre', 'bcone', 'emerd'] as const;
+export type ColourBoard = (typeof COLOUR_BOARDS)[number];
+
+/** A period of the colour game with the hash that commits to its boards' seeds. */
+export type ColourPeriodsTable = {
+  id: Generated<number>;
+  period: string;
+  starts_at: string;
+  ends_at: string;
+  commitment: string;
+};
+
+/** One board's draw of a period: the seed, fixed at the period's start; the number once drawn. */
+export type ColourDrawsTable = {
+  period_id: number;
+  board: ColourBoard;
+  seed: string;
+  /** 0 to 9 once drawn. */
+  number: number | null;
+  price: number | null;
+  drawn_at: string | null;
+};
+
+/** A colour-game bet: `selection` is "Green", "Violet", "Red" or a number "1" to "10" (10 is 0). */
+export type ColourBetsTable = {
+  id: Generated<number>;
+  user_id: number;
+  period_id: number;
+  board: ColourBoard;
+  selection: string;
+  contract_money: number;
+  contract_count: number;
+  stake: number;
+  fee: number;
+  delivery: number;
+  status: BidStatus;
+  payout: number;
+  request_id: string | null;
+  created_at: string;
+};
 /** How a deposit is collected: the gateway's payment page, a UPI app, or a QR code and screenshot. */
 export type DepositMode = 'GATEWAY' | 'UPI' | 'QR';
 
@@ -224,9 +273,3 @@ export type NotificationsTable = {
 
 /** Settings the operator changes while the service runs; they override the environment's. */
 export type OperatorSettingsTable = { name: string; value: string };
-
-/** The players who bid on a market on a day (India's calendar date), one row each. */
-export type DayPlayersTable = { market_id: number; date: string; user_id: number };
-
-/** How many distinct players bid on a market on a day, kept by the placements. */
-export type DayPlayerCountsTable = { date: string; market_id: number; players: number };

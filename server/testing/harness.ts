@@ -27,8 +27,8 @@ export async function startTestBackend(
   options: {
     at?: string;
     rateLimitPerMinute?: number | false;
-    payments?: Partial<Config['payments']>;
     onQuery?: DatabaseOptions['onQuery'];
+    payments?: Partial<Config['payments']>;
   } = {},
 ) {
   const clock = fixedClock(options.at ?? '2026-12-23T06:30:00.000Z');
