@@ -17,11 +17,11 @@ export type Database = {
   cart_lines: CartLinesTable;
   placements: PlacementsTable;
   bids: BidsTable;
+  day_players: DayPlayersTable;
+  day_player_counts: DayPlayerCountsTable;
   colour_periods: ColourPeriodsTable;
   colour_draws: ColourDrawsTable;
   colour_bets: ColourBetsTable;
-  day_players: DayPlayersTable;
-  day_player_counts: DayPlayerCountsTable;
 };
 
 export type UsersTable = {
@@ -161,6 +161,11 @@ export type BidsTable = {
   created_at: string;
 };
 
+/** The players who bid on a market on a day (India's calendar date), one row each. */
+export type DayPlayersTable = { market_id: number; date: string; user_id: number };
+
+/** How many distinct players bid on a market on a day, kept by the placements. */
+export type DayPlayerCountsTable = { date: string; market_id: number; players: number };
 /** The colour game's boards, as the screen sends them in `gametype`. */
 export const COLOUR_BOARDS = ['parity', 'sapre', 'bcone', 'emerd'] as const;
 export type ColourBoard = (typeof COLOUR_BOARDS)[number];
@@ -202,8 +207,3 @@ export type ColourBetsTable = {
   request_id: string | null;
   created_at: string;
 };
-/** The players who bid on a market on a day (India's calendar date), one row each. */
-export type DayPlayersTable = { market_id: number; date: string; user_id: number };
-
-/** How many distinct players bid on a market on a day, kept by the placements. */
-export type DayPlayerCountsTable = { date: string; market_id: number; players: number };
