@@ -19,10 +19,14 @@ import { contactRoutes } from './routes/contactus';
 import { crossinggameRoutes } from './routes/crossinggame';
 import { homeRoutes } from './routes/home';
 import { jodigameRoutes } from './routes/jodigame';
+import { matchesRoutes } from './routes/matches';
+import { notificationRoutes } from './routes/notifications';
+import { paymentRoutes } from './routes/payments';
 import { profileRoutes } from './routes/profile';
 import { sattagameRoutes } from './routes/sattagame';
 import { REST, type Services } from './routes/support';
 import { walletRoutes } from './routes/wallet';
+import { withdrawalRoutes } from './routes/withdrawals';
 
 export type AppOptions = {
   db: Db;
@@ -45,6 +49,10 @@ const routeModules = [
   crossinggameRoutes,
   chartRoutes,
   colorgameRoutes,
+  paymentRoutes,
+  withdrawalRoutes,
+  matchesRoutes,
+  notificationRoutes,
 ];
 
 /** The REST service, the pictures and the web export, on one port. */

@@ -20,11 +20,15 @@ export async function startBackend(config = loadConfig()) {
 
   const app = await buildApp({ db, config, clock });
   const socket = buildSocketService();
-  const smsHost = new URL(config.sms.url);
+  const atStandIns = (address: string) => {
+    const url = new URL(address);
+    return (
+      ['127.0.0.1', 'localhost'].includes(url.hostname) && Number(url.port) === config.gatewayPort
+    );
+  };
   const standIns =
-    ['127.0.0.1', 'localhost'].includes(smsHost.hostname) &&
-    Number(smsHost.port) === config.gatewayPort
-      ? buildStandIns()
+    atStandIns(config.sms.url) || atStandIns(config.payments.gatewayUrl)
+      ? buildStandIns({ upiKey: config.payments.gatewayKey })
       : undefined;
 
   await standIns?.listen({ port: config.gatewayPort, host: '127.0.0.1' });

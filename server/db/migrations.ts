@@ -208,6 +208,85 @@ migrations['0003_bets'] = {
   },
 };
 
+migrations['0004_payments'] = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('pots')
+      .addColumn('hold', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`hold >= 0`),
+      )
+      .execute();
+    await db.schema
+      .createTable('deposits')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('txn_id', 'text', (c) => c.notNull().unique())
+      .addColumn('amount', 'integer', (c) => c.notNull().check(sql`amount > 0`))
+      .addColumn('mode', 'text', (c) => c.notNull())
+      .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('review', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('screenshot', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('decided_at', 'text')
+      .execute();
+    await db.schema
+      .createIndex('deposits_user')
+      .on('deposits')
+      .columns(['user_id', 'status'])
+      .execute();
+    await db.schema
+      .createIndex('deposits_waiting')
+      .on('deposits')
+      .columns(['status', 'review'])
+      .execute();
+    await db.schema
+      .createTable('withdrawals')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('txn_id', 'text', (c) => c.notNull().unique())
+      .addColumn('amount', 'integer', (c) => c.notNull().check(sql`amount > 0`))
+      .addColumn('charge', 'integer', (c) => c.notNull())
+      .addColumn('total', 'integer', (c) => c.notNull().check(sql`total > 0`))
+      .addColumn('paymenttype', 'text', (c) => c.notNull())
+      .addColumn('bankname', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('ifsccode', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('bankaccountnumber', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('accountholdername', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('upinumber', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('status', 'text', (c) => c.notNull().defaultTo('1'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('decided_at', 'text')
+      .execute();
+    await db.schema
+      .createIndex('withdrawals_user')
+      .on('withdrawals')
+      .columns(['user_id', 'id'])
+      .execute();
+    await db.schema.createIndex('withdrawals_status').on('withdrawals').column('status').execute();
+    await db.schema
+      .createTable('notifications')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', (c) => c.references('users.id'))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('text', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('notifications_user')
+      .on('notifications')
+      .columns(['user_id', 'id'])
+      .execute();
+    await db.schema
+      .createTable('operator_settings')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
 migrations['0005_colour'] = {
   async up(db: Kysely<unknown>) {
     // A period of the colour game; the same number may come back in a day when the period
