@@ -310,10 +310,18 @@ migrations['0005_colour'] = {
       .addColumn('drawn_at', 'text')
       .addPrimaryKeyConstraint('colour_draws_key', ['period_id', 'board'])
       .execute();
+    // The boards still to draw, and each board's drawn periods for its record table.
     await db.schema
-      .createIndex('colour_draws_open')
+      .createIndex('colour_draws_due')
       .on('colour_draws')
       .columns(['drawn_at', 'period_id'])
+      .where(sql.ref('drawn_at'), 'is', null)
+      .execute();
+    await db.schema
+      .createIndex('colour_draws_board')
+      .on('colour_draws')
+      .columns(['board', 'period_id'])
+      .where(sql.ref('drawn_at'), 'is not', null)
       .execute();
     await db.schema
       .createTable('colour_bets')
@@ -342,26 +350,6 @@ migrations['0005_colour'] = {
       .createIndex('colour_bets_user')
       .on('colour_bets')
       .columns(['user_id', 'board', 'id'])
-      .execute();
-  },
-};
-
-migrations['0005_colour_indexes'] = {
-  async up(db: Kysely<unknown>) {
-    // The boards still to draw, and each board's drawn periods for its record table, newest
-    // first, without reading the whole history.
-    await db.schema.dropIndex('colour_draws_open').execute();
-    await db.schema
-      .createIndex('colour_draws_due')
-      .on('colour_draws')
-      .columns(['drawn_at', 'period_id'])
-      .where(sql.ref('drawn_at'), 'is', null)
-      .execute();
-    await db.schema
-      .createIndex('colour_draws_board')
-      .on('colour_draws')
-      .columns(['board', 'period_id'])
-      .where(sql.ref('drawn_at'), 'is not', null)
       .execute();
   },
 };
