@@ -109,6 +109,10 @@ export async function drawBoard(
       .where('period_id', '=', period.id)
       .where('board', '=', board)
       .where('status', '=', 'open')
+      // Winners in the order of their ids, as every transaction that pays several players
+      // takes their pots, so that two of them never wait on each other.
+      .orderBy('user_id')
+      .orderBy('id')
       .execute();
     const lost: number[] = [];
     const winnings = new Map<number, number>();
