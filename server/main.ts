@@ -6,20 +6,30 @@ import { openDatabase } from './db/connect';
 import { seed } from './db/seed';
 import { createClock } from './domain/clock';
 import { createColourService } from './domain/colourService';
-import { declareDueResults } from './domain/results';
+import { createResultSimulator } from './domain/resultSimulator';
 import { buildStandIns } from './gateways/standIns';
+import { onceForService } from './onceForService';
+import { shareThroughRedis } from './redisAdapter';
 import { buildSocketService, pushDataUpdate } from './socket';
 
 export type RunningBackend = Awaited<ReturnType<typeof startBackend>>;
 
-/** Starts the REST service, the live socket and (when the settings point at them) the stand-ins. */
-export async function startBackend(config = loadConfig()) {
-  const clock = createClock(config.clockStart);
-  const db = await openDatabase(config.dbFile);
+/**
+ * Starts the REST service, the live socket and (when the settings point at them) the stand-ins;
+ * `standIns: false` leaves the stand-ins to another process (npm run cluster runs them once).
+ */
+export async function startBackend(config = loadConfig(), options: { standIns?: boolean } = {}) {
+  const clock = createClock(config.clockStart, Date.now, config.clockSince);
+  const db = await openDatabase(config.databaseUrl ?? config.dbFile, {
+    poolSize: config.databasePool,
+  });
   await seed(db, clock);
 
   const app = await buildApp({ db, config, clock });
   const socket = buildSocketService();
+  const leaveRedis = config.redisUrl
+    ? await shareThroughRedis(socket.io, config.redisUrl)
+    : undefined;
   const atStandIns = (address: string) => {
     const url = new URL(address);
     return (
@@ -27,7 +37,8 @@ export async function startBackend(config = loadConfig()) {
     );
   };
   const standIns =
-    atStandIns(config.sms.url) || atStandIns(config.payments.gatewayUrl)
+    options.standIns !== false &&
+    (atStandIns(config.sms.url) || atStandIns(config.payments.gatewayUrl))
       ? buildStandIns({ upiKey: config.payments.gatewayKey })
       : undefined;
 
@@ -45,18 +56,7 @@ export async function startBackend(config = loadConfig()) {
   });
 
   // The demo's results: every market gets a random result at its result time.
-  const simulate = async () => {
-    try {
-      await declareDueResults(db, clock, config.payouts);
-    } catch (failure) {
-      app.log.error({ err: failure }, 'the result simulator failed');
-    }
-  };
-  let simulator: ReturnType<typeof setInterval> | undefined;
-  if (config.simulateResults) {
-    await simulate();
-    simulator = setInterval(() => void simulate(), 10_000);
-  }
+  const simulator = createResultSimulator({ db, clock, rates: config.payouts, log: app.log });
 
   // The colour game's clock: draws, seeds and the push of every second.
   const colour = createColourService({
@@ -66,7 +66,14 @@ export async function startBackend(config = loadConfig()) {
     push: (update) => pushDataUpdate(socket.io, update),
     log: app.log,
   });
-  await colour.start();
+
+  // Both run in one process of the service, whichever holds their lease.
+  const jobs = onceForService({
+    db,
+    jobs: [colour, ...(config.simulateResults ? [simulator] : [])],
+    log: app.log,
+  });
+  await jobs.start();
 
   const ports = {
     http: (app.server.address() as AddressInfo).port,
@@ -74,16 +81,16 @@ export async function startBackend(config = loadConfig()) {
   };
 
   async function stop() {
-    clearInterval(simulator);
-    await colour.stop();
+    await jobs.stop();
     socket.io.disconnectSockets(true);
     await new Promise<void>((resolve) => socket.io.close(() => resolve()));
+    await leaveRedis?.();
     await app.close();
     await standIns?.close();
     await db.destroy();
   }
 
-  return { app, io: socket.io, db, clock, config, ports, colour, stop };
+  return { app, io: socket.io, db, clock, config, ports, colour, jobs, stop };
 }
 
 if (require.main === module) {
