@@ -14,7 +14,7 @@ type Navigation = {
 type Props = { item: MarketRecord; mode: 'game' | 'result'; navigation?: Navigation };
 
 /** The market card of the lobby: an open game leads to the bid screen, nothing else reacts. */
-export function LiveResult({ item, mode, navigation }: Props) {
+export function MarketCard({ item, mode, navigation }: Props) {
   const set = isSet(item.canplay);
   const playable = mode === 'game' && set;
   const open = () => navigation?.push(routes.JodiGame, { item, titlename: item.name });

@@ -2,20 +2,20 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 
-import { GlobalLoader } from '../account/GlobalLoader';
+import { BusyOverlay } from '../account/BusyOverlay';
 import type { MatkaStackParams } from '../app/navigation/types';
 import { palette } from '../app/palette';
 import { get } from '../backend/rest';
 import { pictures } from '../backend/settings';
 import { listOf, type MarketRecord } from './market';
-import { MarketLists, type Lists } from './MarketLists';
-import { ResultsModal } from './ResultsModal';
+import { MarketSections, type Lists } from './MarketSections';
+import { MarketDetailsDialog } from './MarketDetailsDialog';
 
 type Props = NativeStackScreenProps<MatkaStackParams, 'Kirvaal Matka'>;
 type ListReply = { results?: unknown; games?: unknown };
 
 /** The plainer twin of the lobby: the same lists, loaded once, without banners or notice. */
-export function SattaScreen({ navigation }: Props) {
+export function MarketList({ navigation }: Props) {
   const [lists, setLists] = useState<Lists>({ icons: [], results: [], games: [], upcoming: [] });
   const [loading, setLoading] = useState(true);
   const [dialog, setDialog] = useState<{ visible: boolean; item?: MarketRecord }>({
@@ -47,15 +47,15 @@ export function SattaScreen({ navigation }: Props) {
       resizeMode="cover"
     >
       <View style={styles.screen}>
-        <MarketLists
+        <MarketSections
           {...lists}
           navigation={navigation}
           onIcon={(item) => setDialog({ visible: true, item })}
           textColour={palette.white}
         />
-        {loading ? <GlobalLoader /> : null}
+        {loading ? <BusyOverlay /> : null}
       </View>
-      <ResultsModal
+      <MarketDetailsDialog
         visible={dialog.visible}
         item={dialog.item}
         toggle={() => setDialog((held) => ({ ...held, visible: !held.visible }))}

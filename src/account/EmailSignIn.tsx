@@ -15,7 +15,7 @@ type Form = { email: string; password: string };
 type LoginReply = { resp?: unknown; msg?: unknown };
 
 /** Sign-in with an e-mail address or a phone number, and a password. */
-export function Login({ navigation }: Props) {
+export function EmailSignIn({ navigation }: Props) {
   const { UserisLoggedIn } = useAuth();
   const [form, setForm] = useState<Form>({ email: '', password: '' });
   const [errors, setErrors] = useState<Partial<Record<keyof Form, string>>>({});

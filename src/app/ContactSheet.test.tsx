@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import { setBackendUrl } from '../backend/rest';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
-import { ContactScreenModal } from './ContactScreenModal';
+import { ContactSheet } from './ContactSheet';
 
 let server: ScriptedServer;
 const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 
 async function openSheetAndPress(label: string) {
-  await render(<ContactScreenModal />);
+  await render(<ContactSheet />);
   await waitFor(() => expect(server.seen).toHaveLength(1));
   await new Promise((resolve) => setTimeout(resolve, 20));
   await fireEvent.press(screen.getByRole('tab', { name: 'Contact us' }));
@@ -32,7 +32,7 @@ async function openSheetAndPress(label: string) {
 describe('the contact sheet', () => {
   it('asks for the contact details once, with GET', async () => {
     server.answer(200, '{"resp":true}');
-    await render(<ContactScreenModal />);
+    await render(<ContactSheet />);
     await waitFor(() => expect(server.seen).toHaveLength(1));
     expect(server.seen[0]).toMatchObject({
       method: 'GET',
@@ -76,7 +76,7 @@ describe('the contact sheet', () => {
 
   it('closes with "X"', async () => {
     server.answer(200, '{"resp":true}');
-    await render(<ContactScreenModal />);
+    await render(<ContactSheet />);
     await fireEvent.press(screen.getByRole('tab', { name: 'Contact us' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByText('Contact Us')).toBeNull();

@@ -28,7 +28,7 @@ const htmlStyles = {
 } as const;
 
 /** The market details dialog; only its "X" closes it. */
-export function ResultsModal({ visible, toggle, item }: Props) {
+export function MarketDetailsDialog({ visible, toggle, item }: Props) {
   const { width, height } = useWindowDimensions();
   return (
     <Modal

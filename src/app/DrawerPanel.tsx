@@ -11,7 +11,7 @@ import { Glyph } from './Glyph';
 const RED = 'red';
 
 /** The drawer panel: its entries, and the "LOG OUT" button fixed near the bottom. */
-export function CustomDrawer(props: DrawerContentComponentProps) {
+export function DrawerPanel(props: DrawerContentComponentProps) {
   const { logout } = useAuth();
   return (
     <View style={styles.panel}>

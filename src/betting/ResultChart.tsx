@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { GlobalLoader } from '../account/GlobalLoader';
+import { BusyOverlay } from '../account/BusyOverlay';
 import { palette } from '../app/palette';
 import { post } from '../backend/rest';
 import { pictures } from '../backend/settings';
@@ -25,7 +25,7 @@ type ChartReply = { services?: unknown };
  * The result chart of one day. The day is a calendar date in the phone's own time zone: a
  * player in India who opens the chart before 05:30 sees today, not the UTC day before.
  */
-export function Contacts() {
+export function ResultChart() {
   const [resultDate, setResultDate] = useState(() => calendarDate(new Date()));
   const [pickerDate, setPickerDate] = useState(() => new Date());
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -94,7 +94,7 @@ export function Contacts() {
           }}
           onCancel={() => setPickerOpen(false)}
         />
-        {loading ? <GlobalLoader /> : null}
+        {loading ? <BusyOverlay /> : null}
       </View>
     </ImageBackground>
   );

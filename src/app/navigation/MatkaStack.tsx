@@ -31,7 +31,7 @@ export function LogoTitle() {
 }
 
 /** The Matka stack: the lobby, the wallet screens, the market list and the bid screen. */
-export function Keypadstack() {
+export function MatkaStack() {
   const amount = useStoredBalancePoll(3000);
   return (
     <Stack.Navigator

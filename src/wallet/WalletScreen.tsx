@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { GlobalLoader } from '../account/GlobalLoader';
+import { BusyOverlay } from '../account/BusyOverlay';
 import type { MatkaStackParams } from '../app/navigation/types';
 import { palette } from '../app/palette';
 import { routes } from '../app/routes';
@@ -32,7 +32,7 @@ function Button({ title, onPress, half }: { title: string; onPress: () => void; 
 }
 
 /** The wallet: the balances as the backend gives them, the exchange of winnings, deposits and withdrawals. */
-export function Keypad({ navigation }: Props) {
+export function WalletScreen({ navigation }: Props) {
   const [balances, setBalances] = useState<Balances>({
     winning: '0',
     deposit: '0',
@@ -121,7 +121,7 @@ export function Keypad({ navigation }: Props) {
           onPress={() => navigation.navigate(routes.DepositeHistory)}
         />
       </ScrollView>
-      {busy ? <GlobalLoader /> : null}
+      {busy ? <BusyOverlay /> : null}
     </ImageBackground>
   );
 }

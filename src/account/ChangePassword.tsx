@@ -8,7 +8,7 @@ import { getAuthenticationID } from '../backend/session';
 import { pictures } from '../backend/settings';
 import { showError, showSuccess } from '../ui/toast';
 import { Field } from './fields';
-import { GlobalLoader } from './GlobalLoader';
+import { BusyOverlay } from './BusyOverlay';
 import { GoldButton } from './SignInScene';
 
 type Form = { oldpass: string; newpass: string; repass: string };
@@ -21,7 +21,7 @@ export const WRONG_CURRENT = 'Current Password Invalid';
  * Change of password. The backend checks the old password against the one that is current
  * there, so a second change on the same screen is checked against the first change's result.
  */
-export function ForgetPassword() {
+export function ChangePassword() {
   const [form, setForm] = useState<Form>(EMPTY);
   const [errors, setErrors] = useState<Partial<Record<keyof Form, string>>>({});
   const [busy, setBusy] = useState(false);
@@ -106,7 +106,7 @@ export function ForgetPassword() {
         </View>
         <GoldButton title="SAVE" onPress={onSave} style={styles.save} />
       </ScrollView>
-      {busy ? <GlobalLoader /> : null}
+      {busy ? <BusyOverlay /> : null}
     </ImageBackground>
   );
 }

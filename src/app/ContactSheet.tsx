@@ -23,7 +23,7 @@ export type ContactReply = {
 };
 
 /** The button in place of the "Contact us" tab, with its sheet for a call or a chat. */
-export function ContactScreenModal() {
+export function ContactSheet() {
   const { width, height } = useWindowDimensions();
   const [visible, setVisible] = useState(false);
   const [contact, setContact] = useState({ phone: '', whatsappnum: '', whatsappmsg: '' });

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 /** Covers the screen's content while it waits for the backend, and takes every touch. */
-export function GlobalLoader() {
+export function BusyOverlay() {
   return (
     <View style={styles.cover} accessibilityRole="progressbar" accessibilityLabel="Loading">
       <ActivityIndicator size="large" color="#fff" />

@@ -12,7 +12,7 @@ import {
 import { palette } from '../app/palette';
 import { pictureUrl } from '../backend/settings';
 import { RemoteImage } from '../ui/RemoteImage';
-import { LiveResult } from './LiveResult';
+import { MarketCard } from './MarketCard';
 import type { MarketRecord } from './market';
 import { UpcomingGameCard } from './UpcomingGameCard';
 
@@ -24,7 +24,7 @@ export type Lists = {
 };
 
 type Props = Lists & {
-  navigation: Parameters<typeof LiveResult>[0]['navigation'];
+  navigation: Parameters<typeof MarketCard>[0]['navigation'];
   onIcon: (item: MarketRecord) => void;
   /** Drawn between the icon strip and the live results (the lobby's banners). */
   banner?: ReactElement;
@@ -44,7 +44,7 @@ const pairs = (items: MarketRecord[]) =>
  * The lobby's market lists: the icon strip, the live results strip, the live games (the
  * virtualised list that carries the rest as its header and footer) and the upcoming grid.
  */
-export function MarketLists({
+export function MarketSections({
   icons,
   results,
   games,
@@ -94,7 +94,7 @@ export function MarketLists({
         keyExtractor={keyOf}
         renderItem={({ item }) => (
           <View style={{ width }}>
-            <LiveResult item={item} mode="result" />
+            <MarketCard item={item} mode="result" />
           </View>
         )}
       />
@@ -121,7 +121,7 @@ export function MarketLists({
       testID="market-lists"
       data={games}
       keyExtractor={keyOf}
-      renderItem={({ item }) => <LiveResult item={item} mode="game" navigation={navigation} />}
+      renderItem={({ item }) => <MarketCard item={item} mode="game" navigation={navigation} />}
       ListHeaderComponent={header}
       ListFooterComponent={footer}
       refreshControl={refreshControl}

@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { ImageBackground, Keyboard, StyleSheet, Text, View } from 'react-native';
 
-import { GlobalLoader } from '../account/GlobalLoader';
+import { BusyOverlay } from '../account/BusyOverlay';
 import type { MatkaStackParams } from '../app/navigation/types';
 import { palette } from '../app/palette';
 import { routes } from '../app/routes';
@@ -35,7 +35,7 @@ import { CrossingSegment, type CrossingForm } from './CrossingSegment';
 import { HarufSegment } from './HarufSegment';
 import { JodiSegment, type JodiCell } from './JodiSegment';
 import { OpenPlaySegment } from './OpenPlaySegment';
-import { SattaGameModel } from './SattaGameModel';
+import { AmountDialog } from './AmountDialog';
 
 type Props = NativeStackScreenProps<MatkaStackParams, 'Jodi Game'>;
 
@@ -60,7 +60,7 @@ const cellOrder = (cells: JodiCell[]) =>
   [...cells].sort((a, b) => Number(a.maindata?.id) - Number(b.maindata?.id));
 
 /** The bid screen of one market: Jodi, Crossing, Haruf and Open Play. */
-export function JodiGame({ navigation, route }: Props) {
+export function BidScreen({ navigation, route }: Props) {
   const { item, titlename } = route.params;
   const bettingid = item.id;
   const [segment, setSegment] = useState(0);
@@ -345,7 +345,7 @@ export function JodiGame({ navigation, route }: Props) {
                 total={jodiCart.total}
                 onPlace={() => placeCart('Jodi Game')}
               />
-              <SattaGameModel
+              <AmountDialog
                 showmodal={dialogOpen}
                 toggleShow={() => setDialogOpen((open) => !open)}
                 betnumber={selected}
@@ -389,7 +389,7 @@ export function JodiGame({ navigation, route }: Props) {
             />
           ) : null}
         </View>
-        {busy ? <GlobalLoader /> : null}
+        {busy ? <BusyOverlay /> : null}
       </View>
     </ImageBackground>
   );

@@ -5,7 +5,7 @@ import { ImageBackground, RefreshControl, StyleSheet, View } from 'react-native'
 
 import type { MatkaStackParams } from '../app/navigation/types';
 import { palette } from '../app/palette';
-import { GlobalLoader } from '../account/GlobalLoader';
+import { BusyOverlay } from '../account/BusyOverlay';
 import { useAuth } from '../backend/AuthContext';
 import { get } from '../backend/rest';
 import { getAuthenticationname } from '../backend/session';
@@ -13,10 +13,10 @@ import { pictures, pictureUrl } from '../backend/settings';
 import { BannerCarousel } from '../ui/BannerCarousel';
 import { showError } from '../ui/toast';
 import { refreshWallet } from '../wallet/refreshWallet';
-import { HomeModalAlert, type Notice } from './HomeModalAlert';
+import { NoticePopup, type Notice } from './NoticePopup';
 import { isSet, listOf, type MarketRecord } from './market';
-import { MarketLists, type Lists } from './MarketLists';
-import { ResultsModal } from './ResultsModal';
+import { MarketSections, type Lists } from './MarketSections';
+import { MarketDetailsDialog } from './MarketDetailsDialog';
 
 type Props = NativeStackScreenProps<MatkaStackParams, 'Home'>;
 type ListReply = { results?: unknown; games?: unknown; banners?: unknown };
@@ -30,7 +30,7 @@ type Banner = { id?: unknown; image?: unknown };
 const HIDDEN_NOTICE: Notice = { visible: false, title: '', message: '', image: '' };
 
 /** The home lobby: the day's markets, banners and the notice. */
-export function Home({ navigation }: Props) {
+export function HomeLobby({ navigation }: Props) {
   const { alert_shown, setalert_shown } = useAuth();
   const [lists, setLists] = useState<Lists>({ icons: [], results: [], games: [], upcoming: [] });
   const [banners, setBanners] = useState<Banner[]>([]);
@@ -117,7 +117,7 @@ export function Home({ navigation }: Props) {
       resizeMode="cover"
     >
       <View style={styles.screen}>
-        <MarketLists
+        <MarketSections
           {...lists}
           navigation={navigation}
           onIcon={(item) => setDialog({ visible: true, item })}
@@ -136,14 +136,14 @@ export function Home({ navigation }: Props) {
             />
           }
         />
-        {loading ? <GlobalLoader /> : null}
+        {loading ? <BusyOverlay /> : null}
       </View>
-      <ResultsModal
+      <MarketDetailsDialog
         visible={dialog.visible}
         item={dialog.item}
         toggle={() => setDialog((held) => ({ ...held, visible: !held.visible }))}
       />
-      <HomeModalAlert
+      <NoticePopup
         {...notice}
         close={() => setNotice((held) => ({ ...held, visible: !held.visible }))}
       />

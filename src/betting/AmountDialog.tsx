@@ -14,7 +14,7 @@ type Props = {
 };
 
 /** The amount for one jodi number; it validates nothing and hands the amount to the bid screen. */
-export function SattaGameModel({ showmodal, toggleShow, betnumber, title, bidfunction }: Props) {
+export function AmountDialog({ showmodal, toggleShow, betnumber, title, bidfunction }: Props) {
   const { width, height } = useWindowDimensions();
   const [amount, setAmount] = useState('');
   const [error, setError] = useState<string>();

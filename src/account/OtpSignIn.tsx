@@ -23,7 +23,7 @@ const digitsOf = (masked: string) => masked.replace(/\D/g, '');
  * Sign-in with a mobile number and a one-time code. The backend makes, sends and checks the
  * code; this screen only asks for one and hands back what the user typed.
  */
-export function LoginwithOTP() {
+export function OtpSignIn() {
   const { UserisLoggedIn } = useAuth();
   const [busy, setBusy] = useState(false);
   const [masked, setMasked] = useState('');

@@ -10,7 +10,7 @@ export type Notice = { visible: boolean; title: string; message: string; image: 
 type Props = Notice & { close: () => void };
 
 /** The backend's main notice; it closes only through its close icon and "OK". */
-export function HomeModalAlert({ visible, title, message, image, close }: Props) {
+export function NoticePopup({ visible, title, message, image, close }: Props) {
   const { width } = useWindowDimensions();
   return (
     <Modal
