@@ -17,7 +17,7 @@ const secretInServerLog = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'data/*', 'coverage/*', '.expo/*'],
+    ignores: ['dist/*', 'node_modules/*', 'data/*', 'coverage/*', '.expo/*', 'bench/baseline/dist/*'],
   },
   {
     rules: {
