@@ -28,6 +28,10 @@ module.exports = {
       preset: 'jest-expo',
       resolver: 'react-native-worklets/jest/resolver.js',
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      transform: {
+        ...expoPreset.transform,
+        '\\.[jt]sx?$': '<rootDir>/jest.transform.js',
+      },
       transformIgnorePatterns: [
         expoPattern.replace('(?!(', `(?!(${esmOnly.join('|')}|`),
         ...otherPatterns,

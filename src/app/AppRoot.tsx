@@ -1,13 +1,13 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { StatusBar, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { AuthProvider } from '../backend/AuthContext';
 import { liveSocket, SocketContext } from '../backend/socket';
 import { AuthNavigator } from './navigation/AuthNavigator';
+import { GestureRoot } from './GestureRoot';
 import { deepRed } from './palette';
 import { checkForUpdate } from './updates';
 
@@ -20,7 +20,7 @@ export function AppRoot() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot>
       <SafeAreaProvider>
         <AuthProvider>
           <SocketContext.Provider value={liveSocket}>
@@ -32,8 +32,6 @@ export function AppRoot() {
           </SocketContext.Provider>
         </AuthProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });
