@@ -1,7 +1,6 @@
-// babel-jest as jest-expo sets it up, plus one step: the test runtime cannot load a module with
-// import(), so each import() of the lazy screens becomes a require that resolves on the next tick.
+// babel-jest with the options it is given, plus one step: the test runtime cannot load a module
+// with import(), so each import() of the lazy screens becomes a require resolved on the next tick.
 const babelJest = require('babel-jest').default;
-const expoPreset = require('jest-expo/jest-preset');
 
 function importAsRequire({ types: t }) {
   return {
@@ -26,8 +25,10 @@ function importAsRequire({ types: t }) {
   };
 }
 
-const [, options] = expoPreset.transform['\\.[jt]sx?$'];
-module.exports = babelJest.createTransformer({
-  ...options,
-  plugins: [...(options.plugins ?? []), importAsRequire],
-});
+module.exports = {
+  createTransformer: (options = {}) =>
+    babelJest.createTransformer({
+      ...options,
+      plugins: [...(options.plugins ?? []), importAsRequire],
+    }),
+};

@@ -14,14 +14,19 @@ import type { Clock } from './domain/clock';
 import { Refusal } from './domain/Refusal';
 import { authRoutes } from './routes/auth';
 import { chartRoutes } from './routes/charts';
+import { colorgameRoutes } from './routes/colorgame';
 import { contactRoutes } from './routes/contactus';
 import { crossinggameRoutes } from './routes/crossinggame';
 import { homeRoutes } from './routes/home';
 import { jodigameRoutes } from './routes/jodigame';
+import { matchesRoutes } from './routes/matches';
+import { notificationRoutes } from './routes/notifications';
+import { paymentRoutes } from './routes/payments';
 import { profileRoutes } from './routes/profile';
 import { sattagameRoutes } from './routes/sattagame';
 import { REST, type Services } from './routes/support';
 import { walletRoutes } from './routes/wallet';
+import { withdrawalRoutes } from './routes/withdrawals';
 
 export type AppOptions = {
   db: Db;
@@ -43,6 +48,11 @@ const routeModules = [
   jodigameRoutes,
   crossinggameRoutes,
   chartRoutes,
+  colorgameRoutes,
+  paymentRoutes,
+  withdrawalRoutes,
+  matchesRoutes,
+  notificationRoutes,
 ];
 
 /** The REST service, the pictures and the web export, on one port. */

@@ -1,5 +1,6 @@
 import { CompiledQuery } from 'kysely';
 
+import { drawDuePeriods } from '../domain/colourDraws';
 import { codeSentTo, startTestBackend, type TestBackend } from '../testing/harness';
 
 // Tables small enough by nature (the operator's markets and banners) may be read whole; every
@@ -97,6 +98,36 @@ describe('the queries on the path of a request', () => {
     const next = await as('/jodigame/jodigamecart.php', { ...market, gamemode: 'Jodi Game' });
     await as('/jodigame/removecartitem.php', { closeid: next.body.cart[0].id });
     await as('/wallet/getmywallet.php', {});
+
+    const colourBet = {
+      period: '20261223-0361',
+      gametype: 'sapre',
+      selectnumber: 'Green',
+      contractmoney: '10',
+      contractcount: 1,
+      requestid: 'plan-colour-1',
+    };
+    await as('/colorgame/placebid.php', colourBet);
+    await as('/colorgame/placebid.php', colourBet);
+    backend.clock.set('2026-12-23T06:32:00.500Z');
+    await drawDuePeriods(backend.db, backend.clock, backend.config.colour);
+    await get('/colorgame/getallperiodnumber.php', token);
+    await get('/colorgame/getcontractmoney.php', token);
+    await post('/colorgame/getallrecordtable.php', { gametype: 'sapre', page: 1 }, token);
+    await as('/colorgame/getmyrecordtable.php', { gametype: 'sapre' });
+    const deposit = (await as('/TESTPAYMENTUPI/requestaddupi.php', { amount: '200' })).body.data;
+    await fetch(`${deposit.payment_url}/pay`, { method: 'POST' });
+    await post('/TESTPAYMENTUPI/index.php', { txnid: deposit.txn_id }, token);
+    await as('/TESTPAYMENTUPI/requestaddupi.php', { amount: '300' });
+    await as('/wallet/placewithdrawrequest.php', {
+      amount: '100',
+      paymenttype: 'UPI',
+      upinumber: '9876501234',
+    });
+    for (const list of ['getdepositehistory', 'getwithdrawhistory', 'gettransactions'])
+      await as(`/wallet/${list}.php`, {});
+    await as('/matches/mymatches.php', {});
+    await post('/notifications/getnotifications.php', undefined, token);
 
     const plans = await Promise.all(
       [...statements.values()].map(async (statement) => ({

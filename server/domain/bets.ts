@@ -6,6 +6,7 @@ import type { BidMode, CartMode, Database } from '../db/schema';
 import type { Clock } from './clock';
 import { indiaTime, marketStateNow, type MarketState } from './marketClock';
 import { paiseOf, rupees } from './money';
+import { notify } from './notifications';
 import { Refusal } from './Refusal';
 import { credit, debit, potsOf, type Trx } from './wallet';
 
@@ -21,7 +22,7 @@ import { credit, debit, potsOf, type Trx } from './wallet';
  *
  * When a market's result is declared, its open bids of that day are settled in the same
  * transaction: Jodi, Crossing and Open Play bids win on the result itself, Andar on its first
- * digit, Bahar on its second. Winnings go to the winning pot.
+ * digit, Bahar on its second. Winnings go to the winning pot, and each winner gets a notice.
  */
 
 export const JODI_PATTERN = /^\d{2}$/;
@@ -432,12 +433,23 @@ export async function settleDay(
       .set({ status: 'lost' })
       .where('id', 'in', lost.slice(start, start + 500))
       .execute();
-  for (const [userId, paise] of winnings)
+  const market = winnings.size
+    ? await trx.selectFrom('markets').select('name').where('id', '=', marketId).executeTakeFirst()
+    : undefined;
+  for (const [userId, paise] of winnings) {
     await credit(trx, clock, userId, {
       pot: 'winning',
       paise,
-      reason: `winnings of ${date}, result ${result}`,
+      reason: `winnings of ${market?.name ?? `market ${marketId}`} on ${date}, result ${result}`,
       ref: `result-${marketId}-${date}`,
     });
+    await notify(
+      trx,
+      userId,
+      'Bid won',
+      `${market?.name ?? 'Your market'} declared ${result}: your winning bids pay ₹ ${rupeesWhole(paise)}, added to your winning balance`,
+      clock.now(),
+    );
+  }
   return { won: bids.length - lost.length, lost: lost.length };
 }

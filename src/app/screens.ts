@@ -45,7 +45,7 @@ export type ScreenName =
 // name one props type for all of them.
 export const screens: Record<ScreenName, ComponentType<any>> = {
   AddMoney: placeholder('Add Money'),
-  ColorGame: placeholder('Wingo'),
+  ColorGame: lazyScreen(() => import('../colourgame/ColorGame').then((m) => m.ColorGame)),
   CompanyProfile: placeholder('Company Profile'),
   Contacts: lazyScreen(() => import('../betting/ResultChart').then((m) => m.ResultChart)),
   DepositeHistory: placeholder('Deposit History'),

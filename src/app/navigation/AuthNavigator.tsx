@@ -1,9 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useAuth } from '../../backend/AuthContext';
-import { routes } from '../routes';
 import { lazyScreen } from '../lazyScreen';
+import { routes } from '../routes';
 import { preloadScreens, screens } from '../screens';
+import { WithBackControl } from './WithBackControl';
 
 const Stack = createNativeStackNavigator();
 
@@ -32,17 +33,20 @@ export function AuthNavigator() {
       ) : (
         <>
           <Stack.Screen name={routes.LOGINSPLASH} component={screens.Splash} />
-          <Stack.Screen name={routes.LOGIN} component={screens.Login} listeners={fetchSignedIn} />
-          <Stack.Screen
-            name={routes.REGISTER}
-            component={screens.Register}
-            listeners={fetchSignedIn}
-          />
-          <Stack.Screen
-            name={routes.LoginwithOTP}
-            component={screens.LoginwithOTP}
-            listeners={fetchSignedIn}
-          />
+          {/* Shown without a header: each has its own way back to the splash. */}
+          <Stack.Group screenLayout={WithBackControl}>
+            <Stack.Screen name={routes.LOGIN} component={screens.Login} listeners={fetchSignedIn} />
+            <Stack.Screen
+              name={routes.REGISTER}
+              component={screens.Register}
+              listeners={fetchSignedIn}
+            />
+            <Stack.Screen
+              name={routes.LoginwithOTP}
+              component={screens.LoginwithOTP}
+              listeners={fetchSignedIn}
+            />
+          </Stack.Group>
         </>
       )}
     </Stack.Navigator>
