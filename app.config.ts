@@ -49,7 +49,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       lobbyBackground: process.env.TIRVO_LOBBY_BACKGROUND_URL || undefined,
       marketListBackground: process.env.TIRVO_MARKET_LIST_BACKGROUND_URL || undefined,
       walletBackground: process.env.TIRVO_WALLET_BACKGROUND_URL || undefined,
-      walletAppLogos: process.env.TIRVO_WALLET_LOGOS_URL || undefined,
+      phonePeLogo: process.env.TIRVO_PHONEPE_LOGO_URL || undefined,
+      paytmLogo: process.env.TIRVO_PAYTM_LOGO_URL || undefined,
+      googlePayLogo: process.env.TIRVO_GOOGLEPAY_LOGO_URL || undefined,
+      mobikwikLogo: process.env.TIRVO_MOBIKWIK_LOGO_URL || undefined,
     },
   },
 });

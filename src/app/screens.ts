@@ -11,7 +11,14 @@ import { BidScreen } from '../betting/BidScreen';
 import { ResultChart } from '../betting/ResultChart';
 import { HomeLobby } from '../lobby/HomeLobby';
 import { MarketList } from '../lobby/MarketList';
+import { AddMoney } from '../wallet/AddMoney';
+import { DepositHistory } from '../wallet/DepositHistory';
+import { MyBets } from '../wallet/MyBets';
+import { NotificationList } from '../wallet/NotificationList';
+import { TransactionHistory } from '../wallet/TransactionHistory';
 import { WalletScreen } from '../wallet/WalletScreen';
+import { WithdrawHistory } from '../wallet/WithdrawHistory';
+import { WithdrawMoney } from '../wallet/WithdrawMoney';
 import { placeholder } from './Placeholder';
 
 /**
@@ -49,11 +56,11 @@ export type ScreenName =
 // any: each screen takes the props of whichever navigator holds it, so the registry cannot
 // name one props type for all of them.
 export const screens: Record<ScreenName, ComponentType<any>> = {
-  AddMoney: placeholder('Add Money'),
+  AddMoney,
   ColorGame: placeholder('Wingo'),
   CompanyProfile: placeholder('Company Profile'),
   Contacts: ResultChart,
-  DepositeHistory: placeholder('Deposit History'),
+  DepositeHistory: DepositHistory,
   ForgetPassword: ChangePassword,
   Home: HomeLobby,
   Howtoplay: placeholder('Howtoplay'),
@@ -61,16 +68,16 @@ export const screens: Record<ScreenName, ComponentType<any>> = {
   Keypad: WalletScreen,
   Login: EmailSignIn,
   LoginwithOTP: OtpSignIn,
-  MyMatches: placeholder('My Matches'),
+  MyMatches: MyBets,
   MyProfile,
-  Notifications: placeholder('Notifications'),
+  Notifications: NotificationList,
   PhoneDirectory,
   ReferEarn: placeholder('Share & Earn'),
   Register,
   SattaScreen: MarketList,
   Splash,
-  Transaction: placeholder('Transactions'),
+  Transaction: TransactionHistory,
   Website: placeholder('Website'),
-  WithdrawHistory: placeholder('Withdraw History'),
-  WithdrawMoney: placeholder('Withdraw Money'),
+  WithdrawHistory,
+  WithdrawMoney,
 };
