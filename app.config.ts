@@ -39,6 +39,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-asset',
     '@react-native-community/datetimepicker',
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'App needs access to your camera ',
+        photosPermission: 'App needs access to your photos to upload a payment screenshot',
+        microphonePermission: false,
+      },
+    ],
+    [
+      'expo-media-library',
+      {
+        photosPermission: 'App needs access to your photos to upload a payment screenshot',
+        savePhotosPermission: 'App keeps the photo of your payment in your photos',
+      },
+    ],
   ],
   extra: {
     backendUrl: process.env.TIRVO_BACKEND_URL || undefined,
