@@ -44,11 +44,13 @@ export type ScreenName =
 // any: each screen takes the props of whichever navigator holds it, so the registry cannot
 // name one props type for all of them.
 export const screens: Record<ScreenName, ComponentType<any>> = {
-  AddMoney: placeholder('Add Money'),
+  AddMoney: lazyScreen(() => import('../wallet/AddMoney').then((m) => m.AddMoney)),
   ColorGame: lazyScreen(() => import('../colourgame/ColorGame').then((m) => m.ColorGame)),
   CompanyProfile: placeholder('Company Profile'),
   Contacts: lazyScreen(() => import('../betting/ResultChart').then((m) => m.ResultChart)),
-  DepositeHistory: placeholder('Deposit History'),
+  DepositeHistory: lazyScreen(() =>
+    import('../wallet/DepositHistory').then((m) => m.DepositHistory),
+  ),
   ForgetPassword: lazyScreen(() =>
     import('../account/ChangePassword').then((m) => m.ChangePassword),
   ),
@@ -59,9 +61,11 @@ export const screens: Record<ScreenName, ComponentType<any>> = {
   Keypad: lazyScreen(() => import('../wallet/WalletScreen').then((m) => m.WalletScreen)),
   Login: EmailSignIn,
   LoginwithOTP: lazyScreen(() => import('../account/OtpSignIn').then((m) => m.OtpSignIn)),
-  MyMatches: placeholder('My Matches'),
+  MyMatches: lazyScreen(() => import('../wallet/MyBets').then((m) => m.MyBets)),
   MyProfile: lazyScreen(() => import('../account/MyProfile').then((m) => m.MyProfile)),
-  Notifications: placeholder('Notifications'),
+  Notifications: lazyScreen(() =>
+    import('../wallet/NotificationList').then((m) => m.NotificationList),
+  ),
   PhoneDirectory: lazyScreen(() =>
     import('../account/PhoneDirectory').then((m) => m.PhoneDirectory),
   ),
@@ -69,10 +73,14 @@ export const screens: Record<ScreenName, ComponentType<any>> = {
   Register: lazyScreen(() => import('../account/Register').then((m) => m.Register)),
   SattaScreen: lazyScreen(() => import('../lobby/MarketList').then((m) => m.MarketList)),
   Splash,
-  Transaction: placeholder('Transactions'),
+  Transaction: lazyScreen(() =>
+    import('../wallet/TransactionHistory').then((m) => m.TransactionHistory),
+  ),
   Website: placeholder('Website'),
-  WithdrawHistory: placeholder('Withdraw History'),
-  WithdrawMoney: placeholder('Withdraw Money'),
+  WithdrawHistory: lazyScreen(() =>
+    import('../wallet/WithdrawHistory').then((m) => m.WithdrawHistory),
+  ),
+  WithdrawMoney: lazyScreen(() => import('../wallet/WithdrawMoney').then((m) => m.WithdrawMoney)),
 };
 
 /** Starts fetching the code of screens that are about to be needed (a no-op for loaded ones). */
