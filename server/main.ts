@@ -25,7 +25,12 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
   });
   await seed(db, clock);
 
-  const app = await buildApp({ db, config, clock });
+  const app = await buildApp({
+    db,
+    config,
+    clock,
+    rateLimitPerMinute: config.rateLimitPerMinute > 0 ? config.rateLimitPerMinute : false,
+  });
   const socket = buildSocketService();
   const leaveRedis = config.redisUrl
     ? await shareThroughRedis(socket.io, config.redisUrl)
