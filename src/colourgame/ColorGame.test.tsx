@@ -118,11 +118,11 @@ function Game() {
   );
 }
 
-/** Opens the game and waits for its first refresh to fill both tables. */
-async function openGame(table: Record<string, Route> = {}) {
+/** Opens the game and waits for its first refresh and the bet sheet's contract list. */
+async function openGame(table: Record<string, Route> = {}, shownRecord = 'parity-p1-0') {
   answer(table);
   const view = await render(<Game />);
-  await screen.findByText('parity-p1-0');
+  await within(await screen.findByLabelText('Record')).findByText(shownRecord);
   await waitFor(() => expect(client.connected).toBe(true));
   // The bet sheet loads its contract list when the content first shows.
   await pause(60);
@@ -263,6 +263,7 @@ describe('the choice buttons', () => {
       requestid: expect.any(String),
     });
     expect(screen.queryByText('Select 0')).toBeNull();
+    expect(await screen.findByText('Bet placed successfully✅')).toBeTruthy();
   });
 
   it('places a bet, says so, and reloads the bets and the wallet but not the Record table', async () => {
@@ -303,6 +304,7 @@ describe('the choice buttons', () => {
     await waitFor(() => expect(sent('/colorgame/placebid.php')).toHaveLength(2));
     const [first, second] = sent('/colorgame/placebid.php');
     expect(first.requestid).not.toEqual(second.requestid);
+    await pause(100);
   });
 });
 
@@ -453,5 +455,40 @@ describe('the My Record table', () => {
     expect(screen.getByText('2026-12-23 10:02:00')).toBeTruthy();
     await press('CONFIRM');
     expect(screen.queryByText('Period Details (20261223-0402)')).toBeNull();
+  });
+
+  it("shows the draw's proof where the screen has seen it: the commitment, and the seed once drawn", async () => {
+    const drawn = { ...bet(1, 2), period: '20261223-0450' };
+    const pending = { ...bet(2, 0), period: '20261223-0451' };
+    await openGame(
+      {
+        '/colorgame/getmyrecordtable.php': { body: { results: [pending, drawn] } },
+        '/colorgame/getallrecordtable.php': {
+          body: {
+            resp: true,
+            results: [
+              {
+                period_number: '20261223-0450',
+                price: 45627,
+                number: 7,
+                seed: 'ab'.repeat(32),
+                commitment: 'cd'.repeat(32),
+              },
+            ],
+          },
+        },
+      },
+      '45627',
+    );
+    await tick(`1:30@@@20261223-0451@@@${'ef'.repeat(32)}`);
+
+    await press('View 20261223-0450');
+    expect(await screen.findByText('cd'.repeat(32))).toBeTruthy();
+    expect(screen.getByText('ab'.repeat(32))).toBeTruthy();
+    await press('CONFIRM');
+
+    await press('View 20261223-0451');
+    expect(await screen.findByText('ef'.repeat(32))).toBeTruthy();
+    expect(screen.queryByText('Seed')).toBeNull();
   });
 });
