@@ -313,7 +313,7 @@ describe('the Record table', () => {
 
   it('draws 10 as "0" with violet and red, and pages through the backend page by page', async () => {
     await openGame();
-    expect(table().getByText('Showing 1-5 ')).toBeTruthy();
+    expect(screen.getByText('Showing 1-5 ')).toBeTruthy();
     expect(
       table()
         .getAllByLabelText(/^Result /)
@@ -331,14 +331,14 @@ describe('the Record table', () => {
 
     await press('Next page of Record');
     expect(await table().findByText('parity-p2-0')).toBeTruthy();
-    expect(table().getByText('Showing 6-10 ')).toBeTruthy();
+    expect(screen.getByText('Showing 6-10 ')).toBeTruthy();
     expect(table().queryByText('parity-p1-0')).toBeNull();
 
     await press('Next page of Record');
     expect(await table().findByText('parity-p3-4')).toBeTruthy();
     await press('Previous page of Record');
     expect(await table().findByText('parity-p2-4')).toBeTruthy();
-    expect(table().getByText('Showing 6-10 ')).toBeTruthy();
+    expect(screen.getByText('Showing 6-10 ')).toBeTruthy();
     expect(sent('/colorgame/getallrecordtable.php').map((body) => body.page)).toEqual([1, 2, 3, 2]);
   });
 
@@ -348,7 +348,7 @@ describe('the Record table', () => {
     await press('Next page of Record');
     await waitFor(() => expect(sent('/colorgame/getallrecordtable.php')).toHaveLength(2));
     await pause(100);
-    expect(table().getByText('Showing 1-5 ')).toBeTruthy();
+    expect(screen.getByText('Showing 1-5 ')).toBeTruthy();
     expect(table().getByText('parity-p1-0')).toBeTruthy();
   });
 
@@ -415,13 +415,13 @@ describe('the My Record table', () => {
   it('pages seven bets locally: 1-5 of 7, then 6-10 of 7 with rows 6 and 7', async () => {
     const bets = [1, 2, 3, 4, 5, 6, 7].map((index) => bet(index, index % 3));
     await openGame({ '/colorgame/getmyrecordtable.php': { body: { results: bets } } });
-    expect(table().getByText('Showing 1-5 of 7')).toBeTruthy();
+    expect(screen.getByText('Showing 1-5 of 7')).toBeTruthy();
     expect(table().getAllByRole('button', { name: /^View / })).toHaveLength(5);
     expect(back().props.accessibilityState.disabled).toBe(true);
     const requests = backend.seen.length;
 
     await fireEvent.press(forward());
-    expect(table().getByText('Showing 6-10 of 7')).toBeTruthy();
+    expect(screen.getByText('Showing 6-10 of 7')).toBeTruthy();
     expect(table().getByText('20261223-0406')).toBeTruthy();
     expect(table().getByText('20261223-0407')).toBeTruthy();
     expect(table().queryByText('20261223-0405')).toBeNull();
@@ -434,7 +434,7 @@ describe('the My Record table', () => {
     await openGame({
       '/colorgame/getmyrecordtable.php': { body: { resp: false, msg: 'No bets' } },
     });
-    expect(table().getByText('Showing 1-5 of 0')).toBeTruthy();
+    expect(screen.getByText('Showing 1-5 of 0')).toBeTruthy();
     expect(table().queryAllByRole('button', { name: /^View / })).toHaveLength(0);
     expect(forward().props.accessibilityState.disabled).toBe(true);
     expect(back().props.accessibilityState.disabled).toBe(true);

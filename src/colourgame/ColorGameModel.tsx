@@ -99,15 +99,19 @@ export function ColorGameModel({ visible, close, code, selection, onBet }: Props
           </View>
           <View style={styles.body}>
             <Text style={styles.label}>Contract Money:</Text>
-            <View style={styles.contracts}>
+            <View
+              style={styles.contracts}
+              accessibilityRole="radiogroup"
+              accessibilityLabel="Contract Money"
+            >
               {ordered.map((contract) => {
                 const chosen = String(contract.amount) === String(money);
                 return (
                   <View key={String(contract.id)} style={styles.contractCell}>
                     <Pressable
-                      accessibilityRole="button"
+                      accessibilityRole="radio"
                       accessibilityLabel={String(contract.amount)}
-                      accessibilityState={{ selected: chosen }}
+                      accessibilityState={{ checked: chosen }}
                       onPress={() => setMoney(contract.amount)}
                       style={[styles.contract, chosen && styles.contractChosen]}
                     >

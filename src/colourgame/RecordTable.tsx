@@ -48,7 +48,12 @@ export function RecordTable({ records, onBack, onForward }: Props) {
 function ResultDots({ number }: { number: Loose }) {
   const dots = resultDots(number);
   return (
-    <View style={styles.dots} accessible accessibilityLabel={`Result ${dots.join(' and ')}`}>
+    <View
+      style={styles.dots}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`Result ${dots.join(' and ')}`}
+    >
       {dots.map((dot, index) => (
         <View
           key={index}
