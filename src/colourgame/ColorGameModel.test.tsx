@@ -117,6 +117,30 @@ describe('the bet sheet', () => {
     expect(screen.queryByText('Select 0')).toBeNull();
   });
 
+  it('bets once per opening, however often CONFIRM is tapped while it slides away', async () => {
+    backend.reply(byPath({ '/colorgame/getcontractmoney.php': { body: { results: CONTRACTS } } }));
+    const onBet = jest.fn();
+    // The sheet still shows while it closes: here its close action never hides it.
+    const sheet = (visible: boolean) => (
+      <ColorGameModel
+        visible={visible}
+        close={() => undefined}
+        code={1}
+        selection="Red"
+        onBet={onBet}
+      />
+    );
+    const view = await render(sheet(true));
+    await screen.findByRole('radio', { name: '10000' });
+    await press('CONFIRM');
+    await press('CONFIRM');
+    expect(onBet).toHaveBeenCalledTimes(1);
+    await view.rerender(sheet(false));
+    await view.rerender(sheet(true));
+    await press('CONFIRM');
+    expect(onBet).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps the chosen contract and count when it is closed and opened again', async () => {
     const onBet = await openSheet();
     await fireEvent.press(await screen.findByRole('radio', { name: '1000' }));

@@ -64,7 +64,8 @@ export function ColorMatchModal({ visible, close, row, proof }: Props) {
               <Text style={styles.title}>X</Text>
             </Pressable>
           </View>
-          <ScrollView contentContainerStyle={styles.lines}>
+          {/* Focusable, so that a keyboard can scroll the lines too: none of them takes focus. */}
+          <ScrollView contentContainerStyle={styles.lines} focusable>
             {LINES.map(([label, field]) => (
               <Line key={label} label={label} value={raw(row?.[field])} />
             ))}
