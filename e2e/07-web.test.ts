@@ -3,7 +3,20 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { APP_URL, DEMO, dismissNotice, expectSignedIn, launch, openApp, signIn } from './harness';
+import {
+  admin,
+  APP_URL,
+  DEMO,
+  dismissNotice,
+  expectSignedIn,
+  launch,
+  makeUser,
+  openApp,
+  signIn,
+} from './harness';
+
+// A market open all afternoon of the journeys' clock, whose result no journey declares.
+const MARKET = 'Rajdhani Evening';
 
 let browser: Browser;
 before(async () => {
@@ -32,14 +45,14 @@ test('back and forward move through the app’s own history and never leave it',
   await expectAddress(page, '/home');
   await expectTitle(page, 'Home · Tirvo Matka');
 
-  await page.getByRole('button', { name: 'Open Milan Day' }).click();
+  await page.getByRole('button', { name: `Open ${MARKET}` }).click();
   await page.getByText('Choose any number to place a betting price').waitFor();
-  await expectAddress(page, '/market/5');
-  await expectTitle(page, 'Milan Day · Tirvo Matka');
+  assert.match(new URL(page.url()).pathname, /^\/market\/\d+$/);
+  await expectTitle(page, `${MARKET} · Tirvo Matka`);
 
   await page.goBack();
   await expectAddress(page, '/home');
-  await page.getByRole('button', { name: 'Open Milan Day' }).waitFor();
+  await page.getByRole('button', { name: `Open ${MARKET}` }).waitFor();
 
   await page
     .getByRole('button', { name: /^Wallet balance/ })
@@ -51,7 +64,7 @@ test('back and forward move through the app’s own history and never leave it',
 
   await page.goBack();
   await expectAddress(page, '/home');
-  await page.getByRole('button', { name: 'Open Milan Day' }).waitFor();
+  await page.getByRole('button', { name: `Open ${MARKET}` }).waitFor();
   await page.goForward();
   await expectAddress(page, '/wallet');
   await page.getByText('Winning Balance', { exact: true }).waitFor();
@@ -75,22 +88,29 @@ test('a reload keeps the wallet and the bid screen, which loads its market by th
     .click();
   await expectAddress(page, '/wallet');
   await page.reload();
-  await page.getByLabel('Deposit ₹ 500.00').waitFor();
+  await page.getByLabel(/^Deposit ₹ \d+\.\d\d$/).waitFor();
   await expectAddress(page, '/wallet');
   await expectTitle(page, 'Wallet · Tirvo Matka');
 
-  await page.goto(`${APP_URL}/market/5`);
-  await page.getByRole('heading', { name: 'Milan Day' }).waitFor();
+  // The reload started a new run of the app: its lobby greets again.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await dismissNotice(page);
+  await page.getByRole('button', { name: `Open ${MARKET}` }).click();
+  await page.getByText('Choose any number to place a betting price').waitFor();
+  const bidAddress = new URL(page.url()).pathname;
+  await page.reload();
+  await page.getByRole('heading', { name: MARKET }).waitFor();
   await page.getByText('Choose any number to place a betting price').waitFor();
   await page.getByRole('button', { name: '42' }).waitFor();
-  await expectTitle(page, 'Milan Day · Tirvo Matka');
-  // The lobby lies below a bid screen opened by its address.
+  await expectAddress(page, bidAddress);
+  await expectTitle(page, `${MARKET} · Tirvo Matka`);
+  // The lobby lies below a bid screen that was opened by its address.
   await page.getByRole('button', { name: 'Back' }).click();
   await expectAddress(page, '/home');
   await dismissNotice(page);
-  await page.getByRole('button', { name: 'Open Milan Day' }).waitFor();
+  await page.getByRole('button', { name: `Open ${MARKET}` }).waitFor();
 
-  // A market that takes no bets now leads to the lobby.
+  // A market that takes no bets now (Night Owl opens at midnight) leads to the lobby.
   await page.goto(`${APP_URL}/market/1`);
   await expectAddress(page, '/home');
 });
@@ -116,10 +136,12 @@ test('"/wingo" opens the colour game, and a signed-out address leads to the sign
 });
 
 test('the top bar shows the balance within a second of sign-in', async () => {
+  const user = makeUser('topbar');
+  admin('wallet', 'credit', user.email, '500');
   const page = await openApp(browser, '/login');
   await page.getByRole('button', { name: 'Back' }).waitFor();
-  await page.getByRole('textbox', { name: 'Email' }).fill(DEMO.email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(DEMO.password);
+  await page.getByRole('textbox', { name: 'Email' }).fill(user.email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(user.password);
   await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
   const wallet = page.getByRole('button', { name: /^Wallet balance/ }).first();
   await wallet.waitFor({ timeout: 15000 });
