@@ -100,6 +100,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   const services: Services = { db, config, clock };
+  app.decorate('services', services);
   for (const register of routeModules) register(app, services);
 
   await app.register(fastifyStatic, {

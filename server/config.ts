@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 
+import { guardSettings } from './guardSettings';
+
 /**
  * The development backend's settings, from the environment with development defaults. Secrets
  * (the text-message gateway's account, the code-hashing key) live here and never in the app.
@@ -26,6 +28,15 @@ export function payoutRates(env: NodeJS.ProcessEnv = process.env): PayoutRates {
   };
   return { jodi: rate('TIRVO_PAYOUT_JODI', 90), haruf: rate('TIRVO_PAYOUT_HARUF', 9) };
 }
+
+/**
+ * The development values of the secrets. With NODE_ENV=production the backend refuses to start
+ * while any of them is in use (server/production.ts).
+ */
+export const DEVELOPMENT_SECRETS = {
+  TIRVO_SMS_PASSWORD: 'dev-gateway-password',
+  TIRVO_SMS_AUTHKEY: 'dev-gateway-authkey',
+} as const;
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env) {
   const gatewayPort = port('TIRVO_GATEWAY_PORT', 8090);
@@ -55,8 +66,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env) {
     sms: {
       url: text('TIRVO_SMS_URL', `http://127.0.0.1:${gatewayPort}/sms/send`),
       username: text('TIRVO_SMS_USERNAME', 'tirvo-dev'),
-      password: text('TIRVO_SMS_PASSWORD', 'dev-gateway-password'),
-      authkey: text('TIRVO_SMS_AUTHKEY', 'dev-gateway-authkey'),
+      password: text('TIRVO_SMS_PASSWORD', DEVELOPMENT_SECRETS.TIRVO_SMS_PASSWORD),
+      authkey: text('TIRVO_SMS_AUTHKEY', DEVELOPMENT_SECRETS.TIRVO_SMS_AUTHKEY),
       sender: text('TIRVO_SMS_SENDER', 'TIRVOM'),
       peid: text('TIRVO_SMS_PEID', '1001000000000000000'),
       templateid: text('TIRVO_SMS_TEMPLATEID', '1007000000000000000'),
@@ -65,5 +76,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env) {
     otpKey: text('TIRVO_OTP_KEY', randomBytes(32).toString('hex')),
     logLevel: text('TIRVO_LOG_LEVEL', 'info'),
     payouts: payoutRates(env),
+    guard: guardSettings(env),
   };
 }

@@ -7,20 +7,29 @@ import { seed } from './db/seed';
 import { createClock } from './domain/clock';
 import { declareDueResults } from './domain/results';
 import { buildStandIns } from './gateways/standIns';
+import { createConnectionGuard } from './connectionGuard';
+import { productionFaults } from './production';
 import { buildSocketService } from './socket';
 
 export type RunningBackend = Awaited<ReturnType<typeof startBackend>>;
 
 /** Starts the REST service, the live socket and (when the settings point at them) the stand-ins. */
 export async function startBackend(config = loadConfig()) {
+  const faults = productionFaults(config);
+  if (faults.length) throw new Error(`refusing to start in production: ${faults.join('; ')}`);
   const clock = createClock(config.clockStart);
-  const db = await openDatabase(config.dbFile);
+  const db = await openDatabase(config.dbFile, { busyTimeoutMs: config.guard.dbBusyTimeoutMs });
   await seed(db, clock);
 
   const app = await buildApp({ db, config, clock });
   const socket = buildSocketService();
+  const guard = createConnectionGuard(config.guard);
+  guard.watch(app.server);
+  guard.watch(socket.http);
   const smsHost = new URL(config.sms.url);
+  // The stand-ins (and the outbox that shows every code sent) are for development only.
   const standIns =
+    !config.production &&
     ['127.0.0.1', 'localhost'].includes(smsHost.hostname) &&
     Number(smsHost.port) === config.gatewayPort
       ? buildStandIns()
@@ -67,7 +76,7 @@ export async function startBackend(config = loadConfig()) {
     await db.destroy();
   }
 
-  return { app, io: socket.io, db, clock, config, ports, stop };
+  return { app, io: socket.io, db, clock, config, ports, guard, stop };
 }
 
 if (require.main === module) {

@@ -2,21 +2,37 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator } from 'kysely';
 
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
+import { WriterFirstDialect } from './writerFirst';
 
 export type Db = Kysely<Database>;
 
+export type DatabaseOptions = {
+  /** How long a statement waits for a write lock that another process holds. */
+  busyTimeoutMs?: number;
+  /** Sees the text of every statement run (tests compare the work of two requests). */
+  onQuery?: (sql: string) => void;
+};
+
 /** Opens the database (":memory:" for tests), in WAL mode with foreign keys on, and migrates it. */
-export async function openDatabase(file: string): Promise<Db> {
+export async function openDatabase(file: string, options: DatabaseOptions = {}): Promise<Db> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  // Waits for a lock are timers in the driver, never a sleep that holds the event loop.
+  sqlite.pragma('busy_timeout = 0');
+  const { onQuery } = options;
+  const db = new Kysely<Database>({
+    dialect: new WriterFirstDialect({
+      database: sqlite,
+      busyTimeoutMs: options.busyTimeoutMs ?? 5000,
+    }),
+    ...(onQuery ? { log: (event) => onQuery(event.query.sql) } : {}),
+  });
   const { error, results } = await new Migrator({
     db,
     provider: migrationProvider,
