@@ -11,6 +11,7 @@ import type { Config } from './config';
 import type { Db } from './db/connect';
 import type { Clock } from './domain/clock';
 import { Refusal } from './domain/Refusal';
+import { registerProtectiveHeaders } from './protectiveHeaders';
 import { authRoutes } from './routes/auth';
 import { chartRoutes } from './routes/charts';
 import { contactRoutes } from './routes/contactus';
@@ -80,6 +81,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     request.log.error({ err: error, reqId: request.id }, 'unexpected fault');
     return reply.code(500).send({ resp: false, msg: 'Something went wrong' });
   });
+
+  registerProtectiveHeaders(app, config);
 
   if (!config.production) {
     await app.register(cors, {

@@ -36,7 +36,8 @@ export async function startBackend(config = loadConfig()) {
       : undefined;
 
   await standIns?.listen({ port: config.gatewayPort, host: '127.0.0.1' });
-  await app.listen({ port: config.httpPort, host: config.host });
+  // A deep queue of connections waiting to be accepted, so that a burst of them is not dropped.
+  await app.listen({ port: config.httpPort, host: config.host, backlog: 4096 });
   // The web app reaches the live socket through its page's own origin: websocket upgrades on
   // the HTTP port are handed to the socket service, so the web export works on any port.
   app.server.on('upgrade', (request, stream, head) => {
@@ -45,7 +46,7 @@ export async function startBackend(config = loadConfig()) {
   });
   await new Promise<void>((resolve, reject) => {
     socket.http.once('error', reject);
-    socket.http.listen(config.socketPort, config.host, () => resolve());
+    socket.http.listen(config.socketPort, config.host, 4096, () => resolve());
   });
 
   // The demo's results: every market gets a random result at its result time.
