@@ -5,11 +5,12 @@ import { loadConfig } from './config';
 import { openDatabase } from './db/connect';
 import { seed } from './db/seed';
 import { createClock } from './domain/clock';
+import { createColourService } from './domain/colourService';
 import { declareDueResults } from './domain/results';
 import { buildStandIns } from './gateways/standIns';
 import { createConnectionGuard } from './connectionGuard';
 import { productionFaults } from './production';
-import { buildSocketService } from './socket';
+import { buildSocketService, pushDataUpdate } from './socket';
 
 export type RunningBackend = Awaited<ReturnType<typeof startBackend>>;
 
@@ -26,13 +27,16 @@ export async function startBackend(config = loadConfig()) {
   const guard = createConnectionGuard(config.guard);
   guard.watch(app.server);
   guard.watch(socket.http);
-  const smsHost = new URL(config.sms.url);
+  const atStandIns = (address: string) => {
+    const url = new URL(address);
+    return (
+      ['127.0.0.1', 'localhost'].includes(url.hostname) && Number(url.port) === config.gatewayPort
+    );
+  };
   // The stand-ins (and the outbox that shows every code sent) are for development only.
   const standIns =
-    !config.production &&
-    ['127.0.0.1', 'localhost'].includes(smsHost.hostname) &&
-    Number(smsHost.port) === config.gatewayPort
-      ? buildStandIns()
+    !config.production && (atStandIns(config.sms.url) || atStandIns(config.payments.gatewayUrl))
+      ? buildStandIns({ upiKey: config.payments.gatewayKey })
       : undefined;
 
   await standIns?.listen({ port: config.gatewayPort, host: '127.0.0.1' });
@@ -63,6 +67,16 @@ export async function startBackend(config = loadConfig()) {
     simulator = setInterval(() => void simulate(), 10_000);
   }
 
+  // The colour game's clock: draws, seeds and the push of every second.
+  const colour = createColourService({
+    db,
+    clock,
+    settings: config.colour,
+    push: (update) => pushDataUpdate(socket.io, update),
+    log: app.log,
+  });
+  await colour.start();
+
   const ports = {
     http: (app.server.address() as AddressInfo).port,
     socket: (socket.http.address() as AddressInfo).port,
@@ -70,6 +84,7 @@ export async function startBackend(config = loadConfig()) {
 
   async function stop() {
     clearInterval(simulator);
+    await colour.stop();
     socket.io.disconnectSockets(true);
     await new Promise<void>((resolve) => socket.io.close(() => resolve()));
     await app.close();
@@ -77,7 +92,7 @@ export async function startBackend(config = loadConfig()) {
     await db.destroy();
   }
 
-  return { app, io: socket.io, db, clock, config, ports, guard, stop };
+  return { app, io: socket.io, db, clock, config, ports, colour, guard, stop };
 }
 
 if (require.main === module) {

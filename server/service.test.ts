@@ -9,6 +9,7 @@ import { runAdmin } from './admin';
 import { loadConfig, type Config } from './config';
 import { startBackend, type RunningBackend } from './main';
 import { REST } from './routes/support';
+import { freePort } from './testing/childBackend';
 import { DEMO_PLAYER, startTestBackend } from './testing/harness';
 
 const KALYAN_DAY = '4';
@@ -70,17 +71,17 @@ describe('a write of another process', () => {
 });
 
 /** The whole service as `npm start` runs it, on free ports, with the given guard settings. */
-async function startService(guard: Partial<Config['guard']>, env: Partial<Config> = {}) {
+async function startService(guard: Partial<Config['guard']>, overrides: Partial<Config> = {}) {
   const base = loadConfig();
   return startBackend({
     ...base,
+    gatewayPort: 0,
+    ...overrides,
     host: '127.0.0.1',
     httpPort: 0,
     socketPort: 0,
-    gatewayPort: 0,
     dbFile: ':memory:',
     logLevel: 'warn',
-    ...env,
     guard: { ...base.guard, ...guard },
   });
 }
@@ -155,6 +156,7 @@ describe('a cap on connections', () => {
     service = await startService({
       headersTimeoutMs: 5000,
       requestTimeoutMs: 8000,
+      keepAliveTimeoutMs: 200,
       maxConnections: 40,
     });
   });
@@ -240,51 +242,55 @@ describe('replies', () => {
 });
 
 describe('in production', () => {
-  const secrets = {
+  const settings = {
+    NODE_ENV: 'production',
     TIRVO_SMS_PASSWORD: 'a-real-gateway-password',
     TIRVO_SMS_AUTHKEY: 'a-real-gateway-authkey',
     TIRVO_SMS_URL: 'https://sms.example/api/send',
+    TIRVO_UPI_GATEWAY_KEY: 'a-real-upi-key',
+    TIRVO_UPI_GATEWAY_URL: 'https://upi.example',
   };
-  const withEnv = async <T>(env: Record<string, string | undefined>, work: () => Promise<T>) => {
+  /** Runs the work with these settings in the environment (undefined: unset). */
+  async function withSettings<T>(
+    change: Record<string, string | undefined>,
+    work: () => Promise<T>,
+  ) {
     const saved = { ...process.env };
-    Object.assign(process.env, env);
+    for (const [name, value] of Object.entries({ ...settings, ...change }))
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
     try {
       return await work();
     } finally {
       process.env = saved;
     }
-  };
+  }
 
   it.each([
-    ['the gateway password', { TIRVO_SMS_PASSWORD: undefined }, /TIRVO_SMS_PASSWORD/],
-    ['the gateway key', { TIRVO_SMS_AUTHKEY: 'dev-gateway-authkey' }, /TIRVO_SMS_AUTHKEY/],
-    ['the stand-in as gateway', { TIRVO_SMS_URL: undefined }, /TIRVO_SMS_URL/],
-  ])('refuses to start with %s of development', async (_, change, reason) => {
-    const env = { NODE_ENV: 'production', ...secrets, ...change };
-    for (const [name, value] of Object.entries(change))
-      if (value === undefined) delete env[name as keyof typeof env];
-    await withEnv({ NODE_ENV: 'production', ...secrets }, async () => {
-      for (const name of Object.keys(change)) delete process.env[name];
-      Object.assign(
-        process.env,
-        Object.fromEntries(Object.entries(change).filter(([, v]) => v !== undefined)),
-      );
-      await expect(startService({}, { production: true })).rejects.toThrow(reason);
-    });
+    ['the gateway password unset', { TIRVO_SMS_PASSWORD: undefined }, /TIRVO_SMS_PASSWORD/],
+    [
+      'the gateway key of development',
+      { TIRVO_SMS_AUTHKEY: 'dev-gateway-authkey' },
+      /TIRVO_SMS_AUTHKEY/,
+    ],
+    ['the UPI key unset', { TIRVO_UPI_GATEWAY_KEY: undefined }, /TIRVO_UPI_GATEWAY_KEY/],
+    ['the text-message stand-in', { TIRVO_SMS_URL: undefined }, /TIRVO_SMS_URL/],
+    ['the UPI stand-in', { TIRVO_UPI_GATEWAY_URL: undefined }, /TIRVO_UPI_GATEWAY_URL/],
+  ])('refuses to start with %s', async (_, change, reason) => {
+    await withSettings(change, () => expect(startService({})).rejects.toThrow(reason));
   });
 
-  it('starts without the text-message stand-in and its outbox', async () => {
-    const gatewayPort = 38000 + Math.floor(Math.random() * 2000);
-    await withEnv({ NODE_ENV: 'production', ...secrets }, async () => {
+  it('starts with real settings, without the stand-ins and their outbox', async () => {
+    const gatewayPort = await freePort();
+    await withSettings({}, async () => {
+      const config = loadConfig();
+      // Even pointed at the stand-ins' address, the service does not start them.
       const service = await startService(
         {},
-        {
-          production: true,
-          gatewayPort,
-          sms: { ...loadConfig().sms, url: `http://127.0.0.1:${gatewayPort}/sms/send` },
-        },
+        { gatewayPort, sms: { ...config.sms, url: `http://127.0.0.1:${gatewayPort}/sms/send` } },
       );
       try {
+        expect(service.config.production).toBe(true);
         await expect(fetch(`http://127.0.0.1:${gatewayPort}/sms/outbox`)).rejects.toThrow();
       } finally {
         await service.stop();

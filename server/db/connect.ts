@@ -13,8 +13,8 @@ export type Db = Kysely<Database>;
 export type DatabaseOptions = {
   /** How long a statement waits for a write lock that another process holds. */
   busyTimeoutMs?: number;
-  /** Sees the text of every statement run (tests compare the work of two requests). */
-  onQuery?: (sql: string) => void;
+  /** Sees every statement run, with its parameters (tests check the query plans with it). */
+  onQuery?: (sql: string, parameters: readonly unknown[]) => void;
 };
 
 /** Opens the database (":memory:" for tests), in WAL mode with foreign keys on, and migrates it. */
@@ -31,7 +31,7 @@ export async function openDatabase(file: string, options: DatabaseOptions = {}):
       database: sqlite,
       busyTimeoutMs: options.busyTimeoutMs ?? 5000,
     }),
-    ...(onQuery ? { log: (event) => onQuery(event.query.sql) } : {}),
+    ...(onQuery ? { log: (event) => onQuery(event.query.sql, event.query.parameters) } : {}),
   });
   const { error, results } = await new Migrator({
     db,

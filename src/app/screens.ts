@@ -9,6 +9,7 @@ import { Register } from '../account/Register';
 import { Splash } from '../account/Splash';
 import { BidScreen } from '../betting/BidScreen';
 import { ResultChart } from '../betting/ResultChart';
+import { ColorGame } from '../colourgame/ColorGame';
 import { HomeLobby } from '../lobby/HomeLobby';
 import { MarketList } from '../lobby/MarketList';
 import { WalletScreen } from '../wallet/WalletScreen';
@@ -50,7 +51,7 @@ export type ScreenName =
 // name one props type for all of them.
 export const screens: Record<ScreenName, ComponentType<any>> = {
   AddMoney: placeholder('Add Money'),
-  ColorGame: placeholder('Wingo'),
+  ColorGame,
   CompanyProfile: placeholder('Company Profile'),
   Contacts: ResultChart,
   DepositeHistory: placeholder('Deposit History'),
