@@ -20,7 +20,7 @@ const originOf = (address: string | undefined) => {
 export function contentSecurityPolicy(config: Config): string {
   const framed = [
     originOf(config.siteUrl),
-    originOf((config as { payments?: { gatewayUrl?: string } }).payments?.gatewayUrl),
+    originOf(config.payments.gatewayUrl),
   ].filter((origin): origin is string => Boolean(origin));
   return [
     "default-src 'self'",
