@@ -100,6 +100,10 @@ if (require.main === module) {
     .then((backend) => {
       const address = `http://localhost:${backend.ports.http}`;
       backend.app.log.info(`Tirvo Matka is running at ${address}`);
+      if (!process.env.UV_THREADPOOL_SIZE)
+        backend.app.log.warn(
+          'UV_THREADPOOL_SIZE is not set: password checks share 4 threads (npm run server sets it)',
+        );
       let stopping = false;
       const stop = (signal: string) => {
         if (stopping) return;

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import type { Db } from '../db/connect';
 import type { Clock } from './clock';
+import { notify } from './notifications';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
 import { Refusal } from './Refusal';
 import { issueToken, revokeSessions } from './sessions';
@@ -191,7 +192,17 @@ export type ProfileChange = {
   dateofbirth: string;
 };
 
-export async function updateProfile(db: Db, userId: number, change: ProfileChange): Promise<void> {
+/**
+ * Saves the profile. The e-mail address is a sign-in name and the request carries no password,
+ * so a change of it is told to the player in their notifications (in the same transaction), and
+ * an address that another account uses is refused.
+ */
+export async function updateProfile(
+  db: Db,
+  clock: Clock,
+  userId: number,
+  change: ProfileChange,
+): Promise<void> {
   const name = change.name.trim();
   const email = normalEmail(change.email);
   if (!name) throw new Refusal('Please enter your name');
@@ -206,6 +217,19 @@ export async function updateProfile(db: Db, userId: number, change: ProfileChang
       .executeTakeFirst();
     if (owner && owner.id !== userId)
       throw new Refusal('This email is already used by another account');
+    const before = await trx
+      .selectFrom('users')
+      .select('email')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    if (before.email !== email)
+      await notify(
+        trx,
+        userId,
+        'E-mail address changed',
+        `The e-mail address you sign in with was changed from ${before.email} to ${email}. If you did not change it, change your password now.`,
+        clock.now(),
+      );
     await trx
       .updateTable('users')
       .set({

@@ -284,6 +284,30 @@ describe('password change, profile and logout', () => {
     };
     const reply = await backend.post('/update_userprofile', body, token);
     expect(reply).toEqual({ status: 400, body: { resp: false, msg: expect.stringMatching(msg) } });
+    const profile = await backend.post('/auth/getuserbyid.php', { user_id: '1' }, token);
+    expect(profile.body.user.email).toBe('demo@tirvo.test');
+  });
+
+  it('records a change of e-mail in the notifications, and the new address signs in', async () => {
+    const { token } = await backend.signIn();
+    const save = (email: string, address = '') =>
+      backend.post(
+        '/update_userprofile',
+        { profileid: '1', name: 'Demo Player', email, address, gender: 'Male', dateofbirth: '' },
+        token,
+      );
+    const notices = async () =>
+      (await backend.post('/notifications/getnotifications.php', undefined, token)).body.msg.map(
+        (row: { heading: string; text: string }) => `${row.heading}: ${row.text}`,
+      );
+    const before = await notices();
+    expect((await save('demo@tirvo.test', 'Pune')).body.resp).toBe(true);
+    expect(await notices()).toEqual(before);
+    expect((await save('Demo.New@Tirvo.test')).body.resp).toBe(true);
+    expect((await notices())[0]).toBe(
+      'E-mail address changed: The e-mail address you sign in with was changed from demo@tirvo.test to demo.new@tirvo.test. If you did not change it, change your password now.',
+    );
+    await expect(backend.signIn('demo.new@tirvo.test')).resolves.toBeTruthy();
   });
 
   it('revokes the token on logout', async () => {
