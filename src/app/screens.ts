@@ -9,6 +9,7 @@ import { Register } from '../account/Register';
 import { Splash } from '../account/Splash';
 import { BidScreen } from '../betting/BidScreen';
 import { ResultChart } from '../betting/ResultChart';
+import { ColorGame } from '../colourgame/ColorGame';
 import { HomeLobby } from '../lobby/HomeLobby';
 import { MarketList } from '../lobby/MarketList';
 import { AddMoney } from '../wallet/AddMoney';
@@ -57,7 +58,7 @@ export type ScreenName =
 // name one props type for all of them.
 export const screens: Record<ScreenName, ComponentType<any>> = {
   AddMoney,
-  ColorGame: placeholder('Wingo'),
+  ColorGame,
   CompanyProfile: placeholder('Company Profile'),
   Contacts: ResultChart,
   DepositeHistory: DepositHistory,
