@@ -301,7 +301,7 @@ export function AddMoney({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
-  content: { flexGrow: 1, margin: 16 },
+  content: { flexGrow: 1, margin: 16, paddingBottom: 110 },
   page: { flex: 1, margin: 0 },
   form: {
     backgroundColor: 'rgba(20,20,20,0.85)',
