@@ -50,6 +50,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       marketListBackground: process.env.TIRVO_MARKET_LIST_BACKGROUND_URL || undefined,
       walletBackground: process.env.TIRVO_WALLET_BACKGROUND_URL || undefined,
       walletAppLogos: process.env.TIRVO_WALLET_LOGOS_URL || undefined,
+      infoBackground: process.env.TIRVO_INFO_BACKGROUND_URL || undefined,
     },
   },
 });

@@ -9,6 +9,10 @@ import { Register } from '../account/Register';
 import { Splash } from '../account/Splash';
 import { Contacts } from '../betting/Contacts';
 import { JodiGame } from '../betting/JodiGame';
+import { CompanyProfile } from '../info/CompanyProfile';
+import { Howtoplay } from '../info/Howtoplay';
+import { ReferEarn } from '../info/ReferEarn';
+import { Website } from '../info/Website';
 import { Home } from '../lobby/Home';
 import { SattaScreen } from '../lobby/SattaScreen';
 import { Keypad } from '../wallet/Keypad';
@@ -49,12 +53,12 @@ export type ScreenName =
 export const screens: Record<ScreenName, ComponentType<any>> = {
   AddMoney: placeholder('Add Money'),
   ColorGame: placeholder('Wingo'),
-  CompanyProfile: placeholder('Company Profile'),
+  CompanyProfile,
   Contacts,
   DepositeHistory: placeholder('Deposit History'),
   ForgetPassword,
   Home,
-  Howtoplay: placeholder('Howtoplay'),
+  Howtoplay,
   JodiGame,
   Keypad,
   Login,
@@ -63,12 +67,12 @@ export const screens: Record<ScreenName, ComponentType<any>> = {
   MyProfile,
   Notifications: placeholder('Notifications'),
   PhoneDirectory,
-  ReferEarn: placeholder('Share & Earn'),
+  ReferEarn,
   Register,
   SattaScreen,
   Splash,
   Transaction: placeholder('Transactions'),
-  Website: placeholder('Website'),
+  Website,
   WithdrawHistory: placeholder('Withdraw History'),
   WithdrawMoney: placeholder('Withdraw Money'),
 };

@@ -16,6 +16,7 @@ const pictureFiles = {
   marketListBackground: 'market-list-background.png',
   walletBackground: 'wallet-background.png',
   walletAppLogos: 'wallet-apps.png',
+  infoBackground: 'info-background.png',
 };
 
 const extra: Extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {};
