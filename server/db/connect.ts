@@ -9,14 +9,23 @@ import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 
+export type DatabaseOptions = {
+  /** Sees every statement run, with its parameters (tests check the query plans with it). */
+  onQuery?: (sql: string, parameters: readonly unknown[]) => void;
+};
+
 /** Opens the database (":memory:" for tests), in WAL mode with foreign keys on, and migrates it. */
-export async function openDatabase(file: string): Promise<Db> {
+export async function openDatabase(file: string, options: DatabaseOptions = {}): Promise<Db> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const { onQuery } = options;
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: sqlite }),
+    ...(onQuery ? { log: (event) => onQuery(event.query.sql, event.query.parameters) } : {}),
+  });
   const { error, results } = await new Migrator({
     db,
     provider: migrationProvider,

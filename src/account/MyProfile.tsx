@@ -19,7 +19,7 @@ import { calendarDate, fromCalendarDate } from '../ui/calendarDate';
 import { DatePickerModal } from '../ui/DatePickerModal';
 import { showError, showSuccess } from '../ui/toast';
 import { Field } from './fields';
-import { GlobalLoader } from './GlobalLoader';
+import { BusyOverlay } from './BusyOverlay';
 import { GoldButton } from './SignInScene';
 
 type Form = { name: string; email: string; address: string };
@@ -182,7 +182,7 @@ export function MyProfile() {
         }}
         onCancel={() => setPickerOpen(false)}
       />
-      {busy ? <GlobalLoader /> : null}
+      {busy ? <BusyOverlay /> : null}
     </ImageBackground>
   );
 }

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Linking, StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { ContactReply } from '../app/ContactScreenModal';
+import type { ContactReply } from '../app/ContactSheet';
 import { deepRed } from '../app/palette';
 import { routes } from '../app/routes';
 import { whatsappAddress } from '../backend/links';

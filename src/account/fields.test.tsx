@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { BlackField, Field, NumberBlackField } from './fields';
-import { GlobalLoader } from './GlobalLoader';
+import { BusyOverlay } from './BusyOverlay';
 
 const frameOf = (label: string) => screen.getByLabelText(label).parent!;
 const borderOf = (label: string) => {
@@ -65,7 +65,7 @@ describe('the fields', () => {
   });
 
   it('draws the busy overlay over everything', async () => {
-    await render(<GlobalLoader />);
+    await render(<BusyOverlay />);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
   });
 });

@@ -2,7 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef, useState } from 'react';
 import { ImageBackground, Pressable, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
 
-import { GlobalLoader } from '../account/GlobalLoader';
+import { BusyOverlay } from '../account/BusyOverlay';
 import { Glyph } from '../app/Glyph';
 import { palette } from '../app/palette';
 import { refusalText } from '../backend/replies';
@@ -140,7 +140,7 @@ export function ReferEarn() {
         </View>
         <Button title="SEND FRIENDS" onPress={() => void sendFriends()} />
       </ScrollView>
-      {busy ? <GlobalLoader /> : null}
+      {busy ? <BusyOverlay /> : null}
     </ImageBackground>
   );
 }

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ChartCard } from './ChartCard';
-import { LiveResult } from './LiveResult';
+import { MarketCard } from './MarketCard';
 import type { MarketRecord } from './market';
-import { ResultsModal } from './ResultsModal';
+import { MarketDetailsDialog } from './MarketDetailsDialog';
 import { UpcomingGameCard } from './UpcomingGameCard';
 
 const market: MarketRecord = {
@@ -32,7 +32,7 @@ describe('the market card', () => {
   ] as const)('in %s mode with canplay %p reads "%s"', async (mode, canplay, status, playable) => {
     const navigation = { push: jest.fn() };
     await render(
-      <LiveResult
+      <MarketCard
         item={{ ...market, canplay, result: '07' }}
         mode={mode}
         navigation={navigation}
@@ -55,7 +55,7 @@ describe('the market card', () => {
     ['00', '00'],
     [7, '7'],
   ])('shows a declared result %p as %p', async (result, shown) => {
-    await render(<LiveResult item={{ ...market, canplay: true, result }} mode="result" />);
+    await render(<MarketCard item={{ ...market, canplay: true, result }} mode="result" />);
     expect(screen.getByText(shown)).toBeTruthy();
   });
 
@@ -64,7 +64,7 @@ describe('the market card', () => {
     async (label) => {
       const navigation = { push: jest.fn() };
       const item = { ...market, canplay: true };
-      await render(<LiveResult item={item} mode="game" navigation={navigation} />);
+      await render(<MarketCard item={item} mode="game" navigation={navigation} />);
       await fireEvent.press(screen.getByRole('button', { name: label }));
       expect(navigation.push).toHaveBeenCalledWith('Jodi Game', { item, titlename: 'Kalyan Day' });
       expect(navigation.push.mock.calls[0][1].item).toBe(item);
@@ -72,7 +72,7 @@ describe('the market card', () => {
   );
 
   it('shows the red LIVE tag for a result still to come', async () => {
-    await render(<LiveResult item={{ ...market, canplay: false }} mode="result" />);
+    await render(<MarketCard item={{ ...market, canplay: false }} mode="result" />);
     expect(screen.getByText('LIVE')).toBeTruthy();
   });
 });
@@ -119,7 +119,7 @@ describe('the other cards', () => {
 describe('the details dialog', () => {
   it('shows the original times and the description, and runs no script', async () => {
     const toggle = jest.fn();
-    await render(<ResultsModal visible toggle={toggle} item={market} />);
+    await render(<MarketDetailsDialog visible toggle={toggle} item={market} />);
     expect(screen.getByText('Bet Close Time: 02:30 PM')).toBeTruthy();
     expect(screen.getByText('Bet Result Time: 03:00 PM')).toBeTruthy();
     expect(screen.queryByText(/03:15 PM|03:45 PM/)).toBeNull();

@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { View } from 'react-native';
 
-import { ContactScreenModal } from '../ContactScreenModal';
+import { ContactSheet } from '../ContactSheet';
 import { Glyph } from '../Glyph';
 import { palette } from '../palette';
 import { CONTACT_TAB, MATKA_TAB, routes } from '../routes';
@@ -10,7 +10,7 @@ import { PictureButton, WalletBell } from '../TopBar';
 import { useScale } from '../useScale';
 import { useStoredBalancePoll } from '../useStoredBalancePoll';
 import { DropWhenLeft, forgetNestedStateOnBlur } from './dropOnLeave';
-import { Keypadstack } from './Keypadstack';
+import { MatkaStack } from './MatkaStack';
 import type { TabParams } from './types';
 
 const Tab = createBottomTabNavigator<TabParams>();
@@ -61,7 +61,7 @@ export function BottomTabNavigator() {
     >
       <Tab.Screen
         name={MATKA_TAB}
-        component={Keypadstack}
+        component={MatkaStack}
         options={{ headerShown: false, tabBarIcon: tabGlyph('chart-donut-variant') }}
       />
       <Tab.Screen
@@ -77,7 +77,7 @@ export function BottomTabNavigator() {
       <Tab.Screen
         name={CONTACT_TAB}
         component={Nothing}
-        options={{ tabBarButton: () => <ContactScreenModal /> }}
+        options={{ tabBarButton: () => <ContactSheet /> }}
         listeners={{ tabPress: (event) => event.preventDefault() }}
       />
       <Tab.Screen

@@ -1,6 +1,6 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 
-import { CustomDrawer } from '../CustomDrawer';
+import { DrawerPanel } from '../DrawerPanel';
 import { Glyph } from '../Glyph';
 import { palette } from '../palette';
 import { routes } from '../routes';
@@ -24,7 +24,7 @@ export function DrawerNavigator() {
   return (
     <Drawer.Navigator
       initialRouteName={routes.Keypad}
-      drawerContent={(props) => <CustomDrawer {...props} />}
+      drawerContent={(props) => <DrawerPanel {...props} />}
       screenLayout={DropWhenLeft}
       screenListeners={forgetNestedStateOnBlur}
       screenOptions={{

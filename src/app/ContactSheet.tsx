@@ -1,0 +1,135 @@
+import { useEffect, useState } from 'react';
+import {
+  Linking,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { looselyTrue } from '../backend/replies';
+import { get } from '../backend/rest';
+import { whatsappAddress } from '../backend/links';
+import { Glyph } from './Glyph';
+import { palette } from './palette';
+
+export type ContactReply = {
+  resp?: unknown;
+  phone?: string;
+  whatsappnum?: string;
+  whatsappmsg?: string;
+};
+
+/** The button in place of the "Contact us" tab, with its sheet for a call or a chat. */
+export function ContactSheet() {
+  const { width, height } = useWindowDimensions();
+  const [visible, setVisible] = useState(false);
+  const [contact, setContact] = useState({ phone: '', whatsappnum: '', whatsappmsg: '' });
+
+  useEffect(() => {
+    get<ContactReply>('/contactus/index.php')
+      .then((reply) => {
+        if (reply && looselyTrue(reply.resp)) {
+          setContact({
+            phone: String(reply.phone ?? ''),
+            whatsappnum: String(reply.whatsappnum ?? ''),
+            whatsappmsg: String(reply.whatsappmsg ?? ''),
+          });
+        }
+      })
+      .catch(() => undefined);
+  }, []);
+
+  function open(address: string) {
+    setVisible(false);
+    void Linking.openURL(address).catch(() => undefined);
+  }
+
+  return (
+    <>
+      {/* It stands among the tabs, so it is one for screen readers; it is never selected. */}
+      <Pressable
+        accessibilityRole="tab"
+        accessibilityLabel="Contact us"
+        accessibilityState={{ selected: false }}
+        onPress={() => setVisible(true)}
+        style={styles.tabButton}
+      >
+        <Glyph name="ios-logo-whatsapp" size={30} color={palette.secondary} />
+        <Text style={styles.tabLabel}>Contact us</Text>
+      </Pressable>
+      <Modal
+        visible={visible}
+        accessibilityLabel="Contact options"
+        transparent
+        animationType="slide"
+        onRequestClose={() => setVisible(false)}
+      >
+        <View style={styles.backdrop}>
+          <View style={[styles.sheet, { width: width * 0.75, height: height / 5 }]}>
+            <View style={styles.titleRow}>
+              <Text style={styles.title} accessibilityRole="header">
+                Contact Us
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Close"
+                onPress={() => setVisible(false)}
+              >
+                <Text style={styles.close}>X</Text>
+              </Pressable>
+            </View>
+            <View style={styles.actions}>
+              <Pressable
+                accessibilityRole="link"
+                accessibilityLabel="Call us"
+                onPress={() => open(`tel:${contact.phone}`)}
+              >
+                <Glyph name="ios-call-outline" size={40} color={palette.secondary} />
+              </Pressable>
+              <Pressable
+                accessibilityRole="link"
+                accessibilityLabel="Chat on WhatsApp"
+                onPress={() => open(whatsappAddress(contact.whatsappnum, contact.whatsappmsg))}
+              >
+                <Glyph name="ios-logo-whatsapp" size={40} color={palette.secondary} />
+              </Pressable>
+            </View>
+          </View>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabButton: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.primary,
+    paddingBottom: 20,
+  },
+  tabLabel: { color: palette.secondary, fontSize: 10 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sheet: { backgroundColor: palette.primary, borderRadius: 40, padding: 16 },
+  titleRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: 'grey',
+    paddingBottom: 6,
+    paddingHorizontal: 8,
+  },
+  title: { fontSize: 22, fontWeight: 'bold', color: palette.secondary },
+  close: { color: palette.secondary, fontSize: 20 },
+  actions: { flex: 1, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+});

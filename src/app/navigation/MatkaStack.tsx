@@ -1,0 +1,93 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '../palette';
+import { routes } from '../routes';
+import { screens } from '../screens';
+import { BackButton, PictureButton, WalletBell } from '../TopBar';
+import { useScale } from '../useScale';
+import { useStoredBalancePoll } from '../useStoredBalancePoll';
+import type { MatkaStackParams } from './types';
+
+const Stack = createNativeStackNavigator<MatkaStackParams>();
+
+const tabLogo = require('../../../assets/tab-logo.png');
+const wordmark = require('../../../assets/logo-wordmark.png');
+
+export function LogoTitle() {
+  const scale = useScale();
+  return (
+    <View style={styles.logoTitle} accessibilityRole="header" accessibilityLabel="Tirvo Matka">
+      <Image
+        source={tabLogo}
+        style={{ width: scale(40), height: scale(60) }}
+        contentFit="contain"
+        accessibilityLabel=""
+      />
+      <Image source={wordmark} style={styles.wordmark} contentFit="contain" accessibilityLabel="" />
+    </View>
+  );
+}
+
+/** The Matka stack: the lobby, the wallet screens, the market list and the bid screen. */
+export function MatkaStack() {
+  const amount = useStoredBalancePoll(3000);
+  return (
+    <Stack.Navigator
+      initialRouteName={routes.Home}
+      screenOptions={({ navigation }) => ({
+        headerStyle: { backgroundColor: palette.primary },
+        headerTintColor: palette.secondary,
+        headerTitleStyle: { color: palette.secondary },
+        // Beside the picture, a back arrow on screens above the lobby: a browser and an iPhone
+        // have no back key of their own.
+        headerLeft: ({ canGoBack }) => (
+          <View style={styles.left}>
+            {canGoBack ? <BackButton onPress={() => navigation.goBack()} /> : null}
+            <PictureButton size={40} />
+          </View>
+        ),
+        headerRight: () => (
+          <WalletBell
+            amount={amount}
+            fontSize={16}
+            onWallet={() => navigation.push(routes.Keypad)}
+            onBell={() => navigation.navigate(routes.Notifications)}
+          />
+        ),
+      })}
+    >
+      <Stack.Screen
+        name={routes.Home}
+        component={screens.Home}
+        options={{ headerTitle: () => <LogoTitle /> }}
+      />
+      <Stack.Screen name={routes.Keypad} component={screens.Keypad} />
+      <Stack.Screen name={routes.AddMoney} component={screens.AddMoney} />
+      <Stack.Screen name={routes.WithdrawMoney} component={screens.WithdrawMoney} />
+      <Stack.Screen name={routes.DepositeHistory} component={screens.DepositeHistory} />
+      <Stack.Screen name={routes.WithdrawHistory} component={screens.WithdrawHistory} />
+      <Stack.Screen name={routes.SattaScreen} component={screens.SattaScreen} />
+      <Stack.Screen
+        name={routes.JodiGame}
+        component={screens.JodiGame}
+        options={({ route }) => ({
+          headerTitle: () => (
+            <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+              {route.params?.titlename ?? routes.JodiGame}
+            </Text>
+          ),
+        })}
+      />
+      <Stack.Screen name={routes.Notifications} component={screens.Notifications} />
+    </Stack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  logoTitle: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  left: { flexDirection: 'row', alignItems: 'center' },
+  wordmark: { width: 90, height: 90 },
+  title: { color: palette.secondary, fontSize: 17, fontWeight: '600' },
+});

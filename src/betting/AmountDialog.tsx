@@ -1,0 +1,120 @@
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { NumberBlackField } from '../account/fields';
+import { palette } from '../app/palette';
+import { PillButton } from './CartBox';
+
+type Props = {
+  showmodal: boolean;
+  toggleShow: () => void;
+  betnumber: string;
+  title: string;
+  bidfunction: (amount: string) => void;
+};
+
+/** The amount for one jodi number; it validates nothing and hands the amount to the bid screen. */
+export function AmountDialog({ showmodal, toggleShow, betnumber, title, bidfunction }: Props) {
+  const { width, height } = useWindowDimensions();
+  const [amount, setAmount] = useState('');
+  const [error, setError] = useState<string>();
+
+  // Every closing empties the amount, so each opening starts empty: a SAVE without typing
+  // never sends the amount typed for another number.
+  function close() {
+    setAmount('');
+    toggleShow();
+  }
+
+  function save() {
+    bidfunction(amount);
+    close();
+  }
+
+  return (
+    <Modal
+      visible={showmodal}
+      accessibilityLabel="Betting price"
+      transparent
+      animationType="slide"
+      // The back button does nothing here: only "X" and "SAVE" close the dialog.
+      onRequestClose={() => undefined}
+    >
+      <View style={styles.backdrop}>
+        <View style={[styles.panel, { width: width * 0.85, minHeight: height * 0.5 }]}>
+          <View style={styles.header}>
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              onPress={close}
+              hitSlop={8}
+            >
+              <Text style={styles.close}>X</Text>
+            </Pressable>
+          </View>
+          <View style={styles.numberBox}>
+            <Text style={styles.number} accessibilityLabel={`Selected number ${betnumber}`}>
+              {betnumber}
+            </Text>
+          </View>
+          <Text style={styles.line}>Betting price on selected number</Text>
+          <NumberBlackField
+            label="Amount "
+            placeholder="Enter your amount "
+            iconName="currency-inr"
+            value={amount}
+            onChangeText={setAmount}
+            error={error}
+            onFocus={() => setError(undefined)}
+          />
+          <Text style={styles.note}>* Jodi price below</Text>
+          <PillButton title="SAVE" onPress={save} />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  panel: {
+    backgroundColor: palette.primary,
+    borderRadius: 14,
+    padding: 16,
+    borderWidth: 1,
+    borderColor: palette.secondary,
+    alignItems: 'center',
+    gap: 8,
+  },
+  header: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: palette.secondary,
+    paddingBottom: 8,
+  },
+  title: { color: palette.secondary, fontWeight: 'bold', fontSize: 17 },
+  close: { color: palette.secondary, fontWeight: 'bold', fontSize: 18, paddingHorizontal: 4 },
+  numberBox: {
+    width: 80,
+    height: 80,
+    borderRadius: 10,
+    backgroundColor: palette.secondary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 6,
+  },
+  number: { fontSize: 34, fontWeight: 'bold', color: palette.black },
+  line: { color: palette.white },
+  note: { color: palette.grayLight, fontSize: 12, alignSelf: 'flex-start', marginLeft: '5%' },
+});

@@ -1,0 +1,403 @@
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { ImageBackground, Keyboard, StyleSheet, Text, View } from 'react-native';
+
+import { BusyOverlay } from '../account/BusyOverlay';
+import type { MatkaStackParams } from '../app/navigation/types';
+import { palette } from '../app/palette';
+import { routes } from '../app/routes';
+import { refusalText } from '../backend/replies';
+import { post } from '../backend/rest';
+import { getAuthenticationID } from '../backend/session';
+import { pictures } from '../backend/settings';
+import { listOf } from '../lobby/market';
+import { SegmentedControl } from '../ui/SegmentedControl';
+import { showError, showErrorAsIs, showSuccess } from '../ui/toast';
+import { refreshWallet } from '../wallet/refreshWallet';
+import {
+  editHaruf,
+  harufTotal,
+  isAllDigits,
+  openPlayEntries,
+  openPlayTotal,
+  revalue,
+  wholeNumber,
+  withoutPalti,
+  withPalti,
+  type HarufCell,
+  type HarufEntry,
+  type HarufSide,
+  type OpenPlayEntry,
+} from './arithmetic';
+import type { CartLine } from './CartBox';
+import { CrossingSegment, type CrossingForm } from './CrossingSegment';
+import { HarufSegment } from './HarufSegment';
+import { JodiSegment, type JodiCell } from './JodiSegment';
+import { OpenPlaySegment } from './OpenPlaySegment';
+import { AmountDialog } from './AmountDialog';
+
+type Props = NativeStackScreenProps<MatkaStackParams, 'Jodi Game'>;
+
+type MainReply = {
+  maximumamount?: string | number;
+  jodigame?: unknown;
+  andargame?: unknown;
+  bahargame?: unknown;
+};
+type CartReply = { cart?: unknown; totalamount?: string | number | null };
+type PlacementReply = { resp?: unknown; msg?: unknown };
+type Cart = { lines: CartLine[]; total: string | number | null | undefined };
+type CartMode = 'Jodi Game' | 'Crossing Game';
+
+const SEGMENTS = ['Jodi Game', 'Crossing', 'Haruf', 'Open Play'] as const;
+const EMPTY_CART: Cart = { lines: [], total: '' };
+
+/** A fresh id for one press of a placement button: the backend answers a repeat of it once. */
+const newRequestId = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+
+const cellOrder = (cells: JodiCell[]) =>
+  [...cells].sort((a, b) => Number(a.maindata?.id) - Number(b.maindata?.id));
+
+/** The bid screen of one market: Jodi, Crossing, Haruf and Open Play. */
+export function BidScreen({ navigation, route }: Props) {
+  const { item, titlename } = route.params;
+  const bettingid = item.id;
+  const [segment, setSegment] = useState(0);
+  const [cells, setCells] = useState<JodiCell[]>([]);
+  const [andar, setAndar] = useState<HarufCell[]>([]);
+  const [bahar, setBahar] = useState<HarufCell[]>([]);
+  const [limit, setLimit] = useState<string | number>(10);
+  const [selected, setSelected] = useState('');
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [busy, setBusy] = useState(true);
+  const [jodiCart, setJodiCart] = useState<Cart>(EMPTY_CART);
+  const [crossingCart, setCrossingCart] = useState<Cart>(EMPTY_CART);
+  const [crossing, setCrossing] = useState<CrossingForm>({ number: '', amount: '', cut: false });
+  const [haruf, setHaruf] = useState<HarufEntry[]>([]);
+  const [openPlay, setOpenPlay] = useState({
+    text: '',
+    amount: '',
+    palti: false,
+    entries: [] as OpenPlayEntry[],
+  });
+  // The tab bar floats over the bottom of the screen; the content stops above it.
+  const tabBar = useContext(BottomTabBarHeightContext) ?? 0;
+  // A placement in flight ignores further presses: a double tap never bets twice.
+  const placing = useRef(false);
+
+  /** Posts with the signed-in user's id first, read when the request starts. */
+  async function send<T>(path: string, body: Record<string, unknown>) {
+    const profileid = await getAuthenticationID();
+    return post<T>(path, { profileid, ...body });
+  }
+
+  /** A refused action tells the player why, in the backend's words. */
+  function refused(failure: unknown) {
+    setBusy(false);
+    const words = refusalText(failure);
+    if (words !== undefined) showError(words);
+  }
+
+  const loadMain = () =>
+    send<MainReply>('/jodigame/mainscreen.php', { bettingid }).then(
+      (reply) => {
+        if (reply?.maximumamount !== undefined && reply.maximumamount !== null)
+          setLimit(reply.maximumamount);
+        setCells(cellOrder(listOf<JodiCell>(reply?.jodigame) ?? []));
+        setAndar(listOf<HarufCell>(reply?.andargame) ?? []);
+        setBahar(listOf<HarufCell>(reply?.bahargame) ?? []);
+      },
+      () => setBusy(false),
+    );
+
+  /** Loads a cart; the Jodi cart's reply also ends the busy state. */
+  const loadCart = (gamemode: CartMode) =>
+    send<CartReply>('/jodigame/jodigamecart.php', { bettingid, gamemode }).then(
+      (reply) => {
+        const cart = { lines: listOf<CartLine>(reply?.cart) ?? [], total: reply?.totalamount };
+        if (gamemode === 'Jodi Game') {
+          setJodiCart(cart);
+          setBusy(false);
+        } else {
+          setCrossingCart(cart);
+        }
+      },
+      () => setBusy(false),
+    );
+
+  useEffect(() => {
+    void loadCart('Jodi Game');
+    void loadCart('Crossing Game');
+    void loadMain();
+    // Loads once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** One cart action: the overlay from its start to its reply, then the reloads without it. */
+  async function act(path: string, body: Record<string, unknown>, reload: () => void) {
+    setBusy(true);
+    try {
+      await send(path, body);
+      reload();
+      setBusy(false);
+    } catch (failure) {
+      refused(failure);
+    }
+  }
+
+  const reloadJodi = () => {
+    void loadCart('Jodi Game');
+    void loadMain();
+  };
+
+  function onCell(cell: JodiCell) {
+    if (cell.placebid) {
+      void act('/jodigame/removecartitem.php', { closeid: cell.placebid.id }, reloadJodi);
+      return;
+    }
+    setSelected(String(cell.maindata?.lotterynumber ?? ''));
+    setDialogOpen(true);
+  }
+
+  function addJodi(amount: string) {
+    if (Number(amount) > Number(limit)) {
+      showErrorAsIs(`Please bet below ₹${String(limit)}`);
+      return;
+    }
+    void act(
+      '/jodigame/addbid.php',
+      { bettingid, gamename: titlename, jodinumber: selected, amount, gamemode: 'Jodi Game' },
+      reloadJodi,
+    );
+  }
+
+  /** The end of every placement: back to a new lobby with the backend's words. */
+  async function place(path: string, body: Record<string, unknown>, followUp: () => void) {
+    if (placing.current) return;
+    placing.current = true;
+    setBusy(true);
+    try {
+      const reply = await send<PlacementReply>(path, { ...body, requestid: newRequestId() });
+      setBusy(false);
+      if (reply?.resp === false) {
+        showError(String(reply.msg ?? ''));
+        return;
+      }
+      followUp();
+      await refreshWallet().catch(() => showError('Please Try again later !'));
+      navigation.replace(routes.Home);
+      showSuccess(String(reply?.msg ?? ''));
+    } catch (failure) {
+      refused(failure);
+    } finally {
+      placing.current = false;
+    }
+  }
+
+  function placeCart(gamemode: CartMode) {
+    const cart = gamemode === 'Jodi Game' ? jodiCart : crossingCart;
+    const cartid = cart.lines.map((line) => String(line.id)).join(',');
+    void place('/jodigame/placebid.php', { bettingid, cartid, gamemode }, () => {
+      if (gamemode === 'Crossing Game') void loadCart('Crossing Game');
+      reloadJodi();
+    });
+  }
+
+  function saveCrossing(form = crossing) {
+    Keyboard.dismiss();
+    let numberError: string | undefined;
+    if (form.number === '') numberError = 'Please input number';
+    else if (!isAllDigits(form.number)) numberError = 'Please input valid number';
+    let amountError: string | undefined;
+    if (form.amount === '') amountError = 'Please input amount';
+    else {
+      if (!isAllDigits(form.amount)) amountError = 'Please input valid amount';
+      if (Number(form.amount) > Number(limit)) amountError = `Please bet below ₹${String(limit)}`;
+    }
+    // A field that passes keeps the error it showed until it is focused.
+    setCrossing((held) => ({
+      ...held,
+      numberError: numberError ?? held.numberError,
+      amountError: amountError ?? held.amountError,
+    }));
+    if (numberError || amountError) return;
+    void act(
+      '/crossinggame/index.php',
+      {
+        bettingid,
+        gamename: titlename,
+        digit: form.number,
+        amount: form.amount,
+        gamemode: 'Crossing Game',
+      },
+      () => void loadCart('Crossing Game'),
+    );
+  }
+
+  function flipCut() {
+    const cut = !crossing.cut;
+    setCrossing((held) => ({ ...held, cut }));
+    if (!cut) {
+      saveCrossing();
+      return;
+    }
+    void act(
+      '/crossinggame/apply_jodi_cut.php',
+      { bettingid, gamename: titlename, digit: crossing.number, gamemode: 'Crossing Game' },
+      () => void loadCart('Crossing Game'),
+    );
+  }
+
+  function editHarufBox(cell: HarufCell, side: HarufSide, text: string) {
+    setHaruf((held) => editHaruf(held, cell, side, text));
+  }
+
+  /** Haruf and Open Play: the entries collected on the phone go in one request. */
+  function placeNumbers(
+    gamemode: 'Haruf Game' | 'Open Play Game',
+    cartarray: (HarufEntry | OpenPlayEntry)[],
+    totalamount: number,
+    followUp: () => void,
+  ) {
+    if (cartarray.length === 0) {
+      showError('Please Select Number ');
+      return;
+    }
+    void place(
+      '/jodigame/placebid_bynumber.php',
+      { bettingid, gamename: item.name, cartarray, gamemode, totalamount },
+      followUp,
+    );
+  }
+
+  const placeHaruf = () =>
+    placeNumbers('Haruf Game', haruf, harufTotal(haruf), () => {
+      void loadMain();
+      setHaruf([]);
+    });
+
+  const openAmount = wholeNumber(openPlay.amount);
+  const openTotal = openPlayTotal(openPlay.entries, openAmount);
+
+  function editOpenNumber(text: string) {
+    setOpenPlay((held) => ({
+      ...held,
+      text,
+      // Clearing the whole text at once leaves the list as it was.
+      entries: text === '' ? held.entries : openPlayEntries(text, wholeNumber(held.amount)),
+    }));
+  }
+
+  function editOpenAmount(amount: string) {
+    setOpenPlay((held) => ({
+      ...held,
+      amount,
+      entries: revalue(held.entries, wholeNumber(amount)),
+    }));
+  }
+
+  function flipPalti() {
+    setOpenPlay((held) => ({
+      ...held,
+      palti: !held.palti,
+      entries: held.palti
+        ? withoutPalti(held.entries)
+        : withPalti(held.entries, wholeNumber(held.amount)),
+    }));
+  }
+
+  const placeOpenPlay = () =>
+    placeNumbers('Open Play Game', openPlay.entries, openTotal, () =>
+      setOpenPlay((held) => ({ ...held, entries: [] })),
+    );
+
+  function chooseSegment(index: number) {
+    setSegment(index);
+    if (index !== 0) setDialogOpen(false);
+  }
+
+  return (
+    <ImageBackground
+      source={{ uri: pictures.lobbyBackground }}
+      style={styles.screen}
+      resizeMode="cover"
+    >
+      <View style={[styles.screen, { paddingBottom: tabBar }]}>
+        <View style={styles.top}>
+          <SegmentedControl
+            values={SEGMENTS}
+            selectedIndex={segment}
+            onChange={chooseSegment}
+            tint={palette.secondary}
+            textColour={palette.white}
+          />
+          <Text style={styles.line}>Choose any number to place a betting price</Text>
+          <Text style={styles.limit}>{`*Bet below ₹ ${String(limit)} on each number`}</Text>
+        </View>
+        <View style={styles.screen}>
+          {segment === 0 ? (
+            <>
+              <JodiSegment
+                cells={cells}
+                onCell={onCell}
+                lines={jodiCart.lines}
+                total={jodiCart.total}
+                onPlace={() => placeCart('Jodi Game')}
+              />
+              <AmountDialog
+                showmodal={dialogOpen}
+                toggleShow={() => setDialogOpen((open) => !open)}
+                betnumber={selected}
+                title={titlename}
+                bidfunction={addJodi}
+              />
+            </>
+          ) : null}
+          {segment === 1 ? (
+            <CrossingSegment
+              form={crossing}
+              onChange={(change) => setCrossing((held) => ({ ...held, ...change }))}
+              onSave={() => saveCrossing()}
+              onCut={flipCut}
+              lines={crossingCart.lines}
+              total={crossingCart.total}
+              onPlace={() => placeCart('Crossing Game')}
+            />
+          ) : null}
+          {segment === 2 ? (
+            <HarufSegment
+              andar={andar}
+              bahar={bahar}
+              entries={haruf}
+              total={harufTotal(haruf)}
+              onEdit={editHarufBox}
+              onPlace={placeHaruf}
+            />
+          ) : null}
+          {segment === 3 ? (
+            <OpenPlaySegment
+              text={openPlay.text}
+              amount={openPlay.amount}
+              palti={openPlay.palti}
+              entries={openPlay.entries}
+              total={openTotal}
+              onText={editOpenNumber}
+              onAmount={editOpenAmount}
+              onPalti={flipPalti}
+              onPlace={placeOpenPlay}
+            />
+          ) : null}
+        </View>
+        {busy ? <BusyOverlay /> : null}
+      </View>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  top: { padding: 10, gap: 6, backgroundColor: 'rgba(10,10,10,0.6)' },
+  line: { color: palette.white, textAlign: 'center' },
+  limit: { color: palette.secondary, textAlign: 'center', fontWeight: 'bold' },
+});

@@ -1,0 +1,121 @@
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import { useContext, useEffect, useState } from 'react';
+import {
+  FlatList,
+  ImageBackground,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { BusyOverlay } from '../account/BusyOverlay';
+import { palette } from '../app/palette';
+import { post } from '../backend/rest';
+import { pictures } from '../backend/settings';
+import { ChartCard } from '../lobby/ChartCard';
+import { listOf, type ChartEntry } from '../lobby/market';
+import { calendarDate } from '../ui/calendarDate';
+import { DatePickerModal } from '../ui/DatePickerModal';
+
+type ChartReply = { services?: unknown };
+
+/**
+ * The result chart of one day. The day is a calendar date in the phone's own time zone: a
+ * player in India who opens the chart before 05:30 sees today, not the UTC day before.
+ */
+export function ResultChart() {
+  const [resultDate, setResultDate] = useState(() => calendarDate(new Date()));
+  const [pickerDate, setPickerDate] = useState(() => new Date());
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [loading, setLoading] = useState(true);
+  // The tab bar floats over the bottom of the screen; the content stops above it.
+  const tabBar = useContext(BottomTabBarHeightContext) ?? 0;
+  const [entries, setEntries] = useState<ChartEntry[]>([]);
+
+  /** Loads a day's chart; a failure shows nothing and leaves the list as it was. */
+  const load = (date: string) =>
+    post<ChartReply>('/charts/chartsdetail.php', { resultdate: date })
+      .then((reply) => {
+        const list = listOf<ChartEntry>(reply?.services);
+        if (list) setEntries(list);
+      })
+      .catch(() => undefined)
+      .finally(() => setLoading(false));
+
+  // The first load, and a load whenever the chosen day changes.
+  useEffect(() => {
+    void load(resultDate);
+  }, [resultDate]);
+
+  return (
+    <ImageBackground
+      source={{ uri: pictures.marketListBackground }}
+      style={styles.screen}
+      resizeMode="cover"
+    >
+      <View style={[styles.screen, { paddingBottom: tabBar }]}>
+        <View style={styles.row}>
+          <Text style={styles.prompt}>Select Date to see the winners</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Result date ${resultDate}`}
+            onPress={() => setPickerOpen(true)}
+            style={styles.dateButton}
+          >
+            <Text style={styles.dateText}>{resultDate}</Text>
+          </Pressable>
+        </View>
+        <FlatList
+          testID="chart-grid"
+          // Reachable by keyboard, so the grid can be scrolled without a pointer.
+          tabIndex={0}
+          data={entries}
+          numColumns={2}
+          keyExtractor={(entry, index) => `${String(entry.bet?.id)}-${index}`}
+          renderItem={({ item }) => <ChartCard entry={item} />}
+          contentContainerStyle={styles.grid}
+          refreshControl={
+            <RefreshControl
+              refreshing={loading}
+              onRefresh={() => void load(resultDate)}
+              tintColor="#fff"
+            />
+          }
+        />
+        <DatePickerModal
+          visible={pickerOpen}
+          date={pickerDate}
+          onConfirm={(picked) => {
+            setPickerOpen(false);
+            setPickerDate(picked);
+            setResultDate(calendarDate(picked));
+          }}
+          onCancel={() => setPickerOpen(false)}
+        />
+        {loading ? <BusyOverlay /> : null}
+      </View>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: 12,
+    gap: 8,
+  },
+  prompt: { color: palette.white, fontWeight: 'bold', flexShrink: 1 },
+  dateButton: {
+    backgroundColor: palette.secondary,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  dateText: { color: palette.black, fontWeight: 'bold' },
+  grid: { padding: 6, paddingBottom: 30 },
+});

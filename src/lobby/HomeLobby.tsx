@@ -1,0 +1,154 @@
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import { ImageBackground, RefreshControl, StyleSheet, View } from 'react-native';
+
+import type { MatkaStackParams } from '../app/navigation/types';
+import { palette } from '../app/palette';
+import { BusyOverlay } from '../account/BusyOverlay';
+import { useAuth } from '../backend/AuthContext';
+import { get } from '../backend/rest';
+import { getAuthenticationname } from '../backend/session';
+import { pictures, pictureUrl } from '../backend/settings';
+import { BannerCarousel } from '../ui/BannerCarousel';
+import { showError } from '../ui/toast';
+import { refreshWallet } from '../wallet/refreshWallet';
+import { NoticePopup, type Notice } from './NoticePopup';
+import { isSet, listOf, type MarketRecord } from './market';
+import { MarketSections, type Lists } from './MarketSections';
+import { MarketDetailsDialog } from './MarketDetailsDialog';
+
+type Props = NativeStackScreenProps<MatkaStackParams, 'Home'>;
+type ListReply = { results?: unknown; games?: unknown; banners?: unknown };
+type NoticeReply = {
+  resp?: unknown;
+  msg?: { title?: unknown; details?: unknown };
+  image?: unknown;
+};
+type Banner = { id?: unknown; image?: unknown };
+
+const HIDDEN_NOTICE: Notice = { visible: false, title: '', message: '', image: '' };
+
+/** The home lobby: the day's markets, banners and the notice. */
+export function HomeLobby({ navigation }: Props) {
+  const { alert_shown, setalert_shown } = useAuth();
+  const [lists, setLists] = useState<Lists>({ icons: [], results: [], games: [], upcoming: [] });
+  const [banners, setBanners] = useState<Banner[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [dialog, setDialog] = useState<{ visible: boolean; item?: MarketRecord }>({
+    visible: false,
+  });
+  const [notice, setNotice] = useState<Notice>(HIDDEN_NOTICE);
+
+  /** Loads one list; a failure leaves it as it was. */
+  const load = (path: string, field: 'results' | 'games', key: keyof Lists) =>
+    get<ListReply>(path)
+      .then((reply) => {
+        const list = listOf<MarketRecord>(reply?.[field]);
+        if (list) setLists((held) => ({ ...held, [key]: list }));
+      })
+      .catch(() => undefined);
+
+  const loadGames = () =>
+    load('/sattagame/getsattalivegames.php', 'results', 'games').finally(() => setLoading(false));
+  const loadResults = () =>
+    load('/sattagame/getsattaliveresults.php', 'results', 'results').finally(() =>
+      setLoading(false),
+    );
+  const loadIcons = () => load('/sattagame/getsattacarsoule.php', 'games', 'icons');
+  const loadUpcoming = () => load('/sattagame/getupcominggames.php', 'results', 'upcoming');
+
+  useEffect(() => {
+    void loadIcons();
+    void loadResults();
+    void loadUpcoming();
+    get<ListReply>('/home/getbanners.php')
+      .then((reply) => {
+        const list = listOf<Banner>(reply?.banners);
+        if (list) setBanners(list);
+      })
+      .catch(() => undefined);
+    void (async () => {
+      try {
+        const name = (await getAuthenticationname()) ?? '';
+        const reply = await get<NoticeReply>('/home/getmainnotice.php');
+        if (isSet(reply?.resp) && !alert_shown) {
+          setNotice({
+            visible: true,
+            title: `${String(reply?.msg?.title ?? '')} ${name}`,
+            message: String(reply?.msg?.details ?? ''),
+            image: String(reply?.image ?? ''),
+          });
+          setalert_shown(true);
+        }
+      } catch {
+        // No notice this time; a later opening tries again.
+      }
+    })();
+    // Runs once, when the lobby opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Every return into view reloads the live games, so a market that closed meanwhile shows so.
+  useFocusEffect(
+    useCallback(() => {
+      void loadGames();
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []),
+  );
+
+  async function onRefresh() {
+    setRefreshing(true);
+    await Promise.all([
+      loadGames(),
+      loadIcons(),
+      loadResults(),
+      loadUpcoming(),
+      refreshWallet().catch(() => showError('Please Try again later !')),
+    ]);
+    setRefreshing(false);
+  }
+
+  return (
+    <ImageBackground
+      source={{ uri: pictures.lobbyBackground }}
+      style={styles.screen}
+      resizeMode="cover"
+    >
+      <View style={styles.screen}>
+        <MarketSections
+          {...lists}
+          navigation={navigation}
+          onIcon={(item) => setDialog({ visible: true, item })}
+          textColour={palette.secondary}
+          banner={
+            <BannerCarousel
+              uris={banners.map((banner) => pictureUrl(banner.image))}
+              frameColour={palette.primary}
+            />
+          }
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void onRefresh()}
+              tintColor="#fff"
+            />
+          }
+        />
+        {loading ? <BusyOverlay /> : null}
+      </View>
+      <MarketDetailsDialog
+        visible={dialog.visible}
+        item={dialog.item}
+        toggle={() => setDialog((held) => ({ ...held, visible: !held.visible }))}
+      />
+      <NoticePopup
+        {...notice}
+        close={() => setNotice((held) => ({ ...held, visible: !held.visible }))}
+      />
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: palette.primary } });

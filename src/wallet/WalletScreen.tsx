@@ -1,0 +1,166 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BusyOverlay } from '../account/BusyOverlay';
+import type { MatkaStackParams } from '../app/navigation/types';
+import { palette } from '../app/palette';
+import { routes } from '../app/routes';
+import { refusalText } from '../backend/replies';
+import { post } from '../backend/rest';
+import { getAuthenticationID } from '../backend/session';
+import { pictures } from '../backend/settings';
+import { showError, showSuccess } from '../ui/toast';
+import { refreshWallet } from './refreshWallet';
+
+type Props = NativeStackScreenProps<MatkaStackParams, 'Wallet'>;
+type Balances = { winning: string; deposit: string; bonus: string; commission: string };
+
+const shown = (value: unknown) => (value === undefined || value === null ? '0' : String(value));
+
+function Button({ title, onPress, half }: { title: string; onPress: () => void; half?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, half && styles.half, pressed && styles.pressed]}
+    >
+      <Text style={styles.buttonText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+/** The wallet: the balances as the backend gives them, the exchange of winnings, deposits and withdrawals. */
+export function WalletScreen({ navigation }: Props) {
+  const [balances, setBalances] = useState<Balances>({
+    winning: '0',
+    deposit: '0',
+    bonus: '0',
+    commission: '0',
+  });
+  const [busy, setBusy] = useState(true);
+
+  useEffect(() => {
+    refreshWallet()
+      .then((reply) => {
+        if (reply?.msg === 'Success' && reply.data) {
+          setBalances({
+            winning: shown(reply.data.userwinningbalance),
+            deposit: shown(reply.data.userdepositbalance),
+            bonus: shown(reply.data.userbonusbalance),
+            commission: shown(reply.data.usercommissionbalance),
+          });
+        }
+      })
+      .catch(() => showError('Please Try again later !'))
+      .finally(() => setBusy(false));
+  }, []);
+
+  // Each press sends its own request; the backend moves the winnings once however many race.
+  async function exchange() {
+    try {
+      const profileid = await getAuthenticationID();
+      const reply = await post<{ resp?: unknown; msg?: unknown }>(
+        '/wallet/exchangewinningbalance.php',
+        { profileid },
+      );
+      if (reply?.resp === false) {
+        showError(String(reply.msg ?? ''));
+        return;
+      }
+      showSuccess(String(reply?.msg ?? ''));
+      // The exchange changes the playable balance: store it for the top bar. The figures on
+      // this screen stay as they were loaded.
+      await refreshWallet().catch(() => undefined);
+    } catch (failure) {
+      const words = refusalText(failure);
+      if (words !== undefined) showError(words);
+    }
+  }
+
+  const box = (amount: string, label: string) => (
+    <View style={styles.box} accessibilityLabel={`${label} ₹ ${amount}`}>
+      <Text style={styles.boxAmount}>₹ {amount}</Text>
+      <Text style={styles.boxLabel}>{label}</Text>
+    </View>
+  );
+
+  return (
+    <ImageBackground
+      source={{ uri: pictures.walletBackground }}
+      style={styles.screen}
+      resizeMode="cover"
+    >
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <Text style={styles.headerLabel}>Winning Balance</Text>
+          <Text style={styles.winning} accessibilityLabel={`Winning Balance ₹ ${balances.winning}`}>
+            ₹ {balances.winning}
+          </Text>
+          <View style={styles.safe}>
+            <Text style={styles.safeText}>100% Safe & Secure</Text>
+          </View>
+        </View>
+        <Button title="EXCHANGE WINNING AMOUNT" onPress={() => void exchange()} />
+        <View style={styles.row}>
+          {box(balances.deposit, 'Deposit')}
+          {box(balances.bonus, 'Bonus')}
+          {box(balances.commission, 'Commission')}
+        </View>
+        <View style={styles.row}>
+          <Button title="ADD CASH" half onPress={() => navigation.navigate(routes.AddMoney)} />
+          <Button
+            title="WITHDRAW CASH"
+            half
+            onPress={() => navigation.navigate(routes.WithdrawMoney)}
+          />
+        </View>
+        <Button
+          title="DEPOSIT HISTORY"
+          onPress={() => navigation.navigate(routes.DepositeHistory)}
+        />
+      </ScrollView>
+      {busy ? <BusyOverlay /> : null}
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.primary },
+  content: { padding: 16, gap: 14, paddingBottom: 100 },
+  header: {
+    alignItems: 'center',
+    backgroundColor: palette.primary,
+    borderRadius: 16,
+    paddingVertical: 20,
+    borderWidth: 1,
+    borderColor: palette.secondary,
+  },
+  headerLabel: { color: palette.white, fontSize: 16 },
+  winning: { color: palette.secondary, fontSize: 36, fontWeight: 'bold', marginVertical: 6 },
+  safe: { backgroundColor: '#1e9e4a', borderRadius: 10, paddingHorizontal: 12, paddingVertical: 3 },
+  safeText: { color: palette.white, fontWeight: 'bold', fontSize: 12 },
+  button: {
+    backgroundColor: palette.secondary,
+    borderRadius: 10,
+    height: 46,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  half: { flex: 1 },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: palette.black, fontWeight: 'bold', fontSize: 15 },
+  row: { flexDirection: 'row', gap: 10 },
+  box: {
+    flex: 1,
+    alignItems: 'center',
+    backgroundColor: palette.primary,
+    borderRadius: 12,
+    paddingVertical: 14,
+    borderWidth: 1,
+    borderColor: 'rgba(224,171,64,0.4)',
+  },
+  boxAmount: { color: palette.secondary, fontSize: 17, fontWeight: 'bold' },
+  boxLabel: { color: palette.white, fontSize: 12, marginTop: 4 },
+});
