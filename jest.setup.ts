@@ -15,6 +15,11 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
+jest.mock('react-native-webview', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./src/testing/webViewStandIn'),
+);
+
 // The secure store has no native part under jest: keep its entries in memory.
 jest.mock('expo-secure-store', () => {
   const entries = new Map<string, string>();

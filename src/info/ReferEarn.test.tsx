@@ -34,9 +34,11 @@ async function openWith(
 ) {
   backend.server.reply(
     byPath({
-      '/wallet/getmyreferscreen.php': typeof refer === 'function' ? refer : refer,
+      '/wallet/getmyreferscreen.php': refer,
       '/wallet/exchangecomissionamount.php': exchange,
-      '/wallet/getmywallet.php': { body: { msg: 'Success', data: { userwalletbalance: '510.00' } } },
+      '/wallet/getmywallet.php': {
+        body: { msg: 'Success', data: { userwalletbalance: '510.00' } },
+      },
     }),
   );
   await renderSignedIn(userId);
@@ -114,7 +116,7 @@ describe('refer and earn', () => {
     await loaded();
     await fireEvent.press(screen.getByRole('button', { name: 'EXCHANGE BONUS' }));
     expect(await screen.findByText(toast)).toBeTruthy();
-    expect(screen.queryByText(/✅$/) && toast.endsWith('❌')).toBeFalsy();
+    if (toast.endsWith('❌')) expect(screen.queryByText(/✅$/)).toBeNull();
     expect(bodiesSentTo(backend.server.seen, '/wallet/exchangecomissionamount.php')).toEqual([
       { profileid: '57' },
     ]);
@@ -128,7 +130,9 @@ describe('refer and earn', () => {
     bonus = '0.00';
     await fireEvent.press(screen.getByRole('button', { name: 'EXCHANGE BONUS' }));
     expect(await screen.findByText('moved✅')).toBeTruthy();
-    await waitFor(async () => expect(await AsyncStorage.getItem('AppStateUserWALLET')).toBe('510.00'));
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem('AppStateUserWALLET')).toBe('510.00'),
+    );
     expect(screen.getByLabelText('BONUS ₹ 10.00')).toBeTruthy();
 
     await fireEvent.press(screen.getByRole('button', { name: /^Matka/ }));

@@ -1,6 +1,14 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef, useState } from 'react';
-import { ImageBackground, Pressable, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
+import {
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  Share,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { BusyOverlay } from '../account/BusyOverlay';
 import { Glyph } from '../app/Glyph';
