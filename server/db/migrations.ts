@@ -383,6 +383,13 @@ migrations['0007_perf'] = {
   },
 };
 
+migrations['0009_referrals'] = {
+  async up(db: Kysely<unknown>) {
+    // The referral tab counts the players each referrer brought in.
+    await db.schema.createIndex('users_referred_by').on('users').column('referred_by').execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: async () => migrations,
 };
