@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Alert, Share } from 'react-native';
 
-import { renderSignedIn, withScriptedBackend } from '../testing/app';
+import { renderSignedIn, settle, withScriptedBackend } from '../testing/app';
 import { bodiesSentTo, byPath, type Canned } from '../testing/scriptedServer';
 
 // The clipboard has no native part under jest: keep its text in memory.
@@ -84,6 +84,12 @@ describe('refer and earn', () => {
       message:
         'Hey my referrral code is 57 for TirvoMatka you can enjoy from  https://tirvomatka.example',
     });
+
+    // A browser's sheet closed by the player is no failure.
+    share.mockRejectedValueOnce(Object.assign(new Error('Share canceled'), { name: 'AbortError' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'SEND FRIENDS' }));
+    await settle();
+    expect(alert).not.toHaveBeenCalled();
 
     share.mockRejectedValueOnce(new Error('No share target'));
     await fireEvent.press(screen.getByRole('button', { name: 'SEND FRIENDS' }));

@@ -101,6 +101,8 @@ export function ReferEarn() {
     try {
       await Share.share({ title: INVITATION_TITLE, message: invitationMessage(figures.code) });
     } catch (failure) {
+      // A browser's share sheet that the player closes reports it as an abort: nothing failed.
+      if (failure instanceof Error && failure.name === 'AbortError') return;
       showAlert(failure instanceof Error ? failure.message : String(failure), '', [{ text: 'OK' }]);
     }
   }

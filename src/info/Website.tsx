@@ -1,4 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 
 import { palette } from '../app/palette';
@@ -6,8 +7,10 @@ import { secureSiteAddress } from './siteAddress';
 
 /** The public web site in a web view that fills the screen. */
 export function Website() {
+  // The page has no header, so the site starts below the status bar.
+  const { top } = useSafeAreaInsets();
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { paddingTop: top }]}>
       <WebView
         source={{ uri: secureSiteAddress() }}
         style={styles.screen}

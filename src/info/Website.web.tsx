@@ -13,10 +13,12 @@ export function Website() {
   return (
     <View style={styles.screen}>
       <View style={styles.bar}>
-        <Text style={styles.barText}>Not showing? </Text>
-        <a href={address} target="_blank" rel="noopener noreferrer" style={link}>
-          Open the website in a new tab
-        </a>
+        <Text style={styles.barText}>
+          Not showing?{' '}
+          <a href={address} target="_blank" rel="noopener noreferrer" style={link}>
+            Open the website in a new tab
+          </a>
+        </Text>
       </View>
       <iframe
         src={address}
@@ -28,12 +30,7 @@ export function Website() {
   );
 }
 
-const link = {
-  color: palette.secondary,
-  fontSize: 14,
-  fontWeight: 'bold',
-  fontFamily: 'inherit',
-} as const;
+const link = { color: palette.secondary, fontWeight: 'bold' } as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
