@@ -118,6 +118,19 @@ describe('the queries on the path of a request', () => {
     await get('/colorgame/getcontractmoney.php', token);
     await post('/colorgame/getallrecordtable.php', { gametype: 'sapre', page: 1 }, token);
     await as('/colorgame/getmyrecordtable.php', { gametype: 'sapre' });
+    const deposit = (await as('/TESTPAYMENTUPI/requestaddupi.php', { amount: '200' })).body.data;
+    await fetch(`${deposit.payment_url}/pay`, { method: 'POST' });
+    await post('/TESTPAYMENTUPI/index.php', { txnid: deposit.txn_id }, token);
+    await as('/TESTPAYMENTUPI/requestaddupi.php', { amount: '300' });
+    await as('/wallet/placewithdrawrequest.php', {
+      amount: '100',
+      paymenttype: 'UPI',
+      upinumber: '9876501234',
+    });
+    for (const list of ['getdepositehistory', 'getwithdrawhistory', 'gettransactions'])
+      await as(`/wallet/${list}.php`, {});
+    await as('/matches/mymatches.php', {});
+    await post('/notifications/getnotifications.php', undefined, token);
 
     const plans = await Promise.all(
       [...statements.values()].map(async (statement) => ({

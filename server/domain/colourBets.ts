@@ -2,7 +2,7 @@ import type { ColourSettings } from '../config';
 import type { Db } from '../db/connect';
 import { COLOUR_BOARDS, type BidStatus, type ColourBoard } from '../db/schema';
 import type { Clock } from './clock';
-import { ensurePeriod } from './colourDraws';
+import { BOARD_NAMES, ensurePeriod } from './colourDraws';
 import { bettingOpen, PERIOD_PATTERN, periodAt } from './colourPeriods';
 import { paiseOf, rupees } from './money';
 import { Refusal } from './Refusal';
@@ -143,7 +143,7 @@ export async function placeColourBet(
       .returning('id')
       .executeTakeFirstOrThrow();
     const movement = {
-      reason: `Wingo bet, ${board} period ${current.id}`,
+      reason: `Wingo bet on ${BOARD_NAMES[board]}, period ${current.id}`,
       ref: `colour-bet-${id}`,
     };
     const fromBonus = Math.min(pots.bonus, stake);

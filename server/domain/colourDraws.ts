@@ -4,6 +4,8 @@ import { COLOUR_BOARDS, type ColourBoard } from '../db/schema';
 import type { Clock } from './clock';
 import { commitmentOf, drawOf, newSeeds, type Seeds } from './colourFair';
 import type { Period } from './colourPeriods';
+import { rupees } from './money';
+import { notify } from './notifications';
 import { credit, type Trx } from './wallet';
 
 /**
@@ -13,8 +15,17 @@ import { credit, type Trx } from './wallet';
  * needed (by the clock at its start, or by the first bet if that comes first), so every bet is
  * placed on numbers already fixed. At the period's end each board is drawn in a transaction of
  * its own that marks the draw and settles the board's bets; a board already drawn is left
- * alone, so no period is drawn twice and a draw that failed is taken up again later.
+ * alone, so no period is drawn twice and a draw that failed is taken up again later. Winners
+ * are paid into the winning pot and told in a notice, in the draw's transaction.
  */
+/** The boards as the screen names them. */
+export const BOARD_NAMES: Record<ColourBoard, string> = {
+  parity: 'Parity',
+  sapre: 'Sapre',
+  bcone: 'Bcone',
+  emerd: 'Emerd',
+};
+
 export type PeriodRow = { id: number; period: string; commitment: string; ends_at: string };
 
 /** The stored period, written with fresh seeds when it is new. */
@@ -100,6 +111,7 @@ export async function drawBoard(
       .where('status', '=', 'open')
       .execute();
     const lost: number[] = [];
+    const winnings = new Map<number, number>();
     for (const bet of bets) {
       const payout = payoutOf(bet.delivery, rateOf(bet.selection, number, settings.rates));
       if (payout === 0) {
@@ -115,12 +127,19 @@ export async function drawBoard(
       await credit(trx, clock, bet.user_id, {
         pot: 'winning',
         paise: payout,
-        reason: `Wingo winnings, ${board} period ${period.period}`,
+        reason: `Wingo winnings on ${BOARD_NAMES[board]}, period ${period.period}`,
         ref: `colour-bet-${bet.id}`,
       });
-      // The player's notice of the win belongs here, in the same transaction as the payout,
-      // once the notifications of the wallet are in place.
+      winnings.set(bet.user_id, (winnings.get(bet.user_id) ?? 0) + payout);
     }
+    for (const [userId, paise] of winnings)
+      await notify(
+        trx,
+        userId,
+        'Bet won',
+        `Wingo ${BOARD_NAMES[board]} period ${period.period} drew ${number}: your winning bets pay ₹ ${rupees(paise)}, added to your winning balance`,
+        clock.now(),
+      );
     for (let start = 0; start < lost.length; start += 500)
       await trx
         .updateTable('colour_bets')

@@ -321,6 +321,15 @@ describe('settlement at the draw', () => {
     );
     expect(statuses).toEqual([2, 1, 2, 1]);
     expect(await potsIn(player)).toEqual({ playable: 420, winning: 68.6 });
+    const notices = await backend.post(
+      '/notifications/getnotifications.php',
+      undefined,
+      player.token,
+    );
+    expect(notices.body.msg.map((notice: { text: string }) => notice.text).sort()).toEqual([
+      `Wingo Emerd period ${PERIOD} drew 0: your winning bets pay ₹ 29.40, added to your winning balance`,
+      `Wingo Sapre period ${PERIOD} drew 2: your winning bets pay ₹ 39.20, added to your winning balance`,
+    ]);
   });
 });
 

@@ -76,8 +76,10 @@ export function paymentRoutes(app: FastifyInstance, { db, clock, config }: Servi
           else part.file.resume();
         }
       } catch (failure) {
-        if ((failure as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+        const { code } = failure as { code?: string };
+        if (code === 'FST_REQ_FILE_TOO_LARGE')
           throw new Refusal('The picture must be at most 5 MB', 413);
+        if (code === 'FST_FILES_LIMIT') throw new Refusal('Please send one picture only', 413);
         throw failure;
       }
       const { transaction: inQuery } = request.query as { transaction?: string };

@@ -1,6 +1,7 @@
 import { ErrorChannel } from './errorChannel';
 import { HttpError } from './HttpError';
 import { log } from './log';
+import { backendReachability } from './reachability';
 import { reasonPhrase } from './reasonPhrases';
 import { getAuthenticationToken } from './session';
 import { backendUrl } from './settings';
@@ -16,6 +17,8 @@ export type RestClientOptions = {
   baseUrl: string | (() => string);
   timeoutMs?: number;
   getToken?: () => Promise<string | undefined>;
+  /** Told after every request whether the backend answered at all. */
+  onAnswer?: (answered: boolean) => void;
 };
 
 /** A body of undefined, null or "" means the request carries no body at all. */
@@ -43,6 +46,7 @@ export function createRestClient({
   baseUrl,
   timeoutMs = REQUEST_TIMEOUT_MS,
   getToken = getAuthenticationToken,
+  onAnswer,
 }: RestClientOptions) {
   const errors = new ErrorChannel();
 
@@ -71,6 +75,9 @@ export function createRestClient({
     reply.catch(() => undefined); // a late failure after the timeout is ignored
     try {
       return await Promise.race([reply, timeout]);
+    } catch (failure) {
+      onAnswer?.(false);
+      throw failure;
     } finally {
       clearTimeout(timer);
     }
@@ -93,6 +100,7 @@ export function createRestClient({
       }
       throw failure;
     }
+    onAnswer?.(true);
     const text = await response.text();
     if (response.status >= 400) {
       const error = new HttpError(response.status, getErrorMessageSafely(text, response.status));
@@ -132,6 +140,9 @@ export function setBackendUrl(address: string): void {
   target = address;
 }
 
-const client = createRestClient({ baseUrl: () => target });
+const client = createRestClient({
+  baseUrl: () => target,
+  onAnswer: (answered) => backendReachability.report(answered),
+});
 
 export const { url, errors, request, get, post, put, del } = client;

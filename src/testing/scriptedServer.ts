@@ -63,7 +63,14 @@ export function installRealFetch(): void {
   globalThis.fetch = realFetch as unknown as typeof fetch;
 }
 
-export type Canned = { status?: number; body?: unknown; text?: string; delayMs?: number };
+/** A canned reply; `drop` closes the connection instead, as an unreachable backend would. */
+export type Canned = {
+  status?: number;
+  body?: unknown;
+  text?: string;
+  delayMs?: number;
+  drop?: boolean;
+};
 
 /**
  * A script that answers by path below the REST base: a canned reply, or a function of what was
@@ -75,6 +82,10 @@ export function byPath(table: Record<string, Canned | ((seen: Seen) => Canned)>)
     const entry = table[path];
     const canned = typeof entry === 'function' ? entry(seen) : (entry ?? { body: {} });
     setTimeout(() => {
+      if (canned.drop) {
+        response.socket?.destroy();
+        return;
+      }
       response.statusCode = canned.status ?? 200;
       response.end(canned.text ?? (canned.body === undefined ? '' : JSON.stringify(canned.body)));
     }, canned.delayMs ?? 0);

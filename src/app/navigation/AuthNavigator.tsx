@@ -4,6 +4,7 @@ import { useAuth } from '../../backend/AuthContext';
 import { routes } from '../routes';
 import { screens } from '../screens';
 import { DrawerNavigator } from './DrawerNavigator';
+import { WithBackControl } from './WithBackControl';
 
 const Stack = createNativeStackNavigator();
 
@@ -20,9 +21,12 @@ export function AuthNavigator() {
       ) : (
         <>
           <Stack.Screen name={routes.LOGINSPLASH} component={screens.Splash} />
-          <Stack.Screen name={routes.LOGIN} component={screens.Login} />
-          <Stack.Screen name={routes.REGISTER} component={screens.Register} />
-          <Stack.Screen name={routes.LoginwithOTP} component={screens.LoginwithOTP} />
+          {/* Shown without a header: each has its own way back to the splash. */}
+          <Stack.Group screenLayout={WithBackControl}>
+            <Stack.Screen name={routes.LOGIN} component={screens.Login} />
+            <Stack.Screen name={routes.REGISTER} component={screens.Register} />
+            <Stack.Screen name={routes.LoginwithOTP} component={screens.LoginwithOTP} />
+          </Stack.Group>
         </>
       )}
     </Stack.Navigator>
