@@ -18,7 +18,12 @@ export async function startBackend(config = loadConfig()) {
   const db = await openDatabase(config.dbFile);
   await seed(db, clock);
 
-  const app = await buildApp({ db, config, clock });
+  const app = await buildApp({
+    db,
+    config,
+    clock,
+    rateLimitPerMinute: config.rateLimitPerMinute > 0 ? config.rateLimitPerMinute : false,
+  });
   const socket = buildSocketService();
   const atStandIns = (address: string) => {
     const url = new URL(address);
