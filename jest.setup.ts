@@ -15,11 +15,6 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-jest.mock('react-native-webview', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('./src/testing/webViewStandIn'),
-);
-
 // The secure store has no native part under jest: keep its entries in memory.
 jest.mock('expo-secure-store', () => {
   const entries = new Map<string, string>();
@@ -28,6 +23,26 @@ jest.mock('expo-secure-store', () => {
     setItemAsync: jest.fn(async (key: string, value: string) => void entries.set(key, value)),
     deleteItemAsync: jest.fn(async (key: string) => void entries.delete(key)),
     __entries: entries,
+  };
+});
+
+// The web view has no native part under jest: a plain view carries its props, so a test can read
+// what it loads and post the page's messages.
+jest.mock('react-native-webview', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  return { WebView: (props: object) => createElement(View, props) };
+});
+
+// FlashList measures the list and its items through native layout, which jest has not: give
+// them a phone's size. (The package's own jest setup names an export that 2.0 no longer has.)
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const size = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
+  return {
+    ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
+    measureParentSize: jest.fn(size(400, 900)),
+    measureFirstChildLayout: jest.fn(size(400, 900)),
+    measureItemLayout: jest.fn(size(400, 100)),
   };
 });
 

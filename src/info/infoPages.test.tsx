@@ -41,6 +41,7 @@ describe('the information pages', () => {
   it('"Our Website" opens the public site over HTTPS', async () => {
     await renderSignedIn();
     await openDrawerEntry('Our Website');
-    expect(await screen.findByText('https://tirvomatka.example')).toBeTruthy();
+    const site = await screen.findByLabelText('Our Website');
+    expect(site.props.source).toEqual({ uri: 'https://tirvomatka.example' });
   });
 });
