@@ -35,23 +35,21 @@ async function call(path: string, body: object, token: string) {
   return (await response.json()) as { resp?: boolean; msg?: string; data?: any }; // any: read field by field
 }
 
-/** A deposit of the signed-in player, paid on the UPI collection gateway's own page. */
+/** A deposit of the signed-in player through the wallet, paid on the gateway's page. */
 async function depositThroughGateway(page: Page, rupees: number): Promise<void> {
-  const { token, id } = await sessionOf(page);
-  const order = await call(
-    '/TESTPAYMENTUPI/requestaddupi.php',
-    { profileid: id, amount: rupees },
-    token,
-  );
-  assert.ok(order.data?.payment_url, `no payment page: ${order.msg}`);
-  const gateway = await page.context().newPage();
-  await gateway.goto(order.data.payment_url);
-  await gateway.getByRole('heading', { name: `Pay ₹ ${rupees}.00` }).waitFor();
+  await page
+    .getByRole('button', { name: /^Wallet balance/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'ADD CASH' }).click();
+  await page.getByRole('button', { name: 'ADD MONEY' }).waitFor();
+  await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'hidden' });
+  await page.getByRole('textbox', { name: 'Amount to Add' }).fill(String(rupees));
+  await page.getByRole('button', { name: 'ADD MONEY' }).click();
+  const gateway = page.frameLocator('iframe[title="Payment page"]');
+  await gateway.getByText(`Pay ₹ ${rupees}`).waitFor();
   await gateway.getByRole('button', { name: 'Pay', exact: true }).click();
-  await gateway.getByText('Payment successful').waitFor();
-  await gateway.close();
-  const confirmed = await call('/TESTPAYMENTUPI/index.php', { txnid: order.data.txn_id }, token);
-  assert.equal(confirmed.msg, 'Payment Completed');
+  await page.getByText('Payment Completed✅').waitFor();
 }
 
 test("a friend's deposit earns the referrer ₹ 10, and the exchange reaches the top bar", async () => {
