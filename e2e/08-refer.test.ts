@@ -3,7 +3,16 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { APP_URL, DEMO, expectSignedIn, launch, logOut, openApp, signIn } from './harness';
+import {
+  APP_URL,
+  DEMO,
+  expectSignedIn,
+  launch,
+  logOut,
+  openApp,
+  seriousViolations,
+  signIn,
+} from './harness';
 
 let browser: Browser;
 before(async () => {
@@ -107,4 +116,19 @@ test("a friend's deposit earns the referrer ₹ 10, and the exchange reaches the
   await page.getByRole('tab', { name: /Matka/ }).click();
   await openReferralTab(page);
   await page.getByLabel('BONUS ₹ 0.00').waitFor();
+});
+
+test('"Our Website" frames the public site over HTTPS, with a link to open it in a new tab', async () => {
+  const page = await openApp(browser);
+  await signIn(page, DEMO.email, DEMO.password);
+  await expectSignedIn(page);
+  await page.getByRole('button', { name: 'Open menu' }).first().click();
+  await page.getByText('Our Website', { exact: true }).click();
+  const frame = page.locator('iframe[title="Our Website"]');
+  await frame.waitFor();
+  assert.match((await frame.getAttribute('src'))!, /^https:\/\//);
+  const link = page.getByRole('link', { name: 'Open the website in a new tab' });
+  assert.equal(await link.getAttribute('href'), await frame.getAttribute('src'));
+  assert.equal(await link.getAttribute('target'), '_blank');
+  assert.deepEqual(await seriousViolations(page), []);
 });

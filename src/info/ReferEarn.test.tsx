@@ -129,6 +129,18 @@ describe('refer and earn', () => {
     await loaded();
   });
 
+  it('sends one exchange for a quick double press', async () => {
+    await openWith(figures('10.00', 57, 1), { body: { resp: true, msg: 'moved' }, delayMs: 150 });
+    await loaded();
+    await fireEvent.press(screen.getByRole('button', { name: 'EXCHANGE BONUS' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'EXCHANGE BONUS' }));
+    expect(await screen.findByText('moved✅')).toBeTruthy();
+    await settle(200);
+    expect(bodiesSentTo(backend.server.seen, '/wallet/exchangecomissionamount.php')).toHaveLength(
+      1,
+    );
+  });
+
   it('keeps the figures after an exchange until the tab opens again, and stores the new balance', async () => {
     let bonus = '10.00';
     await openWith(() => figures(bonus, 57, 1), { body: { resp: true, msg: 'moved' } });

@@ -1,5 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ImageBackground,
   Pressable,
@@ -19,6 +19,7 @@ import { getAuthenticationID } from '../backend/session';
 import { pictures } from '../backend/settings';
 import { showAlert } from '../ui/alert';
 import { showError, showSuccess } from '../ui/toast';
+import { useOneAtATime } from '../ui/useOneAtATime';
 import { refreshWallet } from '../wallet/refreshWallet';
 import { INVITATION_TITLE, invitationMessage } from './invitation';
 
@@ -47,7 +48,7 @@ function Button({ title, onPress }: { title: string; onPress: () => void }) {
 export function ReferEarn() {
   const [figures, setFigures] = useState<Figures>({ code: '', people: '', bonus: '' });
   const [busy, setBusy] = useState(true);
-  const exchanging = useRef(false);
+  const once = useOneAtATime();
 
   useEffect(() => {
     getAuthenticationID()
@@ -67,8 +68,6 @@ export function ReferEarn() {
 
   // The bonus figure stays as loaded: the screen shows it afresh when it opens again.
   async function exchange() {
-    if (exchanging.current) return;
-    exchanging.current = true;
     setBusy(true);
     try {
       const profileid = await getAuthenticationID();
@@ -88,8 +87,6 @@ export function ReferEarn() {
       setBusy(false);
       const words = refusalText(failure);
       if (words !== undefined) showError(words);
-    } finally {
-      exchanging.current = false;
     }
   }
 
@@ -118,7 +115,7 @@ export function ReferEarn() {
           <Text style={styles.bonusLabel}>BONUS</Text>
           <Text style={styles.bonusFigure}>₹ {figures.bonus}</Text>
         </View>
-        <Button title="EXCHANGE BONUS" onPress={() => void exchange()} />
+        <Button title="EXCHANGE BONUS" onPress={() => void once(exchange)} />
         <View
           style={styles.people}
           accessibilityLabel={`TOTAL PEOPLE ADDED ${figures.people}`}
