@@ -10,6 +10,8 @@ import { createResultSimulator } from './domain/resultSimulator';
 import { buildStandIns } from './gateways/standIns';
 import { onceForService } from './onceForService';
 import { shareThroughRedis } from './redisAdapter';
+import { createConnectionGuard } from './connectionGuard';
+import { productionFaults } from './production';
 import { buildSocketService, pushDataUpdate } from './socket';
 
 export type RunningBackend = Awaited<ReturnType<typeof startBackend>>;
@@ -19,8 +21,11 @@ export type RunningBackend = Awaited<ReturnType<typeof startBackend>>;
  * `standIns: false` leaves the stand-ins to another process (npm run cluster runs them once).
  */
 export async function startBackend(config = loadConfig(), options: { standIns?: boolean } = {}) {
+  const faults = productionFaults(config);
+  if (faults.length) throw new Error(`refusing to start in production: ${faults.join('; ')}`);
   const clock = createClock(config.clockStart, Date.now, config.clockSince);
   const db = await openDatabase(config.databaseUrl ?? config.dbFile, {
+    busyTimeoutMs: config.guard.dbBusyTimeoutMs,
     poolSize: config.databasePool,
   });
   await seed(db, clock);
@@ -35,20 +40,26 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
   const leaveRedis = config.redisUrl
     ? await shareThroughRedis(socket.io, config.redisUrl)
     : undefined;
+  const guard = createConnectionGuard(config.guard);
+  guard.watch(app.server);
+  guard.watch(socket.http);
   const atStandIns = (address: string) => {
     const url = new URL(address);
     return (
       ['127.0.0.1', 'localhost'].includes(url.hostname) && Number(url.port) === config.gatewayPort
     );
   };
+  // The stand-ins (and the outbox that shows every code sent) are for development only.
   const standIns =
     options.standIns !== false &&
+    !config.production &&
     (atStandIns(config.sms.url) || atStandIns(config.payments.gatewayUrl))
       ? buildStandIns({ upiKey: config.payments.gatewayKey })
       : undefined;
 
   await standIns?.listen({ port: config.gatewayPort, host: '127.0.0.1' });
-  await app.listen({ port: config.httpPort, host: config.host });
+  // A deep queue of connections waiting to be accepted, so that a burst of them is not dropped.
+  await app.listen({ port: config.httpPort, host: config.host, backlog: 4096 });
   // The web app reaches the live socket through its page's own origin: websocket upgrades on
   // the HTTP port are handed to the socket service, so the web export works on any port.
   app.server.on('upgrade', (request, stream, head) => {
@@ -57,7 +68,7 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
   });
   await new Promise<void>((resolve, reject) => {
     socket.http.once('error', reject);
-    socket.http.listen(config.socketPort, config.host, () => resolve());
+    socket.http.listen(config.socketPort, config.host, 4096, () => resolve());
   });
 
   // The demo's results: every market gets a random result at its result time.
@@ -95,7 +106,7 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
     await db.destroy();
   }
 
-  return { app, io: socket.io, db, clock, config, ports, colour, jobs, stop };
+  return { app, io: socket.io, db, clock, config, ports, colour, jobs, guard, stop };
 }
 
 if (require.main === module) {
@@ -103,6 +114,10 @@ if (require.main === module) {
     .then((backend) => {
       const address = `http://localhost:${backend.ports.http}`;
       backend.app.log.info(`Tirvo Matka is running at ${address}`);
+      if (!process.env.UV_THREADPOOL_SIZE)
+        backend.app.log.warn(
+          'UV_THREADPOOL_SIZE is not set: password checks share 4 threads (npm run server sets it)',
+        );
       let stopping = false;
       const stop = (signal: string) => {
         if (stopping) return;

@@ -18,6 +18,8 @@ import {
 
 /** A database or a transaction on it, whatever its tables: only its engine is asked. */
 type OnEngine = { getExecutor(): QueryExecutor };
+/** One that runs raw statements. */
+type Executes = Parameters<RawBuilder<unknown>['execute']>[0];
 
 export const isPostgres = (db: OnEngine) => db.getExecutor().adapter instanceof PostgresAdapter;
 
@@ -51,4 +53,15 @@ export function databaseNowMs(db: OnEngine): RawBuilder<number> {
 export function isUniqueViolation(failure: unknown): boolean {
   const code = (failure as { code?: unknown } | undefined)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/**
+ * Holds the named keys until the transaction ends (PostgreSQL's advisory locks, taken in one
+ * order), so that transactions that count rows and then add one (attempts at a password, codes
+ * sent to a number) run one at a time per key, as they do on SQLite; no-ops there.
+ */
+export async function holdKeys(trx: Executes, ...keys: string[]): Promise<void> {
+  if (!isPostgres(trx)) return;
+  for (const key of [...new Set(keys)].sort())
+    await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
 }

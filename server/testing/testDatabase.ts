@@ -106,14 +106,20 @@ export async function freshDatabase({ migrated = true }: { migrated?: boolean } 
 
 export type TestDatabase = { db: Db; url: string; close: () => Promise<void> };
 
-/** A migrated database for one test (file or backend); `close` ends it and throws it away. */
-export async function openTestDatabase(options: DatabaseOptions = {}): Promise<TestDatabase> {
-  if (!onPostgres()) {
-    const db = await openDatabase(':memory:', options);
-    return { db, url: ':memory:', close: () => db.destroy() };
+/**
+ * A migrated database for one test (file or backend); `close` ends it and throws it away. A
+ * test that names a SQLite `file` (to open a second connection to it) gets that file.
+ */
+export async function openTestDatabase(
+  options: DatabaseOptions & { file?: string } = {},
+): Promise<TestDatabase> {
+  const { file, ...rest } = options;
+  if (file || !onPostgres()) {
+    const db = await openDatabase(file ?? ':memory:', rest);
+    return { db, url: file ?? ':memory:', close: () => db.destroy() };
   }
   const fresh = await freshDatabase();
-  const db = await openDatabase(fresh.url, options);
+  const db = await openDatabase(fresh.url, rest);
   return {
     db,
     url: fresh.url,
