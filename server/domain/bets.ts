@@ -440,9 +440,10 @@ export async function settleDay(
   const market = winnings.size
     ? await trx.selectFrom('markets').select('name').where('id', '=', marketId).executeTakeFirst()
     : undefined;
-  // Winners in the order of their ids, as every transaction that pays several players takes
-  // their pots, so that two of them never wait on each other.
-  for (const [userId, paise] of [...winnings].sort(([a], [b]) => a - b)) {
+  // Winners from the newest id down, the order in which every transaction that touches several
+  // players' pots takes them (a deposit: the player, then the older referrer), so that two of
+  // them never wait on each other.
+  for (const [userId, paise] of [...winnings].sort(([a], [b]) => b - a)) {
     await credit(trx, clock, userId, {
       pot: 'winning',
       paise,
