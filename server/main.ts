@@ -9,7 +9,7 @@ import { createColourService } from './domain/colourService';
 import { createResultSimulator } from './domain/resultSimulator';
 import { buildStandIns } from './gateways/standIns';
 import { onceForService } from './onceForService';
-import { shareThroughRedis } from './redisAdapter';
+import { redisForRateLimits, shareThroughRedis } from './redisAdapter';
 import { createConnectionGuard } from './connectionGuard';
 import { productionFaults } from './production';
 import { buildSocketService, pushDataUpdate } from './socket';
@@ -30,11 +30,13 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
   });
   await seed(db, clock);
 
+  const rateLimitStore = config.redisUrl ? redisForRateLimits(config.redisUrl) : undefined;
   const app = await buildApp({
     db,
     config,
     clock,
     rateLimitPerMinute: config.rateLimitPerMinute > 0 ? config.rateLimitPerMinute : false,
+    rateLimitStore,
   });
   const socket = buildSocketService();
   const leaveRedis = config.redisUrl
@@ -102,6 +104,7 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
     await new Promise<void>((resolve) => socket.io.close(() => resolve()));
     await leaveRedis?.();
     await app.close();
+    rateLimitStore?.disconnect();
     await standIns?.close();
     await db.destroy();
   }

@@ -27,3 +27,13 @@ export async function shareThroughRedis(io: Server, url: string): Promise<() => 
     await Promise.allSettled([publisher.quit(), subscriber.quit()]);
   };
 }
+
+/**
+ * A Redis connection for the request limits, so that the processes of the service count each
+ * address's requests together (else each process would allow the limit again).
+ */
+export function redisForRateLimits(url: string): Redis {
+  const redis = new Redis(url, { connectTimeout: 500, maxRetriesPerRequest: 1 });
+  redis.on('error', () => undefined); // reconnects by itself; requests pass meanwhile
+  return redis;
+}
