@@ -1,4 +1,3 @@
-import { payoutRates } from '../config';
 import { startTestBackend, type TestBackend } from '../testing/harness';
 import { newPlayer, rupeePots, type Player } from '../testing/players';
 import { settleDay } from './bets';
