@@ -13,8 +13,12 @@ export const GATEWAY_URL = process.env.TIRVO_E2E_GATEWAY ?? 'http://127.0.0.1:80
 
 export const DEMO = { email: 'demo@tirvo.test', phone: '9876543210', password: 'demo1234' };
 
+/** What the browser refused under the backend's content policy, page by page. */
+const policyViolations: string[] = [];
+
+/** The browser for a journey file; closing it fails the file if a page broke the content policy. */
 export async function launch(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: process.env.TIRVO_CHROMIUM ?? 'chromium',
     args: [
       '--disable-gpu',
@@ -25,6 +29,13 @@ export async function launch(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  const close = browser.close.bind(browser);
+  browser.close = async (options) => {
+    await close(options);
+    if (policyViolations.length)
+      throw new Error(`the content policy refused: ${policyViolations.join(' | ')}`);
+  };
+  return browser;
 }
 
 /** A new page at a phone's size, on the app's address (or another backend's). */
@@ -34,6 +45,9 @@ export async function openApp(browser: Browser, path = '/', origin = APP_URL): P
     hasTouch: true,
   });
   const page = await context.newPage();
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text());
+  });
   await page.goto(`${origin}${path}`);
   return page;
 }
