@@ -107,6 +107,8 @@ describe('the signed-in navigators', () => {
     await signedIn();
     await fireEvent.press(screen.getByRole('button', { name: /^Chart/ }));
     await screen.findAllByText('Select Date to see the winners');
+    // The tabs finish their switch (and pop the stack that was left) before the next press.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     await fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
     expect(await screen.findByText('Notifications', { exact: true })).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('Notifications');
