@@ -18,6 +18,16 @@ const esmOnly = [
 ];
 const [expoPattern, ...otherPatterns] = expoPreset.transformIgnorePatterns;
 
+// The colour game's tests measure what a second's push redraws, so its code is built as the app
+// builds it, with the React Compiler (jest's own build of the app leaves the compiler out).
+const [, babelOptions] = expoPreset.transform['\\.[jt]sx?$'];
+// Both go through jest.transform.js, which turns the lazy screens' import() into what jest loads.
+const lazyImports = '<rootDir>/jest.transform.js';
+const withReactCompiler = [
+  lazyImports,
+  { ...babelOptions, caller: { ...babelOptions.caller, supportsReactCompiler: true } },
+];
+
 /** Two projects: the app under the jest-expo preset, the development backend under plain Node. */
 module.exports = {
   // Screen tests render whole navigators; the first one in a busy worker may take a while.
@@ -28,6 +38,10 @@ module.exports = {
       preset: 'jest-expo',
       resolver: 'react-native-worklets/jest/resolver.js',
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      transform: {
+        '/src/colourgame/.+\\.tsx?$': withReactCompiler,
+        '\\.[jt]sx?$': [lazyImports, babelOptions],
+      },
       transformIgnorePatterns: [
         expoPattern.replace('(?!(', `(?!(${esmOnly.join('|')}|`),
         ...otherPatterns,

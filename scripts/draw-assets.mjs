@@ -51,6 +51,16 @@ const marketIcon = (initials, hue) =>
      <text x="128" y="150" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="78" fill="${GOLD}">${initials}</text>`,
   );
 
+// The pictures of the deposit and withdrawal lists: a rupee coin with an arrow in or out.
+const moneyIcon = (arrow, hue) =>
+  svg(
+    256,
+    256,
+    `<circle cx="128" cy="128" r="120" fill="hsl(${hue},55%,22%)" stroke="${GOLD}" stroke-width="8"/>
+     <path d="${arrow}" fill="${GOLD}"/>
+     <text x="128" y="214" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="56" fill="${GOLD}">₹</text>`,
+  );
+
 // Banners are drawn at the shape the lobby shows them in (95 % of a phone's width by 200).
 const banner = (title, line, hue) =>
   svg(
@@ -97,6 +107,14 @@ export const pictures = {
     120,
   ),
   'server/public/img/notice.png': svg(256, 256, mark(128, 128, 118)),
+  'server/public/img/deposit.png': moneyIcon(
+    'M 128 150 L 88 106 L 112 106 L 112 62 L 144 62 L 144 106 L 168 106 Z',
+    145,
+  ),
+  'server/public/img/withdraw.png': moneyIcon(
+    'M 128 62 L 168 106 L 144 106 L 144 150 L 112 150 L 112 106 L 88 106 Z',
+    25,
+  ),
   'server/public/img/lobby-background.png': concrete(720, 1280),
   'server/public/img/market-list-background.png': concrete(720, 1280, '#1c1a22', 11),
   'server/public/img/wallet-background.png': concrete(720, 1280, '#1e1e1e', 23),

@@ -25,6 +25,8 @@ async function main() {
     TIRVO_LOG_LEVEL: 'warn',
     // A Wednesday, 15:10 in India: some markets closed, some open, one still to come.
     TIRVO_CLOCK: process.env.TIRVO_CLOCK ?? '2026-12-23T09:40:00Z',
+    // Colour-game periods of 30 s, so a journey sees a draw within a minute.
+    TIRVO_COLOUR_PERIOD_S: process.env.TIRVO_COLOUR_PERIOD_S ?? '30',
     TIRVO_CHROMIUM: chromium,
     TIRVO_E2E_URL: `http://localhost:${ports.http}`,
     TIRVO_E2E_GATEWAY: `http://127.0.0.1:${ports.gateway}`,

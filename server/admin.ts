@@ -1,11 +1,12 @@
 import { parseArgs } from 'node:util';
 
-import { loadConfig } from './config';
+import { PAYMENT_USAGE, runPaymentCommand } from './adminPayments';
+import { loadConfig, type PaymentSettings } from './config';
 import { openDatabase, type Db } from './db/connect';
 import { POTS, type Pot } from './db/schema';
 import { createClock, type Clock } from './domain/clock';
 import { paiseOf, rupees } from './domain/money';
-import { findMarket, marketStates, moveToday } from './domain/marketClock';
+import { findMarket, marketsChanged, marketStates, moveToday } from './domain/marketClock';
 import { Refusal } from './domain/Refusal';
 import { declareResult } from './domain/results';
 import { revokeSessions } from './domain/sessions';
@@ -26,7 +27,7 @@ const USAGE = `The operator's command line (npm run admin -- <command>):
   market times <market> <HH:MM close> <HH:MM result>   move today's bet close and result times
   market limit <market> <rupees>                       the bet limit on each number
   notice set --title T --details D [--image F]         the main notice
-  banner list | banner add <file> | banner remove <id> the lobby's banners
+  banner list | banner add <file> | banner remove <id> the lobby's banners${PAYMENT_USAGE}
 
 <who> is a user id, e-mail or phone; <market> an id or name; pots: ${POTS.join(', ')}.`;
 
@@ -47,6 +48,7 @@ export async function runAdmin(
   db: Db,
   out: (line: string) => void,
   clock: Clock = createClock(process.env.TIRVO_CLOCK || undefined),
+  payments: PaymentSettings = loadConfig().payments,
 ): Promise<void> {
   const { values, positionals } = parseArgs({
     args: argv,
@@ -61,6 +63,7 @@ export async function runAdmin(
       title: { type: 'string' },
       details: { type: 'string' },
       image: { type: 'string' },
+      to: { type: 'string' },
     },
   });
   const [area, command, ...rest] = positionals;
@@ -175,6 +178,7 @@ export async function runAdmin(
         .set({ bet_limit: paise })
         .where('id', '=', market.id)
         .execute();
+      marketsChanged(db);
       out(`${market.name} takes bets up to ₹ ${rupees(paise)} on each number`);
       return;
     }
@@ -215,7 +219,7 @@ export async function runAdmin(
       return;
     }
     default:
-      out(USAGE);
+      if (!(await runPaymentCommand(positionals, values, db, payments, out, clock))) out(USAGE);
   }
 }
 

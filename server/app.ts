@@ -8,19 +8,25 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { Config } from './config';
+import { registerCompression, sendsIndex, webExportFiles } from './delivery';
 import type { Db } from './db/connect';
 import type { Clock } from './domain/clock';
 import { Refusal } from './domain/Refusal';
 import { authRoutes } from './routes/auth';
 import { chartRoutes } from './routes/charts';
+import { colorgameRoutes } from './routes/colorgame';
 import { contactRoutes } from './routes/contactus';
 import { crossinggameRoutes } from './routes/crossinggame';
 import { homeRoutes } from './routes/home';
 import { jodigameRoutes } from './routes/jodigame';
+import { matchesRoutes } from './routes/matches';
+import { notificationRoutes } from './routes/notifications';
+import { paymentRoutes } from './routes/payments';
 import { profileRoutes } from './routes/profile';
 import { sattagameRoutes } from './routes/sattagame';
 import { REST, type Services } from './routes/support';
 import { walletRoutes } from './routes/wallet';
+import { withdrawalRoutes } from './routes/withdrawals';
 
 export type AppOptions = {
   db: Db;
@@ -42,6 +48,11 @@ const routeModules = [
   jodigameRoutes,
   crossinggameRoutes,
   chartRoutes,
+  colorgameRoutes,
+  paymentRoutes,
+  withdrawalRoutes,
+  matchesRoutes,
+  notificationRoutes,
 ];
 
 /** The REST service, the pictures and the web export, on one port. */
@@ -99,6 +110,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
+  await registerCompression(app);
+
   const services: Services = { db, config, clock };
   for (const register of routeModules) register(app, services);
 
@@ -114,6 +127,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       prefix: '/',
       wildcard: false,
       index: 'index.html',
+      ...webExportFiles(config.webRoot),
     });
   }
 
@@ -123,7 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const path = request.url.split('?')[0];
     if (request.method === 'GET' && !path.startsWith(REST) && !path.startsWith('/img/')) {
       if (existsSync(webIndex))
-        return reply.type('text/html').sendFile('index.html', config.webRoot);
+        return sendsIndex(reply).type('text/html').sendFile('index.html', config.webRoot);
       return reply
         .code(404)
         .type('text/plain')

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 
 /**
  * The development backend's settings, from the environment with development defaults. Secrets
@@ -27,14 +28,108 @@ export function payoutRates(env: NodeJS.ProcessEnv = process.env): PayoutRates {
   return { jodi: rate('TIRVO_PAYOUT_JODI', 90), haruf: rate('TIRVO_PAYOUT_HARUF', 9) };
 }
 
+/**
+ * The colour game: the period length in seconds (at least 30, so betting stays open 10 s; a
+ * whole number of periods to the day, so every day numbers its periods from 0001), the
+ * contract amounts in whole rupees, the fee on each stake in percent, and what a winning bet
+ * pays as times its delivery (the stake less the fee).
+ */
+export type ColourSettings = ReturnType<typeof colourSettings>;
+
+export function colourSettings(env: NodeJS.ProcessEnv = process.env) {
+  const periodSeconds = Number(env.TIRVO_COLOUR_PERIOD_S ?? 120);
+  if (!Number.isInteger(periodSeconds) || periodSeconds < 30 || 86400 % periodSeconds !== 0)
+    throw new Error(
+      'TIRVO_COLOUR_PERIOD_S is not a whole number of seconds, 30 or more, that divides a day',
+    );
+  const contracts = (env.TIRVO_COLOUR_CONTRACTS ?? '10,100,1000,10000')
+    .split(',')
+    .map((each: string) => each.trim());
+  if (contracts.length === 0 || !contracts.every((each: string) => /^[1-9]\d{0,6}$/.test(each)))
+    throw new Error('TIRVO_COLOUR_CONTRACTS is not a list of whole rupee amounts');
+  const decimal = (name: string, fallback: string, least: number) => {
+    const given = env[name] ?? fallback;
+    if (!/^\d{1,4}(\.\d{1,2})?$/.test(given) || Number(given) < least)
+      throw new Error(`${name} is not a rate with at most two decimals`);
+    // Hundredths, so that money arithmetic stays in whole paise.
+    return Math.round(Number(given) * 100);
+  };
+  const feePercent = decimal('TIRVO_COLOUR_FEE_PERCENT', '2', 0);
+  if (feePercent >= 100_00) throw new Error('TIRVO_COLOUR_FEE_PERCENT must be below 100');
+  return {
+    periodSeconds,
+    contracts: [...new Set(contracts)],
+    /** Hundredths of a percent. */
+    feePercent,
+    /** Hundredths of the delivery. */
+    rates: {
+      colour: decimal('TIRVO_COLOUR_PAYOUT_COLOUR', '2', 1),
+      half: decimal('TIRVO_COLOUR_PAYOUT_HALF', '1.5', 1),
+      violet: decimal('TIRVO_COLOUR_PAYOUT_VIOLET', '4.5', 1),
+      number: decimal('TIRVO_COLOUR_PAYOUT_NUMBER', '9', 1),
+    },
+  };
+}
+
+/** Whole rupees from a setting; `least` is the smallest value it may take. */
+const wholeRupees = (env: NodeJS.ProcessEnv, name: string, fallback: number, least = 1) => {
+  const value = Number(env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < least || value > 10_000_000)
+    throw new Error(`${name} is not a whole amount of rupees`);
+  return value;
+};
+
+/** Deposits, withdrawals and the UPI collection gateway. Amounts in whole rupees. */
+export type PaymentSettings = ReturnType<typeof paymentSettings>;
+
+export function paymentSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  gatewayPort = 8090,
+  dbFile = ':memory:',
+) {
+  const settings = {
+    /** "GATEWAY", "UPI" or "QR", as the deposit screen reads it; the operator may override it. */
+    depositMode: env.TIRVO_DEPOSIT_MODE ?? 'GATEWAY',
+    depositMin: wholeRupees(env, 'TIRVO_DEPOSIT_MIN', 100),
+    depositMax: wholeRupees(env, 'TIRVO_DEPOSIT_MAX', 100000),
+    /** Deposits a player may have waiting (for payment or for review) at once. */
+    pendingDepositsMax: wholeRupees(env, 'TIRVO_DEPOSIT_PENDING_MAX', 3),
+    withdrawMin: wholeRupees(env, 'TIRVO_WITHDRAW_MIN', 100),
+    withdrawMax: wholeRupees(env, 'TIRVO_WITHDRAW_MAX', 50000),
+    withdrawCharge: wholeRupees(env, 'TIRVO_WITHDRAW_CHARGE', 10, 0),
+    /** "BANK", "UPI" or "BOTH": where withdrawals may go. */
+    payMethod: env.TIRVO_PAY_METHOD ?? 'BOTH',
+    /** The operator's UPI address that players pay deposits to. */
+    payeeUpiId: env.TIRVO_PAYEE_UPI_ID ?? 'tirvomatka@upi',
+    /** The UPI collection gateway (scheme and host) and the operator's key there. */
+    gatewayUrl: (env.TIRVO_UPI_GATEWAY_URL ?? `http://127.0.0.1:${gatewayPort}`).replace(
+      /\/+$/,
+      '',
+    ),
+    gatewayKey: env.TIRVO_UPI_GATEWAY_KEY ?? 'dev-upi-gateway-key',
+    /** Where payment screenshots are kept: a folder beside the database unless set. */
+    uploadDir:
+      env.TIRVO_UPLOAD_DIR ??
+      (dbFile === ':memory:' ? join(tmpdir(), 'tirvo-uploads') : join(dirname(dbFile), 'uploads')),
+  };
+  if (settings.depositMin > settings.depositMax)
+    throw new Error('TIRVO_DEPOSIT_MIN is above TIRVO_DEPOSIT_MAX');
+  if (settings.withdrawMin > settings.withdrawMax)
+    throw new Error('TIRVO_WITHDRAW_MIN is above TIRVO_WITHDRAW_MAX');
+  if (settings.withdrawCharge >= settings.withdrawMin)
+    throw new Error('TIRVO_WITHDRAW_CHARGE must be below TIRVO_WITHDRAW_MIN');
+  return settings;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env) {
   const gatewayPort = port('TIRVO_GATEWAY_PORT', 8090);
+  const dbFile = text('TIRVO_DB_FILE', resolve('data', 'tirvo.db'));
   return {
     host: text('TIRVO_HOST', '0.0.0.0'),
     httpPort: port('TIRVO_HTTP_PORT', 8080),
     socketPort: port('TIRVO_SOCKET_PORT', 7070),
     gatewayPort,
-    dbFile: text('TIRVO_DB_FILE', resolve('data', 'tirvo.db')),
+    dbFile,
     webRoot: text('TIRVO_WEB_ROOT', resolve('dist')),
     imageRoot: resolve(__dirname, 'public', 'img'),
     /** The instant at which the service's clock starts (ISO text); unset: the real time. */
@@ -64,6 +159,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env) {
     /** Key of the one-time codes' hashes; a fresh one per start unless set. */
     otpKey: text('TIRVO_OTP_KEY', randomBytes(32).toString('hex')),
     logLevel: text('TIRVO_LOG_LEVEL', 'info'),
+    /** Requests per minute from one address; 0 turns the limit off (load benchmarks). */
+    rateLimitPerMinute: Number(text('TIRVO_RATE_LIMIT', '600')),
     payouts: payoutRates(env),
+    colour: colourSettings(env),
+    payments: paymentSettings(env, gatewayPort, dbFile),
   };
 }

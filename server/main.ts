@@ -5,9 +5,10 @@ import { loadConfig } from './config';
 import { openDatabase } from './db/connect';
 import { seed } from './db/seed';
 import { createClock } from './domain/clock';
+import { createColourService } from './domain/colourService';
 import { declareDueResults } from './domain/results';
 import { buildStandIns } from './gateways/standIns';
-import { buildSocketService } from './socket';
+import { buildSocketService, pushDataUpdate } from './socket';
 
 export type RunningBackend = Awaited<ReturnType<typeof startBackend>>;
 
@@ -17,13 +18,22 @@ export async function startBackend(config = loadConfig()) {
   const db = await openDatabase(config.dbFile);
   await seed(db, clock);
 
-  const app = await buildApp({ db, config, clock });
+  const app = await buildApp({
+    db,
+    config,
+    clock,
+    rateLimitPerMinute: config.rateLimitPerMinute > 0 ? config.rateLimitPerMinute : false,
+  });
   const socket = buildSocketService();
-  const smsHost = new URL(config.sms.url);
+  const atStandIns = (address: string) => {
+    const url = new URL(address);
+    return (
+      ['127.0.0.1', 'localhost'].includes(url.hostname) && Number(url.port) === config.gatewayPort
+    );
+  };
   const standIns =
-    ['127.0.0.1', 'localhost'].includes(smsHost.hostname) &&
-    Number(smsHost.port) === config.gatewayPort
-      ? buildStandIns()
+    atStandIns(config.sms.url) || atStandIns(config.payments.gatewayUrl)
+      ? buildStandIns({ upiKey: config.payments.gatewayKey })
       : undefined;
 
   await standIns?.listen({ port: config.gatewayPort, host: '127.0.0.1' });
@@ -53,6 +63,16 @@ export async function startBackend(config = loadConfig()) {
     simulator = setInterval(() => void simulate(), 10_000);
   }
 
+  // The colour game's clock: draws, seeds and the push of every second.
+  const colour = createColourService({
+    db,
+    clock,
+    settings: config.colour,
+    push: (update) => pushDataUpdate(socket.io, update),
+    log: app.log,
+  });
+  await colour.start();
+
   const ports = {
     http: (app.server.address() as AddressInfo).port,
     socket: (socket.http.address() as AddressInfo).port,
@@ -60,6 +80,7 @@ export async function startBackend(config = loadConfig()) {
 
   async function stop() {
     clearInterval(simulator);
+    await colour.stop();
     socket.io.disconnectSockets(true);
     await new Promise<void>((resolve) => socket.io.close(() => resolve()));
     await app.close();
@@ -67,7 +88,7 @@ export async function startBackend(config = loadConfig()) {
     await db.destroy();
   }
 
-  return { app, io: socket.io, db, clock, config, ports, stop };
+  return { app, io: socket.io, db, clock, config, ports, colour, stop };
 }
 
 if (require.main === module) {

@@ -14,3 +14,8 @@ export function buildSocketService(): { http: HttpServer; io: Server } {
   const io = new Server(http, { transports: ['websocket'], serveClient: false });
   return { http, io };
 }
+
+/** Sends the colour game's second to every connected client; no client needs an identity. */
+export function pushDataUpdate(io: Server, update: { updated: boolean; data: string }): void {
+  io.emit('data-update', update);
+}

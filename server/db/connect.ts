@@ -2,21 +2,55 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely';
 
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 
+export type DatabaseOptions = {
+  /** Sees every statement run, with its parameters (tests check the query plans with it). */
+  onQuery?: (sql: string, parameters: readonly unknown[]) => void;
+};
+
+const KEPT_STATEMENTS = 1000;
+
+/**
+ * better-sqlite3 with its prepared statements kept by their text: preparing a statement costs
+ * more than running most of this service's statements, and a request runs the same few again and
+ * again. A statement still busy (being iterated) is never handed out twice.
+ */
+function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      const held = kept.get(sql);
+      if (held && !held.busy) return held;
+      const statement = sqlite.prepare(sql);
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
+      kept.set(sql, statement);
+      return statement;
+    },
+  };
+}
+
 /** Opens the database (":memory:" for tests), in WAL mode with foreign keys on, and migrates it. */
-export async function openDatabase(file: string): Promise<Db> {
+export async function openDatabase(file: string, options: DatabaseOptions = {}): Promise<Db> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const { onQuery } = options;
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
+    ...(onQuery ? { log: (event) => onQuery(event.query.sql, event.query.parameters) } : {}),
+  });
   const { error, results } = await new Migrator({
     db,
     provider: migrationProvider,

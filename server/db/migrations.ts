@@ -208,6 +208,181 @@ migrations['0003_bets'] = {
   },
 };
 
+migrations['0004_payments'] = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('pots')
+      .addColumn('hold', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`hold >= 0`),
+      )
+      .execute();
+    await db.schema
+      .createTable('deposits')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('txn_id', 'text', (c) => c.notNull().unique())
+      .addColumn('amount', 'integer', (c) => c.notNull().check(sql`amount > 0`))
+      .addColumn('mode', 'text', (c) => c.notNull())
+      .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('review', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('screenshot', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('decided_at', 'text')
+      .execute();
+    await db.schema
+      .createIndex('deposits_user')
+      .on('deposits')
+      .columns(['user_id', 'status'])
+      .execute();
+    await db.schema
+      .createIndex('deposits_waiting')
+      .on('deposits')
+      .columns(['status', 'review'])
+      .execute();
+    await db.schema
+      .createTable('withdrawals')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('txn_id', 'text', (c) => c.notNull().unique())
+      .addColumn('amount', 'integer', (c) => c.notNull().check(sql`amount > 0`))
+      .addColumn('charge', 'integer', (c) => c.notNull())
+      .addColumn('total', 'integer', (c) => c.notNull().check(sql`total > 0`))
+      .addColumn('paymenttype', 'text', (c) => c.notNull())
+      .addColumn('bankname', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('ifsccode', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('bankaccountnumber', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('accountholdername', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('upinumber', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('status', 'text', (c) => c.notNull().defaultTo('1'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('decided_at', 'text')
+      .execute();
+    await db.schema
+      .createIndex('withdrawals_user')
+      .on('withdrawals')
+      .columns(['user_id', 'id'])
+      .execute();
+    await db.schema.createIndex('withdrawals_status').on('withdrawals').column('status').execute();
+    await db.schema
+      .createTable('notifications')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', (c) => c.references('users.id'))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('text', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('notifications_user')
+      .on('notifications')
+      .columns(['user_id', 'id'])
+      .execute();
+    await db.schema
+      .createTable('operator_settings')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
+migrations['0005_colour'] = {
+  async up(db: Kysely<unknown>) {
+    // A period of the colour game; the same number may come back in a day when the period
+    // length is changed, so a period is its number and its start.
+    await db.schema
+      .createTable('colour_periods')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('period', 'text', (c) => c.notNull())
+      .addColumn('starts_at', 'text', (c) => c.notNull())
+      .addColumn('ends_at', 'text', (c) => c.notNull())
+      .addColumn('commitment', 'text', (c) => c.notNull())
+      .addUniqueConstraint('colour_periods_once', ['period', 'starts_at'])
+      .execute();
+    await db.schema
+      .createTable('colour_draws')
+      .addColumn('period_id', 'integer', (c) => c.notNull().references('colour_periods.id'))
+      .addColumn('board', 'text', (c) => c.notNull())
+      .addColumn('seed', 'text', (c) => c.notNull())
+      .addColumn('number', 'integer')
+      .addColumn('price', 'integer')
+      .addColumn('drawn_at', 'text')
+      .addPrimaryKeyConstraint('colour_draws_key', ['period_id', 'board'])
+      .execute();
+    // The boards still to draw, and each board's drawn periods for its record table.
+    await db.schema
+      .createIndex('colour_draws_due')
+      .on('colour_draws')
+      .columns(['drawn_at', 'period_id'])
+      .where(sql.ref('drawn_at'), 'is', null)
+      .execute();
+    await db.schema
+      .createIndex('colour_draws_board')
+      .on('colour_draws')
+      .columns(['board', 'period_id'])
+      .where(sql.ref('drawn_at'), 'is not', null)
+      .execute();
+    await db.schema
+      .createTable('colour_bets')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('period_id', 'integer', (c) => c.notNull().references('colour_periods.id'))
+      .addColumn('board', 'text', (c) => c.notNull())
+      .addColumn('selection', 'text', (c) => c.notNull())
+      .addColumn('contract_money', 'integer', (c) => c.notNull().check(sql`contract_money > 0`))
+      .addColumn('contract_count', 'integer', (c) => c.notNull().check(sql`contract_count > 0`))
+      .addColumn('stake', 'integer', (c) => c.notNull().check(sql`stake > 0`))
+      .addColumn('fee', 'integer', (c) => c.notNull().check(sql`fee >= 0`))
+      .addColumn('delivery', 'integer', (c) => c.notNull().check(sql`delivery >= 0`))
+      .addColumn('status', 'text', (c) => c.notNull().defaultTo('open'))
+      .addColumn('payout', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('request_id', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addUniqueConstraint('colour_bets_once', ['user_id', 'request_id'])
+      .execute();
+    await db.schema
+      .createIndex('colour_bets_draw')
+      .on('colour_bets')
+      .columns(['period_id', 'board', 'status'])
+      .execute();
+    await db.schema
+      .createIndex('colour_bets_user')
+      .on('colour_bets')
+      .columns(['user_id', 'board', 'id'])
+      .execute();
+  },
+};
+
+migrations['0007_perf'] = {
+  async up(db: Kysely<unknown>) {
+    // The lobby's players of the day, kept as they change instead of counted from the bids.
+    await db.schema
+      .createTable('day_players')
+      .addColumn('market_id', 'integer', (c) => c.notNull().references('markets.id'))
+      .addColumn('date', 'text', (c) => c.notNull())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addPrimaryKeyConstraint('day_players_key', ['market_id', 'date', 'user_id'])
+      .execute();
+    await db.schema
+      .createTable('day_player_counts')
+      .addColumn('date', 'text', (c) => c.notNull())
+      .addColumn('market_id', 'integer', (c) => c.notNull().references('markets.id'))
+      .addColumn('players', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('day_player_counts_key', ['date', 'market_id'])
+      .execute();
+    await sql`insert into day_players (market_id, date, user_id)
+              select distinct market_id, date, user_id from bids`.execute(db);
+    await sql`insert into day_player_counts (date, market_id, players)
+              select date, market_id, count(*) from day_players group by date, market_id`.execute(
+      db,
+    );
+    // The lobby reads today's moved times and results of every market by date.
+    await db.schema.createIndex('market_days_date').on('market_days').column('date').execute();
+    await db.schema.createIndex('results_date').on('results').column('date').execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: async () => migrations,
 };

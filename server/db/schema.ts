@@ -17,6 +17,15 @@ export type Database = {
   cart_lines: CartLinesTable;
   placements: PlacementsTable;
   bids: BidsTable;
+  day_players: DayPlayersTable;
+  day_player_counts: DayPlayerCountsTable;
+  colour_periods: ColourPeriodsTable;
+  colour_draws: ColourDrawsTable;
+  colour_bets: ColourBetsTable;
+  deposits: DepositsTable;
+  withdrawals: WithdrawalsTable;
+  notifications: NotificationsTable;
+  operator_settings: OperatorSettingsTable;
 };
 
 export type UsersTable = {
@@ -39,12 +48,16 @@ export type UsersTable = {
 export const POTS = ['deposit', 'bonus', 'winning', 'commission'] as const;
 export type Pot = (typeof POTS)[number];
 
-export type PotsTable = { user_id: number } & Record<Pot, number>;
+/** Winnings held for a waiting withdrawal: kept apart from the four pots, with ledger rows too. */
+export const HOLD = 'hold';
+export type LedgerPot = Pot | typeof HOLD;
+
+export type PotsTable = { user_id: number } & Record<Pot, number> & { hold: Generated<number> };
 
 export type LedgerTable = {
   id: Generated<number>;
   user_id: number;
-  pot: Pot;
+  pot: LedgerPot;
   delta: number;
   reason: string;
   ref: string;
@@ -155,3 +168,108 @@ export type BidsTable = {
   payout: number;
   created_at: string;
 };
+
+/** The players who bid on a market on a day (India's calendar date), one row each. */
+export type DayPlayersTable = { market_id: number; date: string; user_id: number };
+
+/** How many distinct players bid on a market on a day, kept by the placements. */
+export type DayPlayerCountsTable = { date: string; market_id: number; players: number };
+/** The colour game's boards, as the screen sends them in `gametype`. */
+export const COLOUR_BOARDS = ['parity', 'sapre', 'bcone', 'emerd'] as const;
+export type ColourBoard = (typeof COLOUR_BOARDS)[number];
+
+/** A period of the colour game with the hash that commits to its boards' seeds. */
+export type ColourPeriodsTable = {
+  id: Generated<number>;
+  period: string;
+  starts_at: string;
+  ends_at: string;
+  commitment: string;
+};
+
+/** One board's draw of a period: the seed, fixed at the period's start; the number once drawn. */
+export type ColourDrawsTable = {
+  period_id: number;
+  board: ColourBoard;
+  seed: string;
+  /** 0 to 9 once drawn. */
+  number: number | null;
+  price: number | null;
+  drawn_at: string | null;
+};
+
+/** A colour-game bet: `selection` is "Green", "Violet", "Red" or a number "1" to "10" (10 is 0). */
+export type ColourBetsTable = {
+  id: Generated<number>;
+  user_id: number;
+  period_id: number;
+  board: ColourBoard;
+  selection: string;
+  contract_money: number;
+  contract_count: number;
+  stake: number;
+  fee: number;
+  delivery: number;
+  status: BidStatus;
+  payout: number;
+  request_id: string | null;
+  created_at: string;
+};
+/** How a deposit is collected: the gateway's payment page, a UPI app, or a QR code and screenshot. */
+export type DepositMode = 'GATEWAY' | 'UPI' | 'QR';
+
+/** Deposit status as the history shows it: 1 pending, 2 completed, 3 rejected, 4 failed. */
+export const DEPOSIT_STATUS = { pending: 1, completed: 2, rejected: 3, failed: 4 } as const;
+
+/**
+ * A deposit. Pending ones either wait for the payment (`review` 0) or, for UPI-app and QR
+ * deposits the player has reported paid, for the operator's review (`review` 1).
+ */
+export type DepositsTable = {
+  id: Generated<number>;
+  user_id: number;
+  txn_id: string;
+  amount: number;
+  mode: DepositMode;
+  status: number;
+  review: number;
+  /** File name of the payment screenshot in the upload folder. */
+  screenshot: string | null;
+  created_at: string;
+  decided_at: string | null;
+};
+
+/** Withdrawal status as the history shows it: "1" pending, "2" paid, "3" rejected. */
+export const WITHDRAWAL_STATUS = { pending: '1', paid: '2', rejected: '3' } as const;
+export type WithdrawalStatus = (typeof WITHDRAWAL_STATUS)[keyof typeof WITHDRAWAL_STATUS];
+
+export type WithdrawalsTable = {
+  id: Generated<number>;
+  user_id: number;
+  txn_id: string;
+  /** The amount taken from winnings; `total` of it reaches the account, `charge` is kept. */
+  amount: number;
+  charge: number;
+  total: number;
+  paymenttype: 'Bank' | 'UPI';
+  bankname: string;
+  ifsccode: string;
+  bankaccountnumber: string;
+  accountholdername: string;
+  upinumber: string;
+  status: WithdrawalStatus;
+  created_at: string;
+  decided_at: string | null;
+};
+
+/** A notice for one player, or for every player when `user_id` is null (the operator's). */
+export type NotificationsTable = {
+  id: Generated<number>;
+  user_id: number | null;
+  title: string;
+  text: string;
+  created_at: string;
+};
+
+/** Settings the operator changes while the service runs; they override the environment's. */
+export type OperatorSettingsTable = { name: string; value: string };

@@ -4,8 +4,9 @@ import type { PayoutRates } from '../config';
 import type { Db } from '../db/connect';
 import type { BidMode, CartMode, Database } from '../db/schema';
 import type { Clock } from './clock';
-import { indiaTime, marketStates, type MarketState } from './marketClock';
+import { indiaTime, marketStateNow, type MarketState } from './marketClock';
 import { paiseOf, rupees } from './money';
+import { notify } from './notifications';
 import { Refusal } from './Refusal';
 import { credit, debit, potsOf, type Trx } from './wallet';
 
@@ -21,7 +22,7 @@ import { credit, debit, potsOf, type Trx } from './wallet';
  *
  * When a market's result is declared, its open bids of that day are settled in the same
  * transaction: Jodi, Crossing and Open Play bids win on the result itself, Andar on its first
- * digit, Bahar on its second. Winnings go to the winning pot.
+ * digit, Bahar on its second. Winnings go to the winning pot, and each winner gets a notice.
  */
 
 export const JODI_PATTERN = /^\d{2}$/;
@@ -60,7 +61,7 @@ function jodiNumber(value: unknown): string {
 }
 
 async function marketState(trx: Trx, clock: Clock, marketId: number): Promise<MarketState> {
-  const state = (await marketStates(trx, clock)).find((each) => each.market.id === marketId);
+  const state = await marketStateNow(trx, clock, marketId);
   if (!state) throw new Refusal('This market is not available');
   return state;
 }
@@ -73,10 +74,7 @@ async function openMarket(trx: Trx, clock: Clock, marketId: number): Promise<Mar
 
 /** The bet limit and the grids of the bid screen, with the player's Jodi cart on its cells. */
 export async function mainScreen(db: Db, clock: Clock, userId: number, marketId?: number) {
-  const state =
-    marketId === undefined
-      ? undefined
-      : (await marketStates(db, clock)).find((each) => each.market.id === marketId);
+  const state = marketId === undefined ? undefined : await marketStateNow(db, clock, marketId);
   const lines = state
     ? await openLines(db, userId, state.market.id, 'Jodi Game')
     : ([] as { id: number; number: string; amount: number }[]);
@@ -296,6 +294,7 @@ async function place(
         })),
       )
       .execute();
+    await countPlayer(trx, marketId, date, userId);
     const cartLines = lines.flatMap((line) => (line.cartLineId ? [line.cartLineId] : []));
     if (cartLines.length)
       await trx
@@ -305,6 +304,28 @@ async function place(
         .execute();
     return PLACED;
   });
+}
+
+/**
+ * Counts the player among the market's players of the day, once: the lobby shows the count, so
+ * it is kept as it changes rather than counted from the day's bids on every read.
+ */
+async function countPlayer(trx: Trx, marketId: number, date: string, userId: number) {
+  const first = await trx
+    .insertInto('day_players')
+    .values({ market_id: marketId, date, user_id: userId })
+    .onConflict((conflict) => conflict.doNothing())
+    .executeTakeFirst();
+  if (Number(first.numInsertedOrUpdatedRows ?? 0) === 0) return;
+  await trx
+    .insertInto('day_player_counts')
+    .values({ date, market_id: marketId, players: 1 })
+    .onConflict((conflict) =>
+      conflict
+        .columns(['date', 'market_id'])
+        .doUpdateSet((eb) => ({ players: eb('day_player_counts.players', '+', 1) })),
+    )
+    .execute();
 }
 
 /** Places exactly the listed lines ("15,16,17") of the player's cart of a market and bet type. */
@@ -412,12 +433,23 @@ export async function settleDay(
       .set({ status: 'lost' })
       .where('id', 'in', lost.slice(start, start + 500))
       .execute();
-  for (const [userId, paise] of winnings)
+  const market = winnings.size
+    ? await trx.selectFrom('markets').select('name').where('id', '=', marketId).executeTakeFirst()
+    : undefined;
+  for (const [userId, paise] of winnings) {
     await credit(trx, clock, userId, {
       pot: 'winning',
       paise,
-      reason: `winnings of ${date}, result ${result}`,
+      reason: `winnings of ${market?.name ?? `market ${marketId}`} on ${date}, result ${result}`,
       ref: `result-${marketId}-${date}`,
     });
+    await notify(
+      trx,
+      userId,
+      'Bid won',
+      `${market?.name ?? 'Your market'} declared ${result}: your winning bids pay ₹ ${rupeesWhole(paise)}, added to your winning balance`,
+      clock.now(),
+    );
+  }
   return { won: bids.length - lost.length, lost: lost.length };
 }

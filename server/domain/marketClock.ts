@@ -64,9 +64,57 @@ export type MarketState = {
   players: number;
 };
 
-export async function marketStates(db: Db, clock: Clock): Promise<MarketState[]> {
-  const now = indiaTime(clock.now());
-  const [markets, moved, results, players] = await Promise.all([
+type MovedTimes = { bet_close: string; result_time: string };
+
+function stateOf(
+  market: Market,
+  now: IndiaTime,
+  moved: MovedTimes | undefined,
+  result: string | undefined,
+  players: number,
+): MarketState {
+  const close = moved?.bet_close ?? market.bet_close;
+  const resultTime = moved?.result_time ?? market.result_time;
+  const runsToday = market.days.includes(String(now.weekday));
+  const started = now.minute >= minuteOf(market.bet_start);
+  const closed = runsToday && now.minute >= minuteOf(close);
+  return {
+    market,
+    runsToday,
+    close,
+    resultTime,
+    result,
+    open: runsToday && started && !closed && result === undefined,
+    closed,
+    upcoming: runsToday && !started,
+    players,
+  };
+}
+
+/**
+ * The schedule part of the markets' states (markets, today's moved times, today's results) is
+ * read at most once a second and kept for that second, since every lobby request needs all of
+ * it; the writes of this process that change it (a result, moved times, a market's settings)
+ * drop it at once, and another process's writes show within the second. The players of the
+ * day are read fresh: they are one indexed read of a counter per market.
+ */
+type Board = {
+  markets: Market[];
+  moved: Map<number, MovedTimes>;
+  results: Map<number, string>;
+};
+type Kept = { second: number; until: number; board: Promise<Board> };
+
+const kept = new WeakMap<object, Kept>();
+const KEEP_MS = 1000;
+
+/** Drops the kept states of the markets: call after a write to markets, their times or results. */
+export function marketsChanged(db: Db): void {
+  kept.delete(db);
+}
+
+async function readBoard(db: Db, date: string): Promise<Board> {
+  const [markets, moved, results] = await Promise.all([
     db
       .selectFrom('markets')
       .selectAll()
@@ -74,41 +122,94 @@ export async function marketStates(db: Db, clock: Clock): Promise<MarketState[]>
       .orderBy('sort')
       .orderBy('id')
       .execute(),
-    db.selectFrom('market_days').selectAll().where('date', '=', now.date).execute(),
-    db.selectFrom('results').select(['market_id', 'number']).where('date', '=', now.date).execute(),
-    playersToday(db, now.date),
+    db
+      .selectFrom('market_days')
+      .select(['market_id', 'bet_close', 'result_time'])
+      .where('date', '=', date)
+      .execute(),
+    db.selectFrom('results').select(['market_id', 'number']).where('date', '=', date).execute(),
   ]);
-  return markets.map((market) => {
-    const today = moved.find((row) => row.market_id === market.id);
-    const close = today?.bet_close ?? market.bet_close;
-    const resultTime = today?.result_time ?? market.result_time;
-    const result = results.find((row) => row.market_id === market.id)?.number;
-    const runsToday = market.days.includes(String(now.weekday));
-    const started = now.minute >= minuteOf(market.bet_start);
-    const closed = runsToday && now.minute >= minuteOf(close);
-    return {
-      market,
-      runsToday,
-      close,
-      resultTime,
-      result,
-      open: runsToday && started && !closed && result === undefined,
-      closed,
-      upcoming: runsToday && !started,
-      players: players.get(market.id) ?? 0,
-    };
-  });
+  return {
+    markets,
+    moved: new Map(moved.map((row) => [row.market_id, row])),
+    results: new Map(results.map((row) => [row.market_id, row.number])),
+  };
 }
 
-/** Distinct players with a bid on each market on a day. */
-async function playersToday(db: Db, date: string): Promise<Map<number, number>> {
+function boardOf(db: Db, instant: Date, date: string): Promise<Board> {
+  const second = Math.floor(instant.getTime() / 1000);
+  const realNow = Date.now();
+  const held = kept.get(db);
+  if (held && held.second === second && held.until > realNow) return held.board;
+  const board = readBoard(db, date);
+  kept.set(db, { second, until: realNow + KEEP_MS, board });
+  board.catch(() => {
+    if (kept.get(db)?.board === board) kept.delete(db);
+  });
+  return board;
+}
+
+/** Every active market as it stands now, in the lobby's order. */
+export async function marketStates(db: Db, clock: Clock): Promise<MarketState[]> {
+  const instant = clock.now();
+  const now = indiaTime(instant);
+  const [board, players] = await Promise.all([
+    boardOf(db, instant, now.date),
+    playersOfDay(db, now.date),
+  ]);
+  return board.markets.map((market) =>
+    stateOf(
+      market,
+      now,
+      board.moved.get(market.id),
+      board.results.get(market.id),
+      players.get(market.id) ?? 0,
+    ),
+  );
+}
+
+/**
+ * One market as it stands now, read afresh (three reads by key): what a cart line or a bid is
+ * checked against, inside its transaction, so a result declared a moment ago closes betting.
+ */
+export async function marketStateNow(
+  db: Db,
+  clock: Clock,
+  marketId: number,
+): Promise<MarketState | undefined> {
+  const now = indiaTime(clock.now());
+  const [market, moved, result] = await Promise.all([
+    db
+      .selectFrom('markets')
+      .selectAll()
+      .where('id', '=', marketId)
+      .where('active', '=', 1)
+      .executeTakeFirst(),
+    db
+      .selectFrom('market_days')
+      .select(['bet_close', 'result_time'])
+      .where('market_id', '=', marketId)
+      .where('date', '=', now.date)
+      .executeTakeFirst(),
+    db
+      .selectFrom('results')
+      .select('number')
+      .where('market_id', '=', marketId)
+      .where('date', '=', now.date)
+      .executeTakeFirst(),
+  ]);
+  if (!market) return undefined;
+  return stateOf(market, now, moved, result?.number, 0);
+}
+
+/** Distinct players with a bid on each market on a day, as the placements keep count of them. */
+async function playersOfDay(db: Db, date: string): Promise<Map<number, number>> {
   const rows = await db
-    .selectFrom('bids')
-    .select((eb) => ['market_id', eb.fn.count<number>('user_id').distinct().as('players')])
+    .selectFrom('day_player_counts')
+    .select(['market_id', 'players'])
     .where('date', '=', date)
-    .groupBy('market_id')
     .execute();
-  return new Map(rows.map((row) => [row.market_id, Number(row.players)]));
+  return new Map(rows.map((row) => [row.market_id, row.players]));
 }
 
 /** The market record as the lobby's lists carry it; ids and counts go out as text. */
@@ -161,4 +262,5 @@ export async function moveToday(
         .doUpdateSet({ bet_close: close, result_time: resultTime }),
     )
     .execute();
+  marketsChanged(db);
 }

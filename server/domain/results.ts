@@ -4,7 +4,7 @@ import type { Db } from '../db/connect';
 import { payoutRates, type PayoutRates } from '../config';
 import { settleDay } from './bets';
 import type { Clock } from './clock';
-import { indiaTime, marketStates } from './marketClock';
+import { indiaTime, marketsChanged, marketStates } from './marketClock';
 import { Refusal } from './Refusal';
 
 export const RESULT_PATTERN = /^\d{2}$/;
@@ -32,6 +32,7 @@ export async function declareResult(
       throw new Refusal("Today's result of this market is already declared");
     await settleDay(trx, clock, marketId, date, number, rates);
   });
+  marketsChanged(db);
   return date;
 }
 

@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 
 import type { Db } from '../db/connect';
-import { POTS, type Database, type Pot } from '../db/schema';
+import { POTS, type Database, type LedgerPot, type Pot } from '../db/schema';
 import type { Clock } from './clock';
 import { rupees } from './money';
 import { Refusal } from './Refusal';
@@ -12,7 +12,8 @@ import { Refusal } from './Refusal';
  * - deposit and bonus make up the playable balance (`userwalletbalance`); bids are paid from it,
  *   bonus first;
  * - payouts go to winning; the exchange of winnings moves the whole winning pot into deposit;
- *   withdrawals are paid from winning;
+ *   a withdrawal request moves its amount from winning into the hold, a fifth balance outside
+ *   the pots, until the operator pays it out of the hold or returns it to winning;
  * - referral commission goes to commission; its exchange moves it into deposit.
  *
  * Every movement is one ledger row written in the same transaction as the pot change, by the
@@ -47,12 +48,22 @@ export async function potsOf(trx: Trx, userId: number): Promise<Pots> {
 
 export const playable = (pots: Pots) => pots.deposit + pots.bonus;
 
+/** Winnings held for the user's waiting withdrawals. */
+export async function heldOf(trx: Trx, userId: number): Promise<number> {
+  const row = await trx
+    .selectFrom('pots')
+    .select('hold')
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return row.hold;
+}
+
 /** The playable balance as rupee text, as the sign-in replies give it. */
 export async function playableText(trx: Trx, userId: number): Promise<string> {
   return rupees(playable(await potsOf(trx, userId)));
 }
 
-type Movement = { pot: Pot; paise: number; reason: string; ref?: string };
+type Movement = { pot: LedgerPot; paise: number; reason: string; ref?: string };
 
 export async function credit(
   trx: Trx,

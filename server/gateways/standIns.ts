@@ -1,9 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { registerUpiStandIn, type UpiOrder } from './upiStandIn';
+
 /**
  * Stand-ins of the outside services for development and tests, on the gateway port and on
  * localhost only. The text-message gateway keeps what it was sent in an outbox that developers
- * and browser tests read: GET /sms/outbox?to=91XXXXXXXXXX, newest first.
+ * and browser tests read: GET /sms/outbox?to=91XXXXXXXXXX, newest first. The UPI collection
+ * gateway's orders and payment pages are described in upiStandIn.ts; its key is the backend's.
  */
 export type OutboxEntry = {
   to: string;
@@ -13,9 +16,12 @@ export type OutboxEntry = {
   at: string;
 };
 
-export function buildStandIns(): FastifyInstance & { outbox: OutboxEntry[] } {
+export function buildStandIns(
+  options: { upiKey?: string } = {},
+): FastifyInstance & { outbox: OutboxEntry[]; upiOrders: Map<string, UpiOrder> } {
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
   const outbox: OutboxEntry[] = [];
+  const upiOrders = registerUpiStandIn(app, options.upiKey ?? 'dev-upi-gateway-key');
 
   app.post('/sms/send', async (request, reply) => {
     const query = request.query as Record<string, string | undefined>;
@@ -38,5 +44,5 @@ export function buildStandIns(): FastifyInstance & { outbox: OutboxEntry[] } {
     return outbox.filter((entry) => !to || entry.to === to);
   });
 
-  return Object.assign(app, { outbox });
+  return Object.assign(app, { outbox, upiOrders });
 }

@@ -38,6 +38,11 @@ const naming: [string, Record<string, unknown>][] = [
       dateofbirth: '',
     },
   ],
+  ['/TESTPAYMENTUPI/requestaddupi.php', { profileid: '1', amount: '100' }],
+  ['/wallet/getdepositehistory.php', { profileid: '1' }],
+  ['/wallet/getwithdrawhistory.php', { profileid: '1' }],
+  ['/wallet/gettransactions.php', { profileid: '1' }],
+  ['/matches/mymatches.php', { profileid: '1' }],
 ];
 
 describe('who may ask', () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { transactionsOf } from '../domain/histories';
 import { rupees } from '../domain/money';
 import { exchangeIntoDeposit, walletRecord } from '../domain/wallet';
 import { caller, mustBeCaller, parse, REST, userIdField, type Services } from './support';
@@ -12,6 +13,12 @@ export function walletRoutes(app: FastifyInstance, { db, clock }: Services) {
     const { userId } = await caller(db, request);
     mustBeCaller(userId, parse(profileBody, request.body).profileid);
     return { resp: true, msg: 'Success', data: await walletRecord(db, userId) };
+  });
+
+  app.post(`${REST}/wallet/gettransactions.php`, async (request) => {
+    const { userId } = await caller(db, request);
+    mustBeCaller(userId, parse(profileBody, request.body).profileid);
+    return { resp: true, msg: await transactionsOf(db, userId), image: 'deposit.png' };
   });
 
   app.post(`${REST}/wallet/exchangewinningbalance.php`, async (request) => {

@@ -1,11 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../app';
 import { loadConfig, type Config } from '../config';
-import { openDatabase, type Db } from '../db/connect';
+import { openDatabase, type DatabaseOptions, type Db } from '../db/connect';
 import { DEMO_PLAYER, seed } from '../db/seed';
 import { fixedClock } from '../domain/clock';
 import { buildStandIns } from '../gateways/standIns';
@@ -17,23 +20,38 @@ export type Reply = { status: number; body: any }; // any: tests read replies fi
 
 /**
  * The backend on an in-memory database, listening on a free port and reached through real
- * HTTP, with the text-message stand-in beside it and the log captured.
+ * HTTP, with the stand-ins of the text-message and UPI collection gateways beside it, payment
+ * screenshots in a temporary folder, and the log captured.
  */
 export async function startTestBackend(
-  options: { at?: string; rateLimitPerMinute?: number | false } = {},
+  options: {
+    at?: string;
+    rateLimitPerMinute?: number | false;
+    onQuery?: DatabaseOptions['onQuery'];
+    payments?: Partial<Config['payments']>;
+  } = {},
 ) {
   const clock = fixedClock(options.at ?? '2026-12-23T06:30:00.000Z');
-  const db: Db = await openDatabase(':memory:');
+  const db: Db = await openDatabase(':memory:', { onQuery: options.onQuery });
   await seed(db, clock);
-  const standIns = buildStandIns();
+  const base = loadConfig();
+  const upiKey = 'test-upi-gateway-key';
+  const standIns = buildStandIns({ upiKey });
   await standIns.listen({ port: 0, host: '127.0.0.1' });
   const gatewayPort = (standIns.server.address() as AddressInfo).port;
-  const base = loadConfig();
+  const uploadDir = mkdtempSync(join(tmpdir(), 'tirvo-test-uploads-'));
   const config: Config = {
     ...base,
     logLevel: 'info',
     otpKey: 'test-otp-key',
     sms: { ...base.sms, url: `http://127.0.0.1:${gatewayPort}/sms/send` },
+    payments: {
+      ...base.payments,
+      gatewayUrl: `http://127.0.0.1:${gatewayPort}`,
+      gatewayKey: upiKey,
+      uploadDir,
+      ...options.payments,
+    },
   };
   const logLines: string[] = [];
   const logStream = new Writable({
@@ -79,6 +97,21 @@ export async function startTestBackend(
 
   const post = (path: string, body?: unknown, token?: string) => call('POST', path, body, token);
 
+  /** A multipart form, sent as a phone or a browser sends it (the boundary set by fetch). */
+  async function upload(path: string, form: FormData, token?: string): Promise<Reply> {
+    const response = await fetch(`${origin}${REST}${path}`, {
+      method: 'POST',
+      headers: token ? { authorization: token } : {},
+      body: form,
+    });
+    const text = await response.text();
+    try {
+      return { status: response.status, body: JSON.parse(text) };
+    } catch {
+      return { status: response.status, body: text };
+    }
+  }
+
   async function signIn(
     username: string = DEMO_PLAYER.email,
     password: string = DEMO_PLAYER.password,
@@ -95,6 +128,10 @@ export async function startTestBackend(
     config,
     app,
     outbox: standIns.outbox,
+    upiOrders: standIns.upiOrders,
+    gatewayOrigin: `http://127.0.0.1:${gatewayPort}`,
+    uploadDir,
+    upload,
     logText: () => logLines.join(''),
     call,
     post,
@@ -104,6 +141,7 @@ export async function startTestBackend(
       await app.close();
       await standIns.close();
       await db.destroy();
+      rmSync(uploadDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,13 +1,13 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { AuthProvider, useAuth } from '../backend/AuthContext';
 import { liveSocket, SocketContext } from '../backend/socket';
 import { AuthNavigator } from './navigation/AuthNavigator';
+import { GestureRoot } from './GestureRoot';
 import { createLinking } from './navigation/linking';
 import { pageTitle } from './navigation/pageTitle';
 import { OfflineBanner } from './OfflineBanner';
@@ -23,7 +23,7 @@ export function AppRoot() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot>
       <SafeAreaProvider>
         <AuthProvider>
           <SocketContext.Provider value={liveSocket}>
@@ -31,7 +31,7 @@ export function AppRoot() {
           </SocketContext.Provider>
         </AuthProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -73,7 +73,6 @@ function StartFrame() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   start: {
     flex: 1,
     backgroundColor: palette.primary,

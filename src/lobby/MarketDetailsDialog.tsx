@@ -1,5 +1,12 @@
-import RenderHTML from '@native-html/render';
-import { Linking, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { lazy, Suspense } from 'react';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { palette } from '../app/palette';
 import { pictureUrl } from '../backend/settings';
@@ -9,15 +16,10 @@ import type { MarketRecord } from './market';
 
 type Props = { visible: boolean; toggle: () => void; item?: MarketRecord };
 
-/** Links in a market's description open only web addresses; the HTML view runs no script. */
-const openWebLink = (_: unknown, href: string) => {
-  if (/^https?:\/\//i.test(href)) void Linking.openURL(href).catch(() => undefined);
-};
-
-const htmlStyles = {
-  body: { color: palette.white, fontSize: 14 },
-  b: { color: palette.secondary },
-} as const;
+// The HTML renderer and its parsers load when a player first opens a market's details.
+const MarketDescription = lazy(() =>
+  import('./MarketDescription').then((m) => ({ default: m.MarketDescription })),
+);
 
 /** The market details dialog; only its "X" closes it (and Escape in a browser). */
 export function MarketDetailsDialog({ visible, toggle, item }: Props) {
@@ -40,12 +42,9 @@ export function MarketDetailsDialog({ visible, toggle, item }: Props) {
       </View>
       <ScrollView contentContainerStyle={styles.body}>
         <RemoteImage uri={pictureUrl(item?.icon)} style={styles.picture} label={item?.name} />
-        <RenderHTML
-          contentWidth={width}
-          source={{ html: String(item?.details ?? '') }}
-          tagsStyles={htmlStyles}
-          renderersProps={{ a: { onPress: openWebLink } }}
-        />
+        <Suspense fallback={<ActivityIndicator color={palette.secondary} />}>
+          <MarketDescription html={String(item?.details ?? '')} width={width} />
+        </Suspense>
         <View style={styles.times}>
           <Text style={styles.line}>
             <Text style={styles.label}>Bet Close Time: </Text>

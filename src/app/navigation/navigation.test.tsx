@@ -13,7 +13,7 @@ import { AppRoot, navigationRef } from '../AppRoot';
 // The lobby stands in as a single market card that opens the bid screen as the real cards do.
 jest.mock('../screens', () => {
   const { Pressable, Text } = jest.requireActual('react-native');
-  const { screens } = jest.requireActual('../screens');
+  const registry = jest.requireActual('../screens');
   function Lobby({ navigation }: { navigation: { push: (name: string, params: object) => void } }) {
     return (
       <Pressable
@@ -27,7 +27,7 @@ jest.mock('../screens', () => {
       </Pressable>
     );
   }
-  return { screens: { ...screens, Home: Lobby } };
+  return { ...registry, screens: { ...registry.screens, Home: Lobby } };
 });
 
 let server: ScriptedServer;

@@ -1,0 +1,482 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { PaymentSettings } from '../config';
+import type { Db } from '../db/connect';
+import { DEPOSIT_STATUS, type DepositMode } from '../db/schema';
+import { createGatewayOrder, gatewayOrderState, GatewayUnavailable } from '../gateways/upiGateway';
+import type { Clock } from './clock';
+import { paiseOf, rupees } from './money';
+import { notify } from './notifications';
+import { pictureKind } from './pictureKind';
+import { Refusal } from './Refusal';
+import { shownAt } from './shownAt';
+import { credit, type Trx } from './wallet';
+import { wholeRupeesOf } from './wholeRupees';
+
+/**
+ * Deposits. A player asks for one with an amount; the backend opens it as pending with an
+ * unguessable transaction id and collects it in the way the deposit mode names:
+ *
+ * - GATEWAY: the backend creates the order at the UPI collection gateway with its own key and
+ *   hands the app the payment page. The deposit is credited only when the gateway itself says
+ *   the order is paid, for the deposit's amount; asking again credits nothing more.
+ * - UPI (a UPI app on the phone) and QR (a QR code, then a screenshot): the phone's word proves
+ *   nothing, so a reported payment or an uploaded screenshot puts the deposit up for the
+ *   operator's review; the operator's approval credits it.
+ *
+ * Crediting is one function, `creditDeposit`, for both ways. Starting a new deposit settles the
+ * player's earlier ones that still wait for their payment (the app can no longer finish them):
+ * a gateway order is asked about (paid ones are credited), the others fail. A player has at
+ * most `pendingDepositsMax` pending deposits at once.
+ */
+
+export const REVIEW_MSG = 'Your payment will be added to your wallet after review';
+export const PAID_MSG = 'Payment Completed';
+export const UNPAID_MSG = 'Payment not received yet';
+export const DEPOSIT_PICTURE = 'deposit.png';
+
+const HISTORY_LIMIT = 200;
+const MODE_SETTING = 'TIRVO_DEPOSIT_MODE';
+const MODES: readonly DepositMode[] = ['GATEWAY', 'UPI', 'QR'];
+
+type Settings = PaymentSettings;
+
+/** The deposit option the app is told: the operator's choice, else the setting, as written. */
+export async function depositOption(db: Db, settings: Settings): Promise<string> {
+  const row = await db
+    .selectFrom('operator_settings')
+    .select('value')
+    .where('name', '=', MODE_SETTING)
+    .executeTakeFirst();
+  return row?.value ?? settings.depositMode;
+}
+
+/** The app takes the gateway for any option but "UPI" and "QR"; so does the backend. */
+const modeOf = (option: string): DepositMode =>
+  option === 'UPI' || option === 'QR' ? option : 'GATEWAY';
+
+/** The operator's choice of deposit mode; "default" goes back to the setting. */
+export async function setDepositMode(db: Db, mode: string): Promise<void> {
+  if (mode === 'default') {
+    await db.deleteFrom('operator_settings').where('name', '=', MODE_SETTING).execute();
+    return;
+  }
+  if (!MODES.includes(mode as DepositMode))
+    throw new Refusal(`The deposit mode is one of ${MODES.join(', ')} or default`);
+  await db
+    .insertInto('operator_settings')
+    .values({ name: MODE_SETTING, value: mode })
+    .onConflict((conflict) => conflict.column('name').doUpdateSet({ value: mode }))
+    .execute();
+}
+
+const TITLE2: Record<DepositMode, string> = {
+  GATEWAY:
+    'Pay on the secure UPI page: your deposit balance grows as soon as the payment is confirmed',
+  UPI: 'Pay with any UPI app: the amount is added to your deposit balance after our check',
+  QR: 'Scan the QR code with any UPI app, then upload a screenshot of the payment',
+};
+
+export async function depositLimits(db: Db, settings: Settings) {
+  const option = await depositOption(db, settings);
+  return {
+    resp: true,
+    depositoption: option,
+    minimum: String(settings.depositMin),
+    maximum: String(settings.depositMax),
+    title1: `Add from ₹ ${settings.depositMin} to ₹ ${settings.depositMax} at a time`,
+    title2: TITLE2[modeOf(option)],
+  };
+}
+
+const newTxnId = () => `DP${randomBytes(10).toString('hex').toUpperCase()}`;
+
+type DepositRow = {
+  id: number;
+  user_id: number;
+  txn_id: string;
+  amount: number;
+  mode: DepositMode;
+  status: number;
+  review: number;
+  screenshot: string | null;
+};
+
+const depositColumns = [
+  'id',
+  'user_id',
+  'txn_id',
+  'amount',
+  'mode',
+  'status',
+  'review',
+  'screenshot',
+] as const;
+
+/** The caller's own deposit; another player's is as unknown as a made-up id. */
+async function ownDeposit(db: Db, userId: number, txnId: string): Promise<DepositRow> {
+  const deposit = await db
+    .selectFrom('deposits')
+    .select(depositColumns)
+    .where('txn_id', '=', txnId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!deposit) throw new Refusal('Deposit not found', 404);
+  return deposit;
+}
+
+async function markFailed(db: Db, clock: Clock, depositId: number, from: number[] = [1]) {
+  await db
+    .updateTable('deposits')
+    .set({ status: DEPOSIT_STATUS.failed, decided_at: clock.now().toISOString() })
+    .where('id', '=', depositId)
+    .where('status', 'in', from)
+    .execute();
+}
+
+/**
+ * Credits a deposit to the deposit pot, once: only the first call that moves it from pending
+ * to completed credits it, with its ledger row and the player's notice, in the caller's
+ * transaction. The gateway may credit its own deposits (also one that had timed out as failed,
+ * when it was paid after all); the operator credits deposits under review.
+ */
+export async function creditDeposit(
+  trx: Trx,
+  clock: Clock,
+  depositId: number,
+  by: 'gateway' | 'operator',
+): Promise<boolean> {
+  let query = trx
+    .updateTable('deposits')
+    .set({ status: DEPOSIT_STATUS.completed, decided_at: clock.now().toISOString() })
+    .where('id', '=', depositId);
+  query =
+    by === 'gateway'
+      ? query
+          .where('mode', '=', 'GATEWAY')
+          .where('status', 'in', [DEPOSIT_STATUS.pending, DEPOSIT_STATUS.failed])
+      : query.where('status', '=', DEPOSIT_STATUS.pending).where('review', '=', 1);
+  const { numUpdatedRows } = await query.executeTakeFirst();
+  if (numUpdatedRows === 0n) return false;
+  const deposit = await trx
+    .selectFrom('deposits')
+    .select(['user_id', 'txn_id', 'amount'])
+    .where('id', '=', depositId)
+    .executeTakeFirstOrThrow();
+  await credit(trx, clock, deposit.user_id, {
+    pot: 'deposit',
+    paise: deposit.amount,
+    reason: by === 'gateway' ? 'deposit through UPI' : 'deposit, approved after review',
+    ref: deposit.txn_id,
+  });
+  await notify(
+    trx,
+    deposit.user_id,
+    'Deposit credited',
+    `₹ ${rupees(deposit.amount)} was added to your deposit balance (${deposit.txn_id})`,
+    clock.now(),
+  );
+  // Whatever else a credited deposit earns (a referrer's commission) is added here, in this
+  // same transaction, so that it happens exactly once with the credit.
+  return true;
+}
+
+type GatewayOutcome = 'paid' | 'failed' | 'open' | 'mismatch';
+
+/** Asks the gateway about a gateway deposit and records what it says. */
+async function settleWithGateway(
+  db: Db,
+  clock: Clock,
+  settings: Settings,
+  deposit: DepositRow,
+): Promise<GatewayOutcome> {
+  const order = await gatewayOrderState(settings, deposit.txn_id);
+  if (!order) {
+    await markFailed(db, clock, deposit.id);
+    return 'failed';
+  }
+  if (order.state === 'paid') {
+    if (order.clientTxnId !== deposit.txn_id || paiseOf(order.amount) !== deposit.amount)
+      return 'mismatch';
+    await db.transaction().execute((trx) => creditDeposit(trx, clock, deposit.id, 'gateway'));
+    return 'paid';
+  }
+  if (order.state === 'failed') await markFailed(db, clock, deposit.id);
+  return order.state;
+}
+
+/** Earlier deposits of the player that still wait for their payment are settled or failed. */
+async function settleAwaiting(db: Db, clock: Clock, settings: Settings, userId: number) {
+  const awaiting = await db
+    .selectFrom('deposits')
+    .select(depositColumns)
+    .where('user_id', '=', userId)
+    .where('status', '=', DEPOSIT_STATUS.pending)
+    .where('review', '=', 0)
+    .execute();
+  for (const deposit of awaiting) {
+    if (deposit.mode !== 'GATEWAY') {
+      await markFailed(db, clock, deposit.id);
+      continue;
+    }
+    try {
+      if ((await settleWithGateway(db, clock, settings, deposit)) === 'open')
+        await markFailed(db, clock, deposit.id);
+    } catch (failure) {
+      // Left pending: the gateway is asked again next time.
+      if (!(failure instanceof GatewayUnavailable)) throw failure;
+    }
+  }
+}
+
+/** Opens a pending deposit and, in gateway mode, its gateway order. */
+export async function openDeposit(
+  db: Db,
+  clock: Clock,
+  settings: Settings,
+  siteUrl: string,
+  userId: number,
+  amount: unknown,
+) {
+  const whole = wholeRupeesOf(amount);
+  if (whole === undefined || whole < settings.depositMin || whole > settings.depositMax)
+    throw new Refusal(
+      `Please enter a whole amount from ₹ ${settings.depositMin} to ₹ ${settings.depositMax}`,
+    );
+  const paise = whole * 100;
+  const mode = modeOf(await depositOption(db, settings));
+  await settleAwaiting(db, clock, settings, userId);
+
+  const txnId = newTxnId();
+  const { id, user } = await db.transaction().execute(async (trx) => {
+    const { count } = await trx
+      .selectFrom('deposits')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('user_id', '=', userId)
+      .where('status', '=', DEPOSIT_STATUS.pending)
+      .executeTakeFirstOrThrow();
+    if (Number(count) >= settings.pendingDepositsMax)
+      throw new Refusal(
+        `You have ${count} deposits waiting for review. Please wait until they are checked`,
+      );
+    const inserted = await trx
+      .insertInto('deposits')
+      .values({
+        user_id: userId,
+        txn_id: txnId,
+        amount: paise,
+        mode,
+        status: DEPOSIT_STATUS.pending,
+        review: 0,
+        screenshot: null,
+        created_at: clock.now().toISOString(),
+        decided_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const user = await trx
+      .selectFrom('users')
+      .select(['name', 'email', 'phone'])
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    return { id: inserted.id, user };
+  });
+
+  const data = {
+    upi_id: settings.payeeUpiId,
+    payamount: rupees(paise),
+    usercredential: txnId,
+    txn_id: txnId,
+    usermail: user.email,
+    usernumber: user.phone,
+    username: user.name,
+  };
+  if (mode !== 'GATEWAY') return data;
+  try {
+    const paymentUrl = await createGatewayOrder(settings, {
+      client_txn_id: txnId,
+      amount: rupees(paise),
+      p_info: 'Wallet Recharge',
+      customer_name: user.name,
+      customer_email: user.email,
+      customer_mobile: user.phone,
+      redirect_url: siteUrl,
+      udf1: String(userId),
+    });
+    return { ...data, payment_url: paymentUrl };
+  } catch (failure) {
+    if (!(failure instanceof GatewayUnavailable)) throw failure;
+    await markFailed(db, clock, id);
+    throw new Refusal('The payment gateway is not available. Please try again later');
+  }
+}
+
+const CLOSED_MSG: Record<number, string> = {
+  [DEPOSIT_STATUS.rejected]: 'This deposit was rejected',
+  [DEPOSIT_STATUS.failed]: 'This deposit has expired. Please start a new one',
+};
+
+/**
+ * The player's "I have paid". A gateway deposit is credited when the gateway says its order is
+ * paid; a UPI-app or QR deposit goes to the operator's review.
+ */
+export async function confirmDeposit(
+  db: Db,
+  clock: Clock,
+  settings: Settings,
+  userId: number,
+  txnId: string,
+): Promise<string> {
+  const deposit = await ownDeposit(db, userId, txnId);
+  if (deposit.status === DEPOSIT_STATUS.completed) return PAID_MSG;
+  if (deposit.mode === 'GATEWAY' && deposit.status !== DEPOSIT_STATUS.rejected) {
+    let outcome: GatewayOutcome;
+    try {
+      outcome = await settleWithGateway(db, clock, settings, deposit);
+    } catch (failure) {
+      if (!(failure instanceof GatewayUnavailable)) throw failure;
+      throw new Refusal('The payment gateway could not be reached. Please try again', 502);
+    }
+    if (outcome === 'paid') return PAID_MSG;
+    if (outcome === 'mismatch')
+      throw new Refusal('The amount paid does not match this deposit. Please contact us', 409);
+    throw new Refusal(UNPAID_MSG);
+  }
+  if (deposit.status !== DEPOSIT_STATUS.pending) throw new Refusal(CLOSED_MSG[deposit.status]);
+  await db
+    .updateTable('deposits')
+    .set({ review: 1 })
+    .where('id', '=', deposit.id)
+    .where('status', '=', DEPOSIT_STATUS.pending)
+    .execute();
+  return REVIEW_MSG;
+}
+
+/**
+ * Keeps the screenshot of a UPI-app or QR payment and puts the deposit up for review. The file
+ * is judged by its content; its name is the deposit's id and a random part, never the sender's.
+ */
+export async function attachScreenshot(
+  db: Db,
+  settings: Settings,
+  userId: number,
+  txnId: string,
+  picture: Buffer,
+  number?: string,
+): Promise<string> {
+  const kind = pictureKind(picture);
+  if (!kind) throw new Refusal('Please upload a PNG, JPEG or WebP picture of the payment');
+  const deposit = await ownDeposit(db, userId, txnId);
+  if (number !== undefined) {
+    const { phone } = await db
+      .selectFrom('users')
+      .select('phone')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    if (number.trim() !== phone)
+      throw new Refusal('The mobile number is not the one of your account');
+  }
+  if (deposit.mode === 'GATEWAY')
+    throw new Refusal('This deposit is paid on the payment page and needs no screenshot');
+  if (deposit.status === DEPOSIT_STATUS.completed)
+    throw new Refusal('This deposit is already completed');
+  if (deposit.status !== DEPOSIT_STATUS.pending) throw new Refusal(CLOSED_MSG[deposit.status]);
+
+  await mkdir(settings.uploadDir, { recursive: true, mode: 0o700 });
+  const name = `${deposit.id}-${randomBytes(8).toString('hex')}.${kind}`;
+  const file = join(settings.uploadDir, name);
+  await writeFile(file, picture, { flag: 'wx', mode: 0o600 });
+  const { numUpdatedRows } = await db
+    .updateTable('deposits')
+    .set({ screenshot: name, review: 1 })
+    .where('id', '=', deposit.id)
+    .where('status', '=', DEPOSIT_STATUS.pending)
+    .executeTakeFirst();
+  if (numUpdatedRows === 0n) {
+    await unlink(file);
+    throw new Refusal('This deposit is no longer pending');
+  }
+  if (deposit.screenshot)
+    await unlink(join(settings.uploadDir, deposit.screenshot)).catch(() => undefined);
+  return `Screenshot received. ${REVIEW_MSG}`;
+}
+
+/** The operator's approval of a deposit under review: credited once. */
+export async function approveDeposit(db: Db, clock: Clock, depositId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    if (!(await creditDeposit(trx, clock, depositId, 'operator')))
+      throw new Refusal(`Deposit ${depositId} is not waiting for review`);
+  });
+}
+
+export async function rejectDeposit(db: Db, clock: Clock, depositId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const { numUpdatedRows } = await trx
+      .updateTable('deposits')
+      .set({ status: DEPOSIT_STATUS.rejected, decided_at: clock.now().toISOString() })
+      .where('id', '=', depositId)
+      .where('status', '=', DEPOSIT_STATUS.pending)
+      .where('review', '=', 1)
+      .executeTakeFirst();
+    if (numUpdatedRows === 0n) throw new Refusal(`Deposit ${depositId} is not waiting for review`);
+    const deposit = await trx
+      .selectFrom('deposits')
+      .select(['user_id', 'txn_id', 'amount'])
+      .where('id', '=', depositId)
+      .executeTakeFirstOrThrow();
+    await notify(
+      trx,
+      deposit.user_id,
+      'Deposit rejected',
+      `Your deposit of ₹ ${rupees(deposit.amount)} (${deposit.txn_id}) was not received. Please contact us if you paid`,
+      clock.now(),
+    );
+  });
+}
+
+/** Deposits waiting for the operator, oldest first, with the screenshot's file when there is one. */
+export async function depositsInReview(db: Db, settings: Settings) {
+  const rows = await db
+    .selectFrom('deposits')
+    .innerJoin('users', 'users.id', 'deposits.user_id')
+    .select([
+      'deposits.id',
+      'deposits.user_id',
+      'users.name',
+      'users.phone',
+      'deposits.txn_id',
+      'deposits.amount',
+      'deposits.mode',
+      'deposits.screenshot',
+      'deposits.created_at',
+    ])
+    .where('deposits.status', '=', DEPOSIT_STATUS.pending)
+    .where('deposits.review', '=', 1)
+    .orderBy('deposits.id')
+    .execute();
+  return rows.map((row) => ({
+    ...row,
+    screenshot: row.screenshot ? join(settings.uploadDir, row.screenshot) : undefined,
+  }));
+}
+
+/** The player's deposits, newest first, as the deposit history shows them. */
+export async function depositHistory(db: Db, userId: number) {
+  const rows = await db
+    .selectFrom('deposits')
+    .select(['id', 'txn_id', 'amount', 'mode', 'status', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(HISTORY_LIMIT)
+    .execute();
+  return rows.map((row) => ({
+    id: String(row.id),
+    txnid: row.txn_id,
+    amount: rupees(row.amount),
+    status: row.status,
+    mode: row.mode,
+    ...shownAt(row.created_at),
+  }));
+}

@@ -1,0 +1,322 @@
+import { existsSync, readFileSync } from 'node:fs';
+
+import sharp from 'sharp';
+
+import { startTestBackend, type TestBackend } from '../testing/harness';
+import { ledgerMismatches, newPlayer, operator, rupeePots, type Player } from '../testing/players';
+
+let backend: TestBackend;
+afterEach(async () => {
+  expect(await ledgerMismatches(backend)).toEqual([]);
+  await backend.stop();
+});
+
+const start = async (payments: Parameters<typeof startTestBackend>[0] = {}) => {
+  backend = await startTestBackend(payments);
+};
+
+const requestDeposit = (player: Player, amount: unknown) =>
+  backend.post('/TESTPAYMENTUPI/requestaddupi.php', { profileid: player.id, amount }, player.token);
+const confirm = (player: Player, txnid: string) =>
+  backend.post('/TESTPAYMENTUPI/index.php', { txnid, email: player.email }, player.token);
+const onPage = (paymentUrl: string, action: 'pay' | 'cancel') =>
+  fetch(`${paymentUrl}/${action}`, { method: 'POST' });
+const depositStatuses = async (player: Player) =>
+  (
+    await backend.post('/wallet/getdepositehistory.php', { profileid: player.id }, player.token)
+  ).body.history.map((row: { status: number }) => row.status);
+
+const picture = (format: 'png' | 'jpeg' | 'webp') =>
+  sharp({ create: { width: 8, height: 8, channels: 3, background: '#2a6' } })
+    .toFormat(format)
+    .toBuffer();
+
+function screenshotForm(txnId: string, number: string, bytes: Buffer, name: string, type: string) {
+  const form = new FormData();
+  form.append('number', number);
+  form.append('transaction', txnId);
+  form.append('txnimg', new Blob([new Uint8Array(bytes)], { type }), name);
+  return form;
+}
+
+describe('deposit limits', () => {
+  it('gives the mode, the minimum and the two lines from the settings and the operator', async () => {
+    await start({ payments: { depositMin: 200, depositMax: 5000 } });
+    const limits = await backend.get('/wallet/getdepositeminmax.php');
+    expect(limits.body).toMatchObject({
+      resp: true,
+      depositoption: 'GATEWAY',
+      minimum: '200',
+      title1: 'Add from ₹ 200 to ₹ 5000 at a time',
+    });
+    expect(typeof limits.body.title2).toBe('string');
+    await operator(backend, 'deposit', 'mode', 'QR');
+    expect((await backend.get('/wallet/getdepositeminmax.php')).body.depositoption).toBe('QR');
+    await operator(backend, 'deposit', 'mode', 'default');
+    expect((await backend.get('/wallet/getdepositeminmax.php')).body.depositoption).toBe('GATEWAY');
+  });
+});
+
+describe('deposits through the collection gateway', () => {
+  beforeEach(() => start());
+
+  it('opens the order itself and hands the app the page, never a password or the key', async () => {
+    const player = await newPlayer(backend);
+    const reply = await requestDeposit(player, '200');
+    expect(reply.status).toBe(200);
+    expect(Object.keys(reply.body.data).sort()).toEqual(
+      [
+        'payamount',
+        'payment_url',
+        'txn_id',
+        'upi_id',
+        'usercredential',
+        'usermail',
+        'usernumber',
+        'username',
+      ].sort(),
+    );
+    expect(JSON.stringify(reply.body)).not.toContain(backend.config.payments.gatewayKey);
+    const { txn_id, payment_url, payamount, usernumber } = reply.body.data;
+    expect(txn_id).toMatch(/^DP[0-9A-F]{20}$/);
+    expect([payamount, usernumber]).toEqual(['200.00', player.phone]);
+    const order = backend.upiOrders.get(txn_id)!;
+    expect(order).toMatchObject({ amount: '200.00', pInfo: 'Wallet Recharge', udf1: player.id });
+
+    const page = await fetch(payment_url);
+    const html = await page.text();
+    expect(page.headers.get('x-frame-options')).toBeNull();
+    expect(html).toContain('>Pay</button>');
+    expect(html).toContain('>Cancel</button>');
+    expect(html).toContain('window.Interface');
+    expect(html).toContain('parent.postMessage');
+  });
+
+  it('credits nothing before the gateway says paid, then exactly once however often confirmed', async () => {
+    const player = await newPlayer(backend);
+    const { txn_id, payment_url } = (await requestDeposit(player, 250)).body.data;
+
+    expect(await confirm(player, txn_id)).toEqual({
+      status: 400,
+      body: { resp: false, msg: 'Payment not received yet' },
+    });
+    expect((await rupeePots(backend, player)).deposit).toBe(0);
+
+    expect((await onPage(payment_url, 'pay')).status).toBe(200);
+    const replies = await Promise.all([1, 2, 3, 4].map(() => confirm(player, txn_id)));
+    replies.push(await confirm(player, txn_id));
+    expect(replies.map((reply) => reply.body)).toEqual(
+      replies.map(() => ({ resp: true, msg: 'Payment Completed' })),
+    );
+    expect((await rupeePots(backend, player)).deposit).toBe(250);
+    expect(await depositStatuses(player)).toEqual([2]);
+  });
+
+  it('credits nothing for an order cancelled on the page', async () => {
+    const player = await newPlayer(backend);
+    const { txn_id, payment_url } = (await requestDeposit(player, 300)).body.data;
+    await onPage(payment_url, 'cancel');
+    expect((await onPage(payment_url, 'pay')).status).toBe(409);
+    expect((await confirm(player, txn_id)).status).toBe(400);
+    expect((await rupeePots(backend, player)).deposit).toBe(0);
+    expect(await depositStatuses(player)).toEqual([4]);
+  });
+
+  it("refuses another player's transaction id, and a made-up one, alike", async () => {
+    const owner = await newPlayer(backend);
+    const thief = await newPlayer(backend);
+    const { txn_id, payment_url } = (await requestDeposit(owner, 400)).body.data;
+    await onPage(payment_url, 'pay');
+    const stolen = await confirm(thief, txn_id);
+    expect(stolen).toEqual(await confirm(thief, 'DP0000000000000000000000'));
+    expect(stolen.status).toBe(404);
+    expect((await rupeePots(backend, thief)).deposit).toBe(0);
+    expect((await confirm(owner, txn_id)).status).toBe(200);
+    expect((await rupeePots(backend, owner)).deposit).toBe(400);
+  });
+
+  it('credits a paid order that the app never confirmed when the player starts the next one', async () => {
+    const player = await newPlayer(backend);
+    const first = (await requestDeposit(player, 100)).body.data;
+    await onPage(first.payment_url, 'pay');
+    await requestDeposit(player, 150);
+    expect((await rupeePots(backend, player)).deposit).toBe(100);
+    expect(await depositStatuses(player)).toEqual([1, 2]);
+  });
+
+  it('checks the key at the gateway, and refuses a deposit while the gateway is down', async () => {
+    const order = await fetch(`${backend.gatewayOrigin}/api/create_order`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ key: 'guessed', client_txn_id: 'X1', amount: '100' }),
+    });
+    expect(order.status).toBe(401);
+
+    await backend.stop();
+    await start({ payments: { gatewayUrl: 'http://127.0.0.1:9' } });
+    const player = await newPlayer(backend);
+    expect((await requestDeposit(player, 100)).body).toEqual({
+      resp: false,
+      msg: 'The payment gateway is not available. Please try again later',
+    });
+    expect(await depositStatuses(player)).toEqual([4]);
+  });
+});
+
+describe('deposit amounts', () => {
+  beforeEach(() => start());
+
+  const refusal = 'Please enter a whole amount from ₹ 100 to ₹ 100000';
+  it.each([
+    ['', refusal],
+    ['50', refusal],
+    ['50.5', refusal],
+    ['1e3', refusal],
+    ['100001', refusal],
+    ['100000000000000000000', refusal],
+    [1e20, refusal],
+    [-100, refusal],
+    ['100', undefined],
+    [100000, undefined],
+  ])('%j', async (amount, msg) => {
+    const player = await newPlayer(backend);
+    const reply = await requestDeposit(player, amount);
+    expect(reply.status).toBe(200);
+    if (msg) expect(reply.body).toEqual({ resp: false, msg });
+    else expect(reply.body.resp).toBe(true);
+  });
+});
+
+describe('UPI-app and QR deposits', () => {
+  beforeEach(() => start({ payments: { depositMode: 'UPI' } }));
+
+  it('puts a reported payment up for review, and caps the deposits waiting', async () => {
+    const player = await newPlayer(backend);
+    const ids: string[] = [];
+    for (const amount of [100, 200, 300]) {
+      const { data } = (await requestDeposit(player, amount)).body;
+      expect(data.payment_url).toBeUndefined();
+      ids.push(data.txn_id);
+      expect(await confirm(player, data.txn_id)).toEqual({
+        status: 200,
+        body: { resp: true, msg: 'Your payment will be added to your wallet after review' },
+      });
+    }
+    expect((await rupeePots(backend, player)).deposit).toBe(0);
+    expect((await requestDeposit(player, 100)).body).toEqual({
+      resp: false,
+      msg: 'You have 3 deposits waiting for review. Please wait until they are checked',
+    });
+    const listed = await operator(backend, 'deposit', 'list');
+    expect(listed.map((line) => line.split('\t')[4])).toEqual(ids);
+    expect(listed[0]).toMatch(/no screenshot$/);
+  });
+
+  it('lets a new deposit replace one whose payment was never reported', async () => {
+    const player = await newPlayer(backend);
+    const abandoned = (await requestDeposit(player, 100)).body.data.txn_id;
+    await requestDeposit(player, 100);
+    expect(await depositStatuses(player)).toEqual([1, 4]);
+    expect((await confirm(player, abandoned)).body.msg).toBe(
+      'This deposit has expired. Please start a new one',
+    );
+  });
+
+  const png = () => picture('png');
+  it.each([
+    ['a PNG', png, 'shot.png', 'image/png', 200],
+    ['a JPEG', () => picture('jpeg'), 'shot.jpg', 'image/jpeg', 200],
+    ['a WebP', () => picture('webp'), 'shot.webp', 'image/webp', 200],
+    ['a PNG named .exe', png, 'setup.exe', 'application/octet-stream', 200],
+    ['a text named .png', async () => Buffer.from('not a picture'), 'shot.png', 'image/png', 400],
+    [
+      'a PNG over 5 MB',
+      async () => Buffer.concat([await png(), Buffer.alloc(5 * 1024 * 1024)]),
+      'big.png',
+      'image/png',
+      413,
+    ],
+  ])('takes the screenshot of %s by its content', async (_case, bytes, name, type, status) => {
+    await operator(backend, 'deposit', 'mode', 'QR');
+    const player = await newPlayer(backend);
+    const { txn_id, usernumber } = (await requestDeposit(player, 500)).body.data;
+    const content = await bytes();
+    const reply = await backend.upload(
+      `/TESTPAYMENTUPI/updatemanualpayment.php?transaction=${txn_id}`,
+      screenshotForm(txn_id, usernumber, content, name, type),
+      player.token,
+    );
+    expect(reply.status).toBe(status);
+    const listed = await operator(backend, 'deposit', 'list');
+    if (status !== 200) {
+      expect(reply.body.resp).toBe(false);
+      expect(reply.body.msg).toMatch(/PNG, JPEG or WebP|at most 5 MB/);
+      expect(listed).toEqual([]);
+      return;
+    }
+    expect(reply.body).toEqual({
+      resp: true,
+      msg: 'Screenshot received. Your payment will be added to your wallet after review',
+    });
+    const file = listed[0].split('\t').at(-1)!;
+    expect(file.startsWith(backend.uploadDir)).toBe(true);
+    expect(file).toMatch(/\/\d+-[0-9a-f]{16}\.(png|jpg|webp)$/);
+    expect(readFileSync(file).equals(content)).toBe(true);
+  });
+
+  it('takes a screenshot only from the owner, with the token, for a deposit that waits', async () => {
+    const owner = await newPlayer(backend);
+    const other = await newPlayer(backend);
+    const { txn_id } = (await requestDeposit(owner, 500)).body.data;
+    const form = async (number: string) =>
+      screenshotForm(txn_id, number, await picture('png'), 'shot.png', 'image/png');
+    const path = `/TESTPAYMENTUPI/updatemanualpayment.php?transaction=${txn_id}`;
+    expect((await backend.upload(path, await form(owner.phone))).status).toBe(401);
+    expect((await backend.upload(path, await form(other.phone), other.token)).status).toBe(404);
+    expect((await backend.upload(path, await form(other.phone), owner.token)).status).toBe(400);
+    expect(await operator(backend, 'deposit', 'list')).toEqual([]);
+  });
+});
+
+describe("the operator's review of deposits", () => {
+  beforeEach(() => start({ payments: { depositMode: 'QR' } }));
+
+  it.each([
+    ['approve', 2, 600, 'Deposit credited'],
+    ['reject', 3, 0, 'Deposit rejected'],
+  ])('%s: status %i, deposit pot ₹ %i, notice "%s", once', async (action, status, pot, title) => {
+    const player = await newPlayer(backend);
+    const { txn_id } = (await requestDeposit(player, 600)).body.data;
+    const upload = await backend.upload(
+      `/TESTPAYMENTUPI/updatemanualpayment.php?transaction=${txn_id}`,
+      screenshotForm(txn_id, player.phone, await picture('png'), 'shot.png', 'image/png'),
+      player.token,
+    );
+    expect(upload.status).toBe(200);
+    const [line] = await operator(backend, 'deposit', 'list');
+    const id = line.split('\t')[0];
+    expect(existsSync(line.split('\t').at(-1)!)).toBe(true);
+
+    await operator(backend, 'deposit', action, id);
+    await expect(operator(backend, 'deposit', 'approve', id)).rejects.toThrow(
+      `Deposit ${id} is not waiting for review`,
+    );
+    await expect(operator(backend, 'deposit', 'reject', id)).rejects.toThrow();
+
+    expect(await depositStatuses(player)).toEqual([status]);
+    expect((await rupeePots(backend, player)).deposit).toBe(pot);
+    const credits = await backend.db
+      .selectFrom('ledger')
+      .select('delta')
+      .where('ref', '=', txn_id)
+      .execute();
+    expect(credits.map((row) => row.delta)).toEqual(pot ? [pot * 100] : []);
+    const notices = await backend.post(
+      '/notifications/getnotifications.php',
+      undefined,
+      player.token,
+    );
+    expect(notices.body.msg[0].heading).toBe(title);
+    expect(await operator(backend, 'deposit', 'list')).toEqual([]);
+  });
+});

@@ -1,0 +1,105 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import {
+  attachScreenshot,
+  confirmDeposit,
+  DEPOSIT_PICTURE,
+  depositHistory,
+  depositLimits,
+  openDeposit,
+} from '../domain/deposits';
+import { MAX_PICTURE_BYTES } from '../domain/pictureKind';
+import { Refusal } from '../domain/Refusal';
+import {
+  caller,
+  mustBeCaller,
+  parse,
+  refusedInReply,
+  REST,
+  userIdField,
+  type Services,
+} from './support';
+
+const txnIdField = z.string().trim().min(1).max(64);
+const requestBody = z.object({
+  profileid: userIdField,
+  amount: z.union([z.string().max(30), z.number()]),
+});
+const confirmBody = z.object({ txnid: txnIdField });
+const profileBody = z.object({ profileid: userIdField });
+
+/**
+ * Deposits: the limits and mode, opening a deposit, the player's "paid" (checked with the
+ * gateway or put up for review), the screenshot of a UPI payment, and the deposit history.
+ * Nothing here takes or gives a password or the gateway's key.
+ */
+export function paymentRoutes(app: FastifyInstance, { db, clock, config }: Services) {
+  const settings = config.payments;
+
+  app.get(`${REST}/wallet/getdepositeminmax.php`, async () => depositLimits(db, settings));
+
+  // The deposit screen shows `msg` of a reply with `resp` false, so refusals come that way.
+  app.post(`${REST}/TESTPAYMENTUPI/requestaddupi.php`, async (request, reply) => {
+    const { userId } = await caller(db, request);
+    const body = parse(requestBody, request.body);
+    mustBeCaller(userId, body.profileid);
+    return refusedInReply(reply, async () => ({
+      resp: true,
+      msg: 'Deposit request created',
+      data: await openDeposit(db, clock, settings, config.siteUrl, userId, body.amount),
+    }));
+  });
+
+  // Any reply below 400 counts as a success on the phone, so every refusal has a status.
+  app.post(`${REST}/TESTPAYMENTUPI/index.php`, async (request) => {
+    const { userId } = await caller(db, request);
+    const { txnid } = parse(confirmBody, request.body);
+    return { resp: true, msg: await confirmDeposit(db, clock, settings, userId, txnid) };
+  });
+
+  app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 8, fieldSize: 1000, parts: 10 },
+    });
+    scope.post(`${REST}/TESTPAYMENTUPI/updatemanualpayment.php`, async (request) => {
+      const { userId } = await caller(db, request);
+      if (!request.isMultipart())
+        throw new Refusal('Please send the screenshot as a multipart form');
+      const fields: Record<string, string> = {};
+      let picture: Buffer | undefined;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'field') fields[part.fieldname] = String(part.value);
+          else if (part.fieldname === 'txnimg') picture = await part.toBuffer();
+          else part.file.resume();
+        }
+      } catch (failure) {
+        const { code } = failure as { code?: string };
+        if (code === 'FST_REQ_FILE_TOO_LARGE')
+          throw new Refusal('The picture must be at most 5 MB', 413);
+        if (code === 'FST_FILES_LIMIT') throw new Refusal('Please send one picture only', 413);
+        throw failure;
+      }
+      const { transaction: inQuery } = request.query as { transaction?: string };
+      const txnId = (fields.transaction ?? inQuery ?? '').trim();
+      if (
+        inQuery !== undefined &&
+        fields.transaction !== undefined &&
+        inQuery !== fields.transaction
+      )
+        throw new Refusal('The transaction of the form and of the address differ');
+      if (!txnId || txnId.length > 64) throw new Refusal('transaction is missing');
+      if (!picture) throw new Refusal('Please choose the screenshot of your payment');
+      const msg = await attachScreenshot(db, settings, userId, txnId, picture, fields.number);
+      return { resp: true, msg };
+    });
+  });
+
+  app.post(`${REST}/wallet/getdepositehistory.php`, async (request) => {
+    const { userId } = await caller(db, request);
+    mustBeCaller(userId, parse(profileBody, request.body).profileid);
+    return { resp: true, history: await depositHistory(db, userId), image: DEPOSIT_PICTURE };
+  });
+}

@@ -1,0 +1,183 @@
+import { startTestBackend, type TestBackend } from '../testing/harness';
+import { ledgerMismatches, newPlayer, operator, rupeePots, type Player } from '../testing/players';
+
+let backend: TestBackend;
+beforeEach(async () => {
+  backend = await startTestBackend();
+});
+afterEach(async () => {
+  expect(await ledgerMismatches(backend)).toEqual([]);
+  await backend.stop();
+});
+
+const toBank = {
+  paymenttype: 'Bank',
+  bankname: 'State Bank of India',
+  ifsccode: 'SBIN0001234',
+  bankaccountnumber: '123456789012',
+  accountholdername: 'Payer One',
+  upinumber: '',
+};
+const toUpi = {
+  paymenttype: 'UPI',
+  bankname: '',
+  ifsccode: '',
+  bankaccountnumber: '',
+  accountholdername: '',
+  upinumber: '9876501234',
+};
+
+const withdraw = (player: Player, amount: unknown, to: object = toBank) =>
+  backend.post(
+    '/wallet/placewithdrawrequest.php',
+    // The app's own `total` is never read: a wrong one changes nothing.
+    { profileid: player.id, amount, charge: '0', total: 99999, ...to },
+    player.token,
+  );
+const history = async (player: Player) =>
+  (await backend.post('/wallet/getwithdrawhistory.php', { profileid: player.id }, player.token))
+    .body.msg;
+
+it('gives the charge, the limits and the pay method from the settings', async () => {
+  expect((await backend.get('/wallet/getwithdrawminmax.php')).body).toEqual({
+    resp: true,
+    charge: '10',
+    minimum: '100',
+    maximum: '50000',
+    pay_method: 'BOTH',
+  });
+});
+
+const outOfLimits = 'Please enter a whole amount from ₹ 100 to ₹ 50000';
+it.each([
+  ['below the minimum', '99', toBank, outOfLimits],
+  ['above the maximum', '50001', toBank, outOfLimits],
+  ['with paise', '100.50', toBank, outOfLimits],
+  ['not a number', 'abc', toBank, outOfLimits],
+  ['empty', '', toBank, outOfLimits],
+  ['to a card', '500', { ...toBank, paymenttype: 'Card' }, 'Please choose a bank account or UPI'],
+  ['without a bank name', '500', { ...toBank, bankname: ' ' }, 'Please enter the bank name'],
+  [
+    'to a short account number',
+    '500',
+    { ...toBank, bankaccountnumber: '12345' },
+    'Please enter a valid account number (9 to 18 digits)',
+  ],
+  [
+    'with a wrong IFSC',
+    '500',
+    { ...toBank, ifsccode: 'SBIN1234' },
+    'Please enter a valid IFSC code, like SBIN0001234',
+  ],
+  [
+    'without a holder',
+    '500',
+    { ...toBank, accountholdername: '' },
+    "Please enter the account holder's name",
+  ],
+  [
+    'to a 9-digit UPI number',
+    '500',
+    { ...toUpi, upinumber: '987650123' },
+    'Please enter the 10-digit mobile number of your UPI wallet',
+  ],
+  ['beyond the winnings', '2001', toBank, 'Not enough winnings: your winning balance is ₹ 2000.00'],
+])('refuses a withdrawal %s with 400, holding nothing', async (_case, amount, to, msg) => {
+  const player = await newPlayer(backend, { deposit: 5000, winning: 2000 });
+  expect(await withdraw(player, amount, to)).toEqual({ status: 400, body: { resp: false, msg } });
+  expect(await rupeePots(backend, player)).toMatchObject({ winning: 2000, hold: 0 });
+  expect(await history(player)).toEqual([]);
+});
+
+it.each([
+  ['BANK', 'to UPI', toUpi, 'Withdrawals to UPI are not available. Please choose a bank account'],
+  [
+    'UPI',
+    'to a bank',
+    toBank,
+    'Withdrawals to a bank account are not available. Please choose UPI',
+  ],
+  ['ANY', 'to UPI', toUpi, 'Withdrawals to UPI are not available. Please choose a bank account'],
+])('with the pay method %s refuses a withdrawal %s', async (payMethod, _case, to, msg) => {
+  await backend.stop();
+  backend = await startTestBackend({ payments: { payMethod } });
+  const player = await newPlayer(backend, { winning: 1000 });
+  expect((await withdraw(player, '500', to)).body).toEqual({ resp: false, msg });
+});
+
+it.each([
+  ['to a bank account', toBank, 'Bank', 'XXXXXXXX9012', ''],
+  ['to a UPI wallet', toUpi, 'UPI', '', 'XXXXXX1234'],
+])(
+  'files a request %s, holding the amount from winnings',
+  async (_case, to, type, account, upi) => {
+    const player = await newPlayer(backend, { deposit: 300, winning: 1000 });
+    const reply = await withdraw(player, '500', to);
+    expect(reply).toEqual({
+      status: 200,
+      body: {
+        resp: true,
+        msg: 'Withdrawal request of ₹ 500 placed: ₹ 490 will reach your account after approval',
+      },
+    });
+    expect(await rupeePots(backend, player)).toMatchObject({
+      deposit: 300,
+      winning: 500,
+      hold: 500,
+    });
+    const [row] = await history(player);
+    expect(row).toMatchObject({
+      paymenttype: type,
+      bankaccountnumber: account,
+      upinumber: upi,
+      amount: '500.00',
+      charge: '10.00',
+      total: '490.00',
+      status: '1',
+    });
+    expect(row.txnid).toMatch(/^WD[0-9A-F]{16}$/);
+    expect(JSON.stringify(await history(player))).not.toContain('123456789012');
+  },
+);
+
+it.each([
+  ['approve', '2', 500, 'Withdrawal paid', '₹ 490.00 was sent to your bank account XXXXXXXX9012'],
+  ['reject', '3', 1000, 'Withdrawal rejected', '₹ 500.00 was returned to your winning balance'],
+])('%s: status "%s", winnings ₹ %i, once', async (action, status, winning, heading, text) => {
+  const player = await newPlayer(backend, { winning: 1000 });
+  await withdraw(player, '500');
+  const [line] = await operator(backend, 'withdrawal', 'list');
+  const id = line.split('\t')[0];
+  expect(line).toContain('SBIN0001234 123456789012 Payer One');
+
+  await operator(backend, 'withdrawal', action, id);
+  await expect(operator(backend, 'withdrawal', 'approve', id)).rejects.toThrow(
+    `Withdrawal ${id} is not waiting for approval`,
+  );
+  await expect(operator(backend, 'withdrawal', 'reject', id)).rejects.toThrow();
+
+  expect(await rupeePots(backend, player)).toMatchObject({ winning, hold: 0 });
+  expect((await history(player)).map((row: { status: string }) => row.status)).toEqual([status]);
+  const notices = await backend.post(
+    '/notifications/getnotifications.php',
+    undefined,
+    player.token,
+  );
+  expect(notices.body.msg[0]).toMatchObject({ heading });
+  expect(notices.body.msg[0].text).toContain(text);
+  expect(await operator(backend, 'withdrawal', 'list')).toEqual([]);
+});
+
+it('never takes more than the winning pot when requests race', async () => {
+  const player = await newPlayer(backend, { deposit: 10000, winning: 1000 });
+  const replies = await Promise.all(Array.from({ length: 12 }, () => withdraw(player, '300')));
+  expect(replies.filter((reply) => reply.status === 200)).toHaveLength(3);
+  expect(replies.filter((reply) => reply.status === 400).map((reply) => reply.body.msg)).toEqual(
+    Array(9).fill('Not enough winnings: your winning balance is ₹ 100.00'),
+  );
+  expect(await rupeePots(backend, player)).toMatchObject({
+    deposit: 10000,
+    winning: 100,
+    hold: 900,
+  });
+});

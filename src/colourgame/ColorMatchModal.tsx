@@ -1,0 +1,142 @@
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { gameColours, statusLook } from './gameColours';
+import type { MyRecordRow } from './MyRecordTable';
+
+type Props = { visible: boolean; close: () => void; row?: MyRecordRow };
+
+const GREEN = gameColours.green.normal;
+
+/** Every value exactly as the backend sent it; a missing one shows empty. */
+const raw = (value: unknown): string =>
+  value === undefined || value === null ? '' : String(value as string | number);
+
+const LINES: [label: string, field: keyof MyRecordRow][] = [
+  ['Period', 'period'],
+  ['Contract Money', 'contractmoney'],
+  ['Contract Count', 'contractcount'],
+  ['Commission(fee)', 'fee'],
+  ['Delivery', 'delivery'],
+  ['Open Price', 'openprice'],
+  ['Result', 'result'],
+  ['Select', 'selectnumber'],
+];
+
+/** The details of one of the player's bets: the My Record row whose eye was tapped. */
+export function ColorMatchModal({ visible, close, row }: Props) {
+  const { width, height } = useWindowDimensions();
+  const look = statusLook(row?.status);
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      accessibilityLabel="Period Details"
+      // The back action does nothing here: only "X" and "CONFIRM" close the sheet.
+      onRequestClose={() => undefined}
+    >
+      <View style={styles.backdrop}>
+        <View style={[styles.panel, { width: width * 0.85, height: height * 0.7 }]}>
+          <View style={styles.header}>
+            <Text style={styles.title} accessibilityRole="header">
+              Period Details ({raw(row?.period)})
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              onPress={close}
+              style={styles.close}
+            >
+              <Text style={styles.title}>X</Text>
+            </Pressable>
+          </View>
+          <ScrollView contentContainerStyle={styles.lines}>
+            {LINES.map(([label, field]) => (
+              <Line key={label} label={label} value={raw(row?.[field])} />
+            ))}
+            <Line label="Status" value={` ${look.text}`} colour={look.colour} />
+            <Line label="Amount" value={raw(row?.amount)} colour={look.colour} />
+            <View style={styles.line}>
+              <Text style={styles.label}>Created Date / Time</Text>
+              <Text style={[styles.value, styles.under]}>{raw(row?.datetime)}</Text>
+            </View>
+          </ScrollView>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="CONFIRM"
+            onPress={close}
+            style={styles.confirm}
+          >
+            <Text style={styles.title}>CONFIRM</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function Line({ label, value, colour }: { label: string; value: string; colour?: string }) {
+  return (
+    <View style={[styles.line, styles.beside]}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.value, colour ? [styles.badge, { color: colour }] : null]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
+  panel: {
+    backgroundColor: '#fff',
+    borderTopLeftRadius: 14,
+    borderTopRightRadius: 14,
+    overflow: 'hidden',
+  },
+  header: {
+    backgroundColor: GREEN,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+  },
+  title: { color: '#0a0a0a', fontWeight: 'bold', fontSize: 17 },
+  close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  lines: { paddingHorizontal: 16, paddingVertical: 6 },
+  line: {
+    paddingVertical: 9,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#bbb',
+  },
+  beside: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  label: { color: '#333', fontSize: 14 },
+  value: { color: '#111', fontSize: 14, flexShrink: 1, textAlign: 'right' },
+  // The status colours are light or mid-toned: on a dark badge in large type they stay readable.
+  badge: {
+    backgroundColor: '#141414',
+    fontWeight: 'bold',
+    fontSize: 19,
+    paddingHorizontal: 8,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+  under: { textAlign: 'left', marginTop: 4 },
+  confirm: {
+    backgroundColor: GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 50,
+  },
+});
