@@ -23,14 +23,14 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** A new page at a phone's size, on the app's address. */
-export async function openApp(browser: Browser, path = '/'): Promise<Page> {
+/** A new page at a phone's size, on the app's address (or another backend's). */
+export async function openApp(browser: Browser, path = '/', origin = APP_URL): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
   });
   const page = await context.newPage();
-  await page.goto(`${APP_URL}${path}`);
+  await page.goto(`${origin}${path}`);
   return page;
 }
 
