@@ -1,7 +1,13 @@
 /** Import rules: no circles; the app and the backend meet only over the wire. */
 module.exports = {
   forbidden: [
-    { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
+    // A circle through a lazy import() is none at load time (the registry's lazy screens).
+    {
+      name: 'no-circular',
+      severity: 'error',
+      from: {},
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
+    },
     { name: 'app-not-server', severity: 'error', from: { path: '^src/' }, to: { path: '^server/' } },
     { name: 'server-not-app', severity: 'error', from: { path: '^server/' }, to: { path: '^src/' } },
     {

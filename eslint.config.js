@@ -17,12 +17,21 @@ const secretInServerLog = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'data/*', 'coverage/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'data/*',
+      'coverage/*',
+      '.expo/*',
+      'bench/baseline/dist/*',
+    ],
   },
   {
     rules: {
       'no-restricted-syntax': ['error', secretInLog, secretInServerLog],
-      'import/no-cycle': 'error',
+      // A cycle through a lazy import() is no cycle at load time: the screen registry names the
+      // lazily loaded signed-in side, which draws screens of the registry.
+      'import/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
     },
   },
   {
@@ -32,7 +41,25 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['server/**/*.ts', 'scripts/**/*.mjs', 'e2e/**/*.ts', 'bench/**/*.{ts,mjs}'],
+    // Icons come from the cut glyph sets behind Glyph: a full set weighs hundreds of kilobytes.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/app/Glyph.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Draw icons with Glyph (src/app/Glyph.tsx), then run npm run icons.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'scripts/**/*.{mjs,cjs}', 'e2e/**/*.ts', 'bench/**/*.{ts,mjs}'],
     rules: { 'import/no-nodejs-modules': 'off' },
   },
 ]);

@@ -20,9 +20,11 @@ const [expoPattern, ...otherPatterns] = expoPreset.transformIgnorePatterns;
 
 // The colour game's tests measure what a second's push redraws, so its code is built as the app
 // builds it, with the React Compiler (jest's own build of the app leaves the compiler out).
-const [babelJest, babelOptions] = expoPreset.transform['\\.[jt]sx?$'];
+const [, babelOptions] = expoPreset.transform['\\.[jt]sx?$'];
+// Both go through jest.transform.js, which turns the lazy screens' import() into what jest loads.
+const lazyImports = '<rootDir>/jest.transform.js';
 const withReactCompiler = [
-  babelJest,
+  lazyImports,
   { ...babelOptions, caller: { ...babelOptions.caller, supportsReactCompiler: true } },
 ];
 
@@ -36,7 +38,10 @@ module.exports = {
       preset: 'jest-expo',
       resolver: 'react-native-worklets/jest/resolver.js',
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-      transform: { '/src/colourgame/.+\\.tsx?$': withReactCompiler },
+      transform: {
+        '/src/colourgame/.+\\.tsx?$': withReactCompiler,
+        '\\.[jt]sx?$': [lazyImports, babelOptions],
+      },
       transformIgnorePatterns: [
         expoPattern.replace('(?!(', `(?!(${esmOnly.join('|')}|`),
         ...otherPatterns,

@@ -22,7 +22,12 @@ export async function startBackend(config = loadConfig()) {
   const db = await openDatabase(config.dbFile, { busyTimeoutMs: config.guard.dbBusyTimeoutMs });
   await seed(db, clock);
 
-  const app = await buildApp({ db, config, clock });
+  const app = await buildApp({
+    db,
+    config,
+    clock,
+    rateLimitPerMinute: config.rateLimitPerMinute > 0 ? config.rateLimitPerMinute : false,
+  });
   const socket = buildSocketService();
   const guard = createConnectionGuard(config.guard);
   guard.watch(app.server);

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator } from 'kysely';
+import { Kysely, Migrator, type SqliteDatabase } from 'kysely';
 
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
@@ -17,6 +17,31 @@ export type DatabaseOptions = {
   onQuery?: (sql: string, parameters: readonly unknown[]) => void;
 };
 
+const KEPT_STATEMENTS = 1000;
+
+/**
+ * better-sqlite3 with its prepared statements kept by their text: preparing a statement costs
+ * more than running most of this service's statements, and a request runs the same few again and
+ * again. A statement still busy (being iterated) is never handed out twice.
+ */
+function keepingStatements(sqlite: SQLite.Database): SqliteDatabase & { inTransaction: boolean } {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      const held = kept.get(sql);
+      if (held && !held.busy) return held;
+      const statement = sqlite.prepare(sql);
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
+      kept.set(sql, statement);
+      return statement;
+    },
+  };
+}
+
 /** Opens the database (":memory:" for tests), in WAL mode with foreign keys on, and migrates it. */
 export async function openDatabase(file: string, options: DatabaseOptions = {}): Promise<Db> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -28,7 +53,7 @@ export async function openDatabase(file: string, options: DatabaseOptions = {}):
   const { onQuery } = options;
   const db = new Kysely<Database>({
     dialect: new WriterFirstDialect({
-      database: sqlite,
+      database: keepingStatements(sqlite),
       busyTimeoutMs: options.busyTimeoutMs ?? 5000,
     }),
     ...(onQuery ? { log: (event) => onQuery(event.query.sql, event.query.parameters) } : {}),

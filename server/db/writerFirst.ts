@@ -1,10 +1,10 @@
-import type SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
   type QueryResult,
+  type SqliteDatabase,
   type SqliteDialectConfig,
 } from 'kysely';
 
@@ -18,10 +18,13 @@ import {
  *   busy wait would sleep inside the call and freeze every request of the service, so the wait
  *   is a timer here, retried until `busyTimeoutMs` has passed.
  */
+/** The database as the driver needs it: whether a transaction is open is read on every retry. */
+type TransactionAware = SqliteDatabase & { readonly inTransaction: boolean };
+
 export class WriterFirstDialect extends SqliteDialect {
   constructor(
     private readonly settings: SqliteDialectConfig & {
-      database: SQLite.Database;
+      database: TransactionAware;
       busyTimeoutMs: number;
     },
   ) {
@@ -48,7 +51,7 @@ class WriterFirstDriver extends SqliteDriver {
 
   constructor(
     config: SqliteDialectConfig,
-    private readonly sqlite: SQLite.Database,
+    private readonly sqlite: TransactionAware,
     private readonly busyTimeoutMs: number,
   ) {
     super(config);

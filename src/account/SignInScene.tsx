@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import {
   ImageBackground,
@@ -11,12 +10,10 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Animated, { BounceIn } from 'react-native-reanimated';
 
 import { deepRed, palette } from '../app/palette';
 import { pictures } from '../backend/settings';
-
-const logo = require('../../assets/logo.png');
+import { BouncingLogo } from './BouncingLogo';
 
 /** The sign-in screens' shared scene: the deep red backdrop under the remote background picture. */
 export function SignInScene({
@@ -45,27 +42,7 @@ export function SignInScene({
   );
 }
 
-/** The logo with its bounce-in entrance, at a given size. */
-export function BouncingLogo({
-  width,
-  height,
-  top = 0,
-}: {
-  width: number;
-  height: number;
-  top?: number;
-}) {
-  return (
-    <Animated.View entering={BounceIn} style={{ marginTop: top, alignItems: 'center' }}>
-      <Image
-        source={logo}
-        style={{ width, height }}
-        contentFit="contain"
-        accessibilityLabel="Tirvo Matka logo"
-      />
-    </Animated.View>
-  );
-}
+export { BouncingLogo };
 
 /** A logo a quarter of the screen high, as the sign-in and OTP screens show it. */
 export function QuarterLogo() {

@@ -1,14 +1,17 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { StatusBar, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
-import { AuthProvider } from '../backend/AuthContext';
+import { AuthProvider, useAuth } from '../backend/AuthContext';
 import { liveSocket, SocketContext } from '../backend/socket';
 import { AuthNavigator } from './navigation/AuthNavigator';
-import { deepRed } from './palette';
+import { GestureRoot } from './GestureRoot';
+import { createLinking } from './navigation/linking';
+import { pageTitle } from './navigation/pageTitle';
+import { OfflineBanner } from './OfflineBanner';
+import { deepRed, palette } from './palette';
 import { checkForUpdate } from './updates';
 
 /** The app's navigation container, for the few places outside a screen that navigate. */
@@ -20,20 +23,60 @@ export function AppRoot() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot>
       <SafeAreaProvider>
         <AuthProvider>
           <SocketContext.Provider value={liveSocket}>
-            <NavigationContainer ref={navigationRef}>
-              <StatusBar hidden backgroundColor={deepRed} barStyle="light-content" />
-              <AuthNavigator />
-              <Toast />
-            </NavigationContainer>
+            <AppNavigation />
           </SocketContext.Provider>
         </AuthProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+/** The navigation container, once the stored session has been read. */
+function AppNavigation() {
+  const { ready } = useAuth();
+  return ready ? <Navigation /> : <StartFrame />;
+}
+
+/**
+ * An address (or the link that opened the app) is turned into screens knowing whether the
+ * player is signed in; the browser's title follows the screen on show.
+ */
+function Navigation() {
+  const { userToken } = useAuth();
+  const linking = createLinking(userToken !== '');
+
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      documentTitle={{ formatter: (_, route) => pageTitle(route) }}
+    >
+      <StatusBar hidden backgroundColor={deepRed} barStyle="light-content" />
+      <OfflineBanner />
+      <AuthNavigator />
+      <Toast />
+    </NavigationContainer>
+  );
+}
+
+/** A neutral frame while the stored session is read: neither the splash nor the lobby yet. */
+function StartFrame() {
+  return (
+    <View style={styles.start} accessibilityLabel="Loading">
+      <ActivityIndicator color={palette.secondary} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  start: {
+    flex: 1,
+    backgroundColor: palette.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -36,7 +36,6 @@ export function BackButton({ onPress }: { onPress: () => void }) {
       accessibilityLabel="Back"
       onPress={onPress}
       style={styles.back}
-      hitSlop={8}
     >
       <Glyph name="chevron-back" size={26} color={palette.secondary} />
     </Pressable>
@@ -77,8 +76,22 @@ export function WalletBell({ amount, fontSize, onWallet, onBell }: RightProps) {
 }
 
 const styles = StyleSheet.create({
-  pictureButton: { marginLeft: 20 },
-  back: { marginLeft: 8, marginRight: -12 },
+  // Every control of the bar is at least 44 × 44, whatever the size of its picture or glyph.
+  pictureButton: {
+    marginLeft: 20,
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  back: {
+    width: 44,
+    height: 44,
+    marginLeft: 4,
+    marginRight: -16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   picture: { borderRadius: 20, borderWidth: 1, borderColor: GOLD },
   right: {
     flexDirection: 'row',
@@ -87,10 +100,15 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     marginRight: 10,
     paddingHorizontal: 8,
-    paddingVertical: 4,
   },
-  wallet: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  wallet: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44 },
   amount: { fontWeight: 'bold', color: palette.black },
-  divider: { width: 1, alignSelf: 'stretch', backgroundColor: palette.black, marginHorizontal: 8 },
-  bell: { paddingVertical: 2 },
+  divider: {
+    width: 1,
+    height: 28,
+    backgroundColor: palette.black,
+    marginLeft: 8,
+    marginRight: 2,
+  },
+  bell: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

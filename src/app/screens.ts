@@ -1,18 +1,8 @@
 import type { ComponentType } from 'react';
 
-import { ChangePassword } from '../account/ChangePassword';
 import { EmailSignIn } from '../account/EmailSignIn';
-import { MyProfile } from '../account/MyProfile';
-import { OtpSignIn } from '../account/OtpSignIn';
-import { PhoneDirectory } from '../account/PhoneDirectory';
-import { Register } from '../account/Register';
 import { Splash } from '../account/Splash';
-import { BidScreen } from '../betting/BidScreen';
-import { ResultChart } from '../betting/ResultChart';
-import { ColorGame } from '../colourgame/ColorGame';
-import { HomeLobby } from '../lobby/HomeLobby';
-import { MarketList } from '../lobby/MarketList';
-import { WalletScreen } from '../wallet/WalletScreen';
+import { lazyScreen, type LazyScreen } from './lazyScreen';
 import { placeholder } from './Placeholder';
 
 /**
@@ -20,6 +10,10 @@ import { placeholder } from './Placeholder';
  * The names are the registry's own keys, kept as data; the components are named for what they
  * draw (the result chart is registered as `Contacts`, the wallet screen as `Keypad`).
  * A screen that is not built yet stands as a placeholder showing its route name.
+ *
+ * Only the splash and the e-mail sign-in are part of the first load; every other screen is a
+ * `lazyScreen`, whose code (and the libraries only it uses) the web app fetches on first use.
+ * A new screen is registered the same way, with a literal `import()` path.
  */
 export type ScreenName =
   | 'AddMoney'
@@ -50,28 +44,46 @@ export type ScreenName =
 // any: each screen takes the props of whichever navigator holds it, so the registry cannot
 // name one props type for all of them.
 export const screens: Record<ScreenName, ComponentType<any>> = {
-  AddMoney: placeholder('Add Money'),
-  ColorGame,
+  AddMoney: lazyScreen(() => import('../wallet/AddMoney').then((m) => m.AddMoney)),
+  ColorGame: lazyScreen(() => import('../colourgame/ColorGame').then((m) => m.ColorGame)),
   CompanyProfile: placeholder('Company Profile'),
-  Contacts: ResultChart,
-  DepositeHistory: placeholder('Deposit History'),
-  ForgetPassword: ChangePassword,
-  Home: HomeLobby,
+  Contacts: lazyScreen(() => import('../betting/ResultChart').then((m) => m.ResultChart)),
+  DepositeHistory: lazyScreen(() =>
+    import('../wallet/DepositHistory').then((m) => m.DepositHistory),
+  ),
+  ForgetPassword: lazyScreen(() =>
+    import('../account/ChangePassword').then((m) => m.ChangePassword),
+  ),
+  // The lobby comes with the signed-in side it opens (see navigation/signedIn).
+  Home: lazyScreen(() => import('./navigation/signedIn').then((m) => m.HomeLobby)),
   Howtoplay: placeholder('Howtoplay'),
-  JodiGame: BidScreen,
-  Keypad: WalletScreen,
+  JodiGame: lazyScreen(() => import('../betting/BidScreen').then((m) => m.BidScreen)),
+  Keypad: lazyScreen(() => import('../wallet/WalletScreen').then((m) => m.WalletScreen)),
   Login: EmailSignIn,
-  LoginwithOTP: OtpSignIn,
-  MyMatches: placeholder('My Matches'),
-  MyProfile,
-  Notifications: placeholder('Notifications'),
-  PhoneDirectory,
+  LoginwithOTP: lazyScreen(() => import('../account/OtpSignIn').then((m) => m.OtpSignIn)),
+  MyMatches: lazyScreen(() => import('../wallet/MyBets').then((m) => m.MyBets)),
+  MyProfile: lazyScreen(() => import('../account/MyProfile').then((m) => m.MyProfile)),
+  Notifications: lazyScreen(() =>
+    import('../wallet/NotificationList').then((m) => m.NotificationList),
+  ),
+  PhoneDirectory: lazyScreen(() =>
+    import('../account/PhoneDirectory').then((m) => m.PhoneDirectory),
+  ),
   ReferEarn: placeholder('Share & Earn'),
-  Register,
-  SattaScreen: MarketList,
+  Register: lazyScreen(() => import('../account/Register').then((m) => m.Register)),
+  SattaScreen: lazyScreen(() => import('../lobby/MarketList').then((m) => m.MarketList)),
   Splash,
-  Transaction: placeholder('Transactions'),
+  Transaction: lazyScreen(() =>
+    import('../wallet/TransactionHistory').then((m) => m.TransactionHistory),
+  ),
   Website: placeholder('Website'),
-  WithdrawHistory: placeholder('Withdraw History'),
-  WithdrawMoney: placeholder('Withdraw Money'),
+  WithdrawHistory: lazyScreen(() =>
+    import('../wallet/WithdrawHistory').then((m) => m.WithdrawHistory),
+  ),
+  WithdrawMoney: lazyScreen(() => import('../wallet/WithdrawMoney').then((m) => m.WithdrawMoney)),
 };
+
+/** Starts fetching the code of screens that are about to be needed (a no-op for loaded ones). */
+export function preloadScreens(...names: ScreenName[]): void {
+  for (const name of names) (screens[name] as Partial<LazyScreen>).preload?.();
+}

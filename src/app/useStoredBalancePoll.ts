@@ -6,20 +6,22 @@ import { getAuthenticationwallet } from '../backend/session';
 export const roundHalfAway = (value: number) => Math.sign(value) * Math.round(Math.abs(value));
 
 /**
- * The stored wallet balance as a whole number, read every `intervalMs` while the caller is
- * mounted; 0 until the first read, which happens one interval after mounting.
+ * The stored wallet balance as a whole number, read as soon as the caller is mounted and then
+ * every `intervalMs` while it stays mounted; 0 until the first read ends. (Waiting a whole
+ * interval for the first read would show ₹ 0 to a player who holds ₹ 500.)
  */
 export function useStoredBalancePoll(intervalMs: number): number {
   const [amount, setAmount] = useState(0);
   useEffect(() => {
     let live = true;
-    const timer = setInterval(() => {
+    const read = () =>
       getAuthenticationwallet()
         .then((stored) => {
           if (live) setAmount(roundHalfAway(Number(stored ?? 0)));
         })
         .catch(() => undefined);
-    }, intervalMs);
+    void read();
+    const timer = setInterval(read, intervalMs);
     return () => {
       live = false;
       clearInterval(timer);

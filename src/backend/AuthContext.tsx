@@ -1,11 +1,13 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import { post } from './rest';
-import { clearAuthenticationToken, getAuthenticationToken } from './session';
+import { clearSession, getAuthenticationToken } from './session';
 
 export type Auth = {
   /** The token as last read from the store; "" while signed out. */
   userToken: string;
+  /** Whether the first read of the stored token has ended: until then no screen is chosen. */
+  ready: boolean;
   /** Reads the stored token; a non-empty one signs the app in. Nothing else changes. */
   UserisLoggedIn: () => Promise<unknown>;
   logout: () => void;
@@ -31,6 +33,7 @@ const readStoredToken = (): Promise<string> =>
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [userToken, setUserToken] = useState('');
+  const [ready, setReady] = useState(false);
   const [alert_shown, setalert_shown] = useState(false);
 
   const UserisLoggedIn = () => readStoredToken().then((stored) => stored && setUserToken(stored));
@@ -39,17 +42,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // Tell the backend to revoke the token; the request reads the token before the removal
     // below, since the session store applies operations in the order issued. Nobody waits.
     void post('/auth/logout.php', undefined, true).catch(() => undefined);
-    void clearAuthenticationToken().catch(() => undefined);
+    // Every entry of the session goes, not only the token: on a shared phone the next person
+    // finds no name, picture or balance of the last player.
+    void clearSession().catch(() => undefined);
     setUserToken('');
   }
 
+  // The stored session is read before the first screen is chosen, so a returning player never
+  // sees the signed-out splash flash by on the way to the lobby.
   useEffect(() => {
-    void readStoredToken().then((stored) => stored && setUserToken(stored));
+    void readStoredToken().then((stored) => {
+      if (stored) setUserToken(stored);
+      setReady(true);
+    });
   }, []);
 
   return (
     <AuthContext.Provider
-      value={{ userToken, UserisLoggedIn, logout, alert_shown, setalert_shown }}
+      value={{ userToken, ready, UserisLoggedIn, logout, alert_shown, setalert_shown }}
     >
       {children}
     </AuthContext.Provider>

@@ -1,6 +1,7 @@
 import { ErrorChannel } from './errorChannel';
 import { HttpError } from './HttpError';
 import { log } from './log';
+import { backendReachability } from './reachability';
 import { reasonPhrase } from './reasonPhrases';
 import { getAuthenticationToken } from './session';
 import { backendUrl } from './settings';
@@ -16,10 +17,16 @@ export type RestClientOptions = {
   baseUrl: string | (() => string);
   timeoutMs?: number;
   getToken?: () => Promise<string | undefined>;
+  /** Told after every request whether the backend answered at all. */
+  onAnswer?: (answered: boolean) => void;
 };
 
 /** A body of undefined, null or "" means the request carries no body at all. */
 const hasBody = (body: unknown) => body !== undefined && body !== null && body !== '';
+
+/** A multipart form goes as it is: the HTTP client writes its own Content-Type with the boundary. */
+const isForm = (body: unknown): body is FormData =>
+  typeof FormData !== 'undefined' && body instanceof FormData;
 
 /**
  * The message of a refusal: a non-empty `message` field of a JSON reply, else the whole reply
@@ -43,6 +50,7 @@ export function createRestClient({
   baseUrl,
   timeoutMs = REQUEST_TIMEOUT_MS,
   getToken = getAuthenticationToken,
+  onAnswer,
 }: RestClientOptions) {
   const errors = new ErrorChannel();
 
@@ -55,10 +63,11 @@ export function createRestClient({
     let init: RequestInit;
     try {
       const headers: Record<string, string> = { Accept: 'application/json' };
-      if (hasBody(body)) headers['Content-Type'] = 'application/json';
+      if (hasBody(body) && !isForm(body)) headers['Content-Type'] = 'application/json';
       const token = await getToken();
       if (token) headers.Authorization = token;
-      init = { method, headers, ...(hasBody(body) ? { body: JSON.stringify(body) } : {}) };
+      const payload = isForm(body) ? body : hasBody(body) ? JSON.stringify(body) : undefined;
+      init = { method, headers, ...(payload === undefined ? {} : { body: payload }) };
     } catch (failure) {
       throw new Error(failure instanceof Error ? failure.message : String(failure));
     }
@@ -71,6 +80,9 @@ export function createRestClient({
     reply.catch(() => undefined); // a late failure after the timeout is ignored
     try {
       return await Promise.race([reply, timeout]);
+    } catch (failure) {
+      onAnswer?.(false);
+      throw failure;
     } finally {
       clearTimeout(timer);
     }
@@ -93,6 +105,7 @@ export function createRestClient({
       }
       throw failure;
     }
+    onAnswer?.(true);
     const text = await response.text();
     if (response.status >= 400) {
       const error = new HttpError(response.status, getErrorMessageSafely(text, response.status));
@@ -116,6 +129,9 @@ export function createRestClient({
       (await request('GET', path, undefined, quiet)).body as T,
     post: async <T = unknown>(path: string, body?: unknown, quiet = false) =>
       (await request('POST', path, body, quiet)).body as T,
+    /** A multipart form (a picture with its fields), with the token like every other call. */
+    postForm: async <T = unknown>(path: string, form: FormData, quiet = false) =>
+      (await request('POST', path, form, quiet)).body as T,
     put: async <T = unknown>(path: string, body?: unknown, quiet = false) =>
       (await request('PUT', path, body, quiet)).body as T,
     del: async <T = unknown>(path: string, quiet = false) =>
@@ -132,6 +148,9 @@ export function setBackendUrl(address: string): void {
   target = address;
 }
 
-const client = createRestClient({ baseUrl: () => target });
+const client = createRestClient({
+  baseUrl: () => target,
+  onAnswer: (answered) => backendReachability.report(answered),
+});
 
-export const { url, errors, request, get, post, put, del } = client;
+export const { url, errors, request, get, post, postForm, put, del } = client;

@@ -61,6 +61,18 @@ export const getAuthenticationwallet = wallet.get;
 export const setAuthenticationwallet = wallet.set;
 export const clearAuthenticationwallet = wallet.clear;
 
+/** Removes the token and the four user entries, in that order. */
+export async function clearSession(): Promise<void> {
+  const removals = [
+    clearAuthenticationToken(),
+    clearAuthenticationID(),
+    clearAuthenticationname(),
+    clearAuthenticationimage(),
+    clearAuthenticationwallet(),
+  ];
+  await Promise.all(removals);
+}
+
 /** What a sign-in, registration or OTP reply hands over. */
 export type SignInReply = {
   token: string;

@@ -1,5 +1,6 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { navigationRef } from '../app/AppRoot';
 import { renderSignedIn, settle, withScriptedBackend } from '../testing/app';
 import { bodiesSentTo, byPath, type Canned, type Seen } from '../testing/scriptedServer';
 
@@ -70,6 +71,25 @@ const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 const sent = (path: string) => bodiesSentTo(backend.server.seen, path);
 const segment = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
+
+/** The routes of the Matka stack, bottom first. */
+function matkaRoutes(): string[] {
+  type Level = { index?: number; routes: { name: string; state?: Level }[] };
+  let level = navigationRef.getRootState() as Level | undefined;
+  while (level) {
+    const route = level.routes[level.index ?? 0];
+    if (route.name === 'Matka') return (route.state?.routes ?? []).map((inner) => inner.name);
+    level = route.state;
+  }
+  return [];
+}
+
+/** Opens the bid screen as its address does: with the market's id alone. */
+async function openByAddress(id: string) {
+  await renderSignedIn('5');
+  // The lobby's stack is on show: the request reaches the route of that name within it.
+  await act(async () => navigationRef.navigate('Jodi Game', { id }));
+}
 
 /** A cart reply per bet type. */
 const carts =
@@ -179,7 +199,7 @@ describe('the carts', () => {
     expect(screen.queryByLabelText('Jodi cart')).toBeNull();
   });
 
-  it('places the cart as its ids joined by ",", once however often pressed, and lands on a new lobby', async () => {
+  it('places the cart as its ids joined by ",", once however often pressed, and returns to the one lobby at once', async () => {
     const jodi = {
       cart: [
         { id: 15, number: '13', amount: '10' },
@@ -194,13 +214,21 @@ describe('the carts', () => {
         body: { resp: true, msg: 'Bid placed successfully' },
         delayMs: 150,
       },
+      // A slow wallet refresh runs behind the lobby: the player is not kept waiting for it.
+      '/wallet/getmywallet.php': {
+        body: { msg: 'Success', data: { userwalletbalance: '470' } },
+        delayMs: 3000,
+      },
     });
     const box = screen.getByLabelText('Jodi cart');
     expect(within(box).getAllByText(/^₹ 10$/)).toHaveLength(3);
     expect(screen.getByLabelText('Total Amount ₹ 30')).toBeTruthy();
     await press('PLACE A BET');
     await press('PLACE A BET').catch(() => undefined);
-    expect(await screen.findByText('Bid placed successfully✅')).toBeTruthy();
+    expect(
+      await screen.findByText('Bid placed successfully✅', {}, { timeout: 1500 }),
+    ).toBeTruthy();
+    expect(matkaRoutes()).toEqual(['Home']);
     const placed = sent('/jodigame/placebid.php');
     expect(placed).toEqual([
       {
@@ -213,10 +241,21 @@ describe('the carts', () => {
     ]);
     expect(sent('/wallet/getmywallet.php').length).toBeGreaterThan(0);
     expect(screen.queryByText('Choose any number to place a betting price')).toBeNull();
-    const back = screen.queryByRole('button', { name: 'Back' });
-    if (back) await fireEvent.press(back);
-    await settle(50);
-    expect(screen.queryByText('Choose any number to place a betting price')).toBeNull();
+    // No older lobby and no bid screen lie below: there is no way back at all.
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  it('shows a failed wallet refresh after a placement over the lobby', async () => {
+    await openBidScreen({
+      '/jodigame/jodigamecart.php': carts({
+        cart: [{ id: 15, number: '13', amount: '10' }],
+        totalamount: '10',
+      }),
+      '/wallet/getmywallet.php': { status: 503, text: 'busy' },
+    });
+    await press('PLACE A BET');
+    expect(await screen.findByText('Please Try again later !❌')).toBeTruthy();
+    expect(matkaRoutes()).toEqual(['Home']);
   });
 
   it('keeps the cart and shows the backend’s words when a placement is refused', async () => {
@@ -230,6 +269,55 @@ describe('the carts', () => {
     await press('PLACE A BET');
     expect(await screen.findByText('Insufficient balance❌')).toBeTruthy();
     expect(screen.getByLabelText('Total Amount ₹ 10')).toBeTruthy();
+  });
+});
+
+describe('opened by its address', () => {
+  const lobbyAnd = (table: Record<string, Route>) =>
+    backend.server.reply(
+      byPath({
+        '/sattagame/getsattalivegames.php': {
+          body: { results: [milanDay, { ...milanDay, id: '4', name: 'Night Owl', canplay: 0 }] },
+        },
+        '/jodigame/mainscreen.php': { body: mainData([{ id: 1, number: '13' }]) },
+        '/jodigame/jodigamecart.php': { body: { cart: [], totalamount: null } },
+        ...table,
+      }),
+    );
+
+  it('loads its market by the id, with the lobby below', async () => {
+    lobbyAnd({});
+    await openByAddress('2');
+    expect(await screen.findByText('Choose any number to place a betting price')).toBeTruthy();
+    expect(await screen.findByText('Milan Day')).toBeTruthy();
+    await waitFor(() =>
+      expect(sent('/jodigame/mainscreen.php')).toContainEqual({ profileid: '5', bettingid: '2' }),
+    );
+    expect(matkaRoutes()).toEqual(['Home', 'Jodi Game']);
+  });
+
+  it.each([
+    ['a market closed for betting', '4'],
+    ['a market that is not listed', '77'],
+  ])('falls back to the lobby for %s', async (_, id) => {
+    lobbyAnd({});
+    await openByAddress(id);
+    await waitFor(() => expect(matkaRoutes()).toEqual(['Home']));
+    expect(screen.queryByText('Choose any number to place a betting price')).toBeNull();
+    expect(sent('/jodigame/mainscreen.php')).toEqual([]);
+  });
+
+  it('says so when the market cannot be loaded, and "Try again" loads it', async () => {
+    let down = true;
+    lobbyAnd({
+      '/sattagame/getsattalivegames.php': () =>
+        down ? { status: 503, text: 'down' } : { body: { results: [milanDay] } },
+    });
+    await openByAddress('2');
+    expect(await screen.findByText('This market could not be loaded.')).toBeTruthy();
+    down = false;
+    await press('Try again');
+    expect(await screen.findByText('Choose any number to place a betting price')).toBeTruthy();
   });
 });
 

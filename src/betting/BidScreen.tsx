@@ -4,14 +4,15 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { ImageBackground, Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { BusyOverlay } from '../account/BusyOverlay';
-import type { MatkaStackParams } from '../app/navigation/types';
+import type { MarketItem, MatkaStackParams } from '../app/navigation/types';
 import { palette } from '../app/palette';
 import { routes } from '../app/routes';
 import { refusalText } from '../backend/replies';
-import { post } from '../backend/rest';
+import { get, post } from '../backend/rest';
 import { getAuthenticationID } from '../backend/session';
 import { pictures } from '../backend/settings';
-import { listOf } from '../lobby/market';
+import { isSet, listOf, type MarketRecord } from '../lobby/market';
+import { LoadFailure } from '../ui/LoadFailure';
 import { SegmentedControl } from '../ui/SegmentedControl';
 import { showError, showErrorAsIs, showSuccess } from '../ui/toast';
 import { refreshWallet } from '../wallet/refreshWallet';
@@ -59,9 +60,74 @@ const newRequestId = () => `${Date.now().toString(36)}-${Math.random().toString(
 const cellOrder = (cells: JodiCell[]) =>
   [...cells].sort((a, b) => Number(a.maindata?.id) - Number(b.maindata?.id));
 
-/** The bid screen of one market: Jodi, Crossing, Haruf and Open Play. */
+/**
+ * The bid screen of one market. A market card hands over the record; an address gives only the
+ * market's id, and the record is looked up among the live games: a market that is not open for
+ * betting (or not there at all) leads back to the lobby.
+ */
 export function BidScreen({ navigation, route }: Props) {
-  const { item, titlename } = route.params;
+  const { id, item, titlename } = route.params ?? {};
+  const [failed, setFailed] = useState(false);
+
+  const findMarket = () =>
+    get<{ results?: unknown }>('/sattagame/getsattalivegames.php').then(
+      (reply) => {
+        const market = listOf<MarketRecord>(reply?.results)?.find(
+          (candidate) => String(candidate.id) === String(id),
+        );
+        if (market && isSet(market.canplay)) {
+          navigation.setParams({ item: market, titlename: String(market.name ?? '') });
+        } else {
+          navigation.popTo(routes.Home);
+        }
+      },
+      () => setFailed(true),
+    );
+
+  useEffect(() => {
+    if (!item) void findMarket();
+    // Looks the market up once, when the screen opens without its record.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (item) {
+    return (
+      <MarketBids
+        navigation={navigation}
+        item={item}
+        titlename={titlename ?? String(item.name ?? '')}
+      />
+    );
+  }
+  return (
+    <ImageBackground
+      source={{ uri: pictures.lobbyBackground }}
+      style={styles.screen}
+      resizeMode="cover"
+    >
+      {failed ? (
+        <LoadFailure
+          message="This market could not be loaded."
+          onRetry={() => {
+            setFailed(false);
+            void findMarket();
+          }}
+        />
+      ) : (
+        <BusyOverlay />
+      )}
+    </ImageBackground>
+  );
+}
+
+type BidsProps = {
+  navigation: Props['navigation'];
+  item: MarketItem;
+  titlename: string;
+};
+
+/** Jodi, Crossing, Haruf and Open Play on one market. */
+function MarketBids({ navigation, item, titlename }: BidsProps) {
   const bettingid = item.id;
   const [segment, setSegment] = useState(0);
   const [cells, setCells] = useState<JodiCell[]>([]);
@@ -172,7 +238,7 @@ export function BidScreen({ navigation, route }: Props) {
     );
   }
 
-  /** The end of every placement: back to a new lobby with the backend's words. */
+  /** The end of every placement: back to the lobby with the backend's words. */
   async function place(path: string, body: Record<string, unknown>, followUp: () => void) {
     if (placing.current) return;
     placing.current = true;
@@ -185,9 +251,12 @@ export function BidScreen({ navigation, route }: Props) {
         return;
       }
       followUp();
-      await refreshWallet().catch(() => showError('Please Try again later !'));
-      navigation.replace(routes.Home);
+      // The bet went through: back to the one lobby at once (never a second lobby on the
+      // stack), with the backend's words. The wallet refresh runs behind it, and a failure of
+      // the refresh tells so over the lobby.
+      navigation.popTo(routes.Home);
       showSuccess(String(reply?.msg ?? ''));
+      void refreshWallet().catch(() => showError('Please Try again later !'));
     } catch (failure) {
       refused(failure);
     } finally {

@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { ImageBackground, RefreshControl, StyleSheet, View } from 'react-native';
@@ -40,6 +40,9 @@ export function HomeLobby({ navigation }: Props) {
     visible: false,
   });
   const [notice, setNotice] = useState<Notice>(HIDDEN_NOTICE);
+  // A lobby under another screen (a bid screen opened by its address) keeps its notice for
+  // when it is on show.
+  const focused = useIsFocused();
 
   /** Loads one list; a failure leaves it as it was. */
   const load = (path: string, field: 'results' | 'games', key: keyof Lists) =>
@@ -145,6 +148,7 @@ export function HomeLobby({ navigation }: Props) {
       />
       <NoticePopup
         {...notice}
+        visible={notice.visible && focused}
         close={() => setNotice((held) => ({ ...held, visible: !held.visible }))}
       />
     </ImageBackground>

@@ -8,7 +8,10 @@ import { RemoteImage } from '../ui/RemoteImage';
 import { isSet, type MarketRecord } from './market';
 
 type Navigation = {
-  push: (route: typeof routes.JodiGame, params: { item: MarketRecord; titlename: string }) => void;
+  push: (
+    route: typeof routes.JodiGame,
+    params: { id: string | number; item: MarketRecord; titlename: string },
+  ) => void;
 };
 
 type Props = { item: MarketRecord; mode: 'game' | 'result'; navigation?: Navigation };
@@ -17,7 +20,8 @@ type Props = { item: MarketRecord; mode: 'game' | 'result'; navigation?: Navigat
 export function MarketCard({ item, mode, navigation }: Props) {
   const set = isSet(item.canplay);
   const playable = mode === 'game' && set;
-  const open = () => navigation?.push(routes.JodiGame, { item, titlename: item.name });
+  // The id names the bid screen's address; the record travels whole beside it.
+  const open = () => navigation?.push(routes.JodiGame, { id: item.id, item, titlename: item.name });
 
   let status: string;
   let right;

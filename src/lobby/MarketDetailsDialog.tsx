@@ -1,6 +1,6 @@
-import RenderHTML from '@native-html/render';
+import { lazy, Suspense } from 'react';
 import {
-  Linking,
+  ActivityIndicator,
   Modal,
   Pressable,
   ScrollView,
@@ -17,15 +17,10 @@ import type { MarketRecord } from './market';
 
 type Props = { visible: boolean; toggle: () => void; item?: MarketRecord };
 
-/** Links in a market's description open only web addresses; the HTML view runs no script. */
-const openWebLink = (_: unknown, href: string) => {
-  if (/^https?:\/\//i.test(href)) void Linking.openURL(href).catch(() => undefined);
-};
-
-const htmlStyles = {
-  body: { color: palette.white, fontSize: 14 },
-  b: { color: palette.secondary },
-} as const;
+// The HTML renderer and its parsers load when a player first opens a market's details.
+const MarketDescription = lazy(() =>
+  import('./MarketDescription').then((m) => ({ default: m.MarketDescription })),
+);
 
 /** The market details dialog; only its "X" closes it. */
 export function MarketDetailsDialog({ visible, toggle, item }: Props) {
@@ -55,12 +50,9 @@ export function MarketDetailsDialog({ visible, toggle, item }: Props) {
           </View>
           <ScrollView contentContainerStyle={styles.body}>
             <RemoteImage uri={pictureUrl(item?.icon)} style={styles.picture} label={item?.name} />
-            <RenderHTML
-              contentWidth={width}
-              source={{ html: String(item?.details ?? '') }}
-              tagsStyles={htmlStyles}
-              renderersProps={{ a: { onPress: openWebLink } }}
-            />
+            <Suspense fallback={<ActivityIndicator color={palette.secondary} />}>
+              <MarketDescription html={String(item?.details ?? '')} width={width} />
+            </Suspense>
             <View style={styles.times}>
               <Text style={styles.line}>
                 <Text style={styles.label}>Bet Close Time: </Text>

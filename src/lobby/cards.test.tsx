@@ -66,7 +66,11 @@ describe('the market card', () => {
       const item = { ...market, canplay: true };
       await render(<MarketCard item={item} mode="game" navigation={navigation} />);
       await fireEvent.press(screen.getByRole('button', { name: label }));
-      expect(navigation.push).toHaveBeenCalledWith('Jodi Game', { item, titlename: 'Kalyan Day' });
+      expect(navigation.push).toHaveBeenCalledWith('Jodi Game', {
+        id: item.id,
+        item,
+        titlename: 'Kalyan Day',
+      });
       expect(navigation.push.mock.calls[0][1].item).toBe(item);
     },
   );

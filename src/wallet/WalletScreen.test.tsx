@@ -74,7 +74,17 @@ describe('the wallet screen', () => {
 
   it('leads to deposits, withdrawals and the deposit history', async () => {
     await openWallet({ body: { msg: 'Success', data } });
-    await fireEvent.press(screen.getByRole('button', { name: 'DEPOSIT HISTORY' }));
-    expect(await screen.findAllByText('Deposit History')).not.toHaveLength(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'ADD CASH' }));
+    expect(await screen.findByRole('button', { name: 'ADD MONEY' })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'WITHDRAW CASH' }));
+    expect(await screen.findByRole('button', { name: 'WITHDRAW HISTORY' })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'DEPOSIT HISTORY' }));
+    await waitFor(() =>
+      expect(bodiesSentTo(backend.server.seen, '/wallet/getdepositehistory.php')).toEqual([
+        { profileid: '5' },
+      ]),
+    );
   });
 });

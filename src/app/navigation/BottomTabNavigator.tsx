@@ -43,7 +43,10 @@ export function BottomTabNavigator() {
             amount={amount}
             fontSize={scale(14)}
             onWallet={() => navigation.navigate(MATKA_TAB)}
-            onBell={() => navigation.navigate(MATKA_TAB, { screen: routes.Notifications })}
+            // The list opens above the lobby of the Matka tab, so back leads to the lobby.
+            onBell={() =>
+              navigation.navigate(MATKA_TAB, { screen: routes.Notifications, initial: false })
+            }
           />
         ),
         tabBarActiveTintColor: palette.white,

@@ -1,14 +1,16 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
+import { StyleSheet, View } from 'react-native';
 
 import { DrawerPanel } from '../DrawerPanel';
 import { Glyph } from '../Glyph';
 import { palette } from '../palette';
 import { routes } from '../routes';
 import { screens } from '../screens';
-import { PictureButton } from '../TopBar';
+import { BackButton, PictureButton } from '../TopBar';
 import { useScale } from '../useScale';
 import { BottomTabNavigator } from './BottomTabNavigator';
 import { DropWhenLeft, forgetNestedStateOnBlur } from './dropOnLeave';
+import { WithBackControl } from './WithBackControl';
 import type { DrawerParams } from './types';
 
 const Drawer = createDrawerNavigator<DrawerParams>();
@@ -27,14 +29,20 @@ export function DrawerNavigator() {
       drawerContent={(props) => <DrawerPanel {...props} />}
       screenLayout={DropWhenLeft}
       screenListeners={forgetNestedStateOnBlur}
-      screenOptions={{
+      screenOptions={({ navigation }) => ({
         headerShown: false,
         headerStyle: { backgroundColor: palette.primary },
         headerTintColor: palette.secondary,
         headerTitleStyle: { color: palette.secondary },
-        headerLeft: () => <PictureButton size={scale(30)} />,
+        // A page of the drawer has no tab bar: beside the picture, a way back to the lobby.
+        headerLeft: () => (
+          <View style={styles.left}>
+            <BackButton onPress={() => navigation.goBack()} />
+            <PictureButton size={scale(30)} />
+          </View>
+        ),
         popToTopOnBlur: true,
-      }}
+      })}
     >
       <Drawer.Screen
         name={routes.Keypad}
@@ -70,7 +78,14 @@ export function DrawerNavigator() {
         name={routes.Website}
         component={screens.Website}
         options={entry('Our Website', 'ios-globe', false)}
+        layout={(props) => (
+          <DropWhenLeft>
+            <WithBackControl {...props} />
+          </DropWhenLeft>
+        )}
       />
     </Drawer.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ left: { flexDirection: 'row', alignItems: 'center' } });

@@ -1,6 +1,10 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackHeaderProps,
+} from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../palette';
 import { routes } from '../routes';
@@ -30,7 +34,31 @@ export function LogoTitle() {
   );
 }
 
-/** The Matka stack: the lobby, the wallet screens, the market list and the bid screen. */
+/** Room for the wordmark (90 high) and a margin above and below it. */
+const LOBBY_HEADER_HEIGHT = 100;
+
+/**
+ * The lobby's header, drawn by the app rather than the platform: the platform's header is
+ * shorter than the wordmark, which it would cut at the top and cross with its bottom line.
+ */
+function LobbyHeader({ options, navigation }: NativeStackHeaderProps) {
+  const { top } = useSafeAreaInsets();
+  const side = { tintColor: palette.secondary, canGoBack: navigation.canGoBack() };
+  return (
+    <View style={[styles.lobbyHeader, { height: LOBBY_HEADER_HEIGHT + top, paddingTop: top }]}>
+      <View style={styles.side}>{options.headerLeft?.(side)}</View>
+      <View style={styles.middle}>
+        <LogoTitle />
+      </View>
+      <View style={styles.side}>{options.headerRight?.(side)}</View>
+    </View>
+  );
+}
+
+/**
+ * The Matka stack: the lobby, the wallet screens, the market list, the bid screen, the
+ * notifications and the colour game.
+ */
 export function MatkaStack() {
   const amount = useStoredBalancePoll(3000);
   return (
@@ -53,7 +81,8 @@ export function MatkaStack() {
             amount={amount}
             fontSize={16}
             onWallet={() => navigation.push(routes.Keypad)}
-            onBell={() => navigation.navigate(routes.Notifications)}
+            // Going to a route already on the stack returns to it rather than stacking a copy.
+            onBell={() => navigation.navigate(routes.Notifications, undefined, { pop: true })}
           />
         ),
       })}
@@ -61,7 +90,7 @@ export function MatkaStack() {
       <Stack.Screen
         name={routes.Home}
         component={screens.Home}
-        options={{ headerTitle: () => <LogoTitle /> }}
+        options={{ header: (props) => <LobbyHeader {...props} /> }}
       />
       <Stack.Screen name={routes.Keypad} component={screens.Keypad} />
       <Stack.Screen name={routes.AddMoney} component={screens.AddMoney} />
@@ -81,12 +110,23 @@ export function MatkaStack() {
         })}
       />
       <Stack.Screen name={routes.Notifications} component={screens.Notifications} />
+      {/* No control leads here: only its address ("/wingo", "tirvomatka://wingo"). */}
+      <Stack.Screen name={routes.ColorGame} component={screens.ColorGame} />
     </Stack.Navigator>
   );
 }
 
 const styles = StyleSheet.create({
   logoTitle: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  lobbyHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.primary,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(224,171,64,0.35)',
+  },
+  side: { flexDirection: 'row', alignItems: 'center' },
+  middle: { flex: 1, alignItems: 'center' },
   left: { flexDirection: 'row', alignItems: 'center' },
   wordmark: { width: 90, height: 90 },
   title: { color: palette.secondary, fontSize: 17, fontWeight: '600' },

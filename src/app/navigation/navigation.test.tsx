@@ -13,7 +13,7 @@ import { AppRoot, navigationRef } from '../AppRoot';
 // The lobby stands in as a single market card that opens the bid screen as the real cards do.
 jest.mock('../screens', () => {
   const { Pressable, Text } = jest.requireActual('react-native');
-  const { screens } = jest.requireActual('../screens');
+  const registry = jest.requireActual('../screens');
   function Lobby({ navigation }: { navigation: { push: (name: string, params: object) => void } }) {
     return (
       <Pressable
@@ -27,7 +27,7 @@ jest.mock('../screens', () => {
       </Pressable>
     );
   }
-  return { screens: { ...screens, Home: Lobby } };
+  return { ...registry, screens: { ...registry.screens, Home: Lobby } };
 });
 
 let server: ScriptedServer;
@@ -103,6 +103,18 @@ describe('the signed-in navigators', () => {
     ).toBeSelected();
   });
 
+  it('opens the notifications from the tabs’ bell above the lobby, so back leads to it', async () => {
+    await signedIn();
+    await fireEvent.press(screen.getByRole('button', { name: /^Chart/ }));
+    await screen.findAllByText('Select Date to see the winners');
+    await fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    expect(await screen.findByText('Notifications', { exact: true })).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Notifications');
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByLabelText('Tirvo Matka')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+  });
+
   it('heads the bid screen with the market name of `titlename`', async () => {
     await signedIn();
     await fireEvent.press(screen.getByRole('button', { name: 'Open Kalyan Night' }));
@@ -114,30 +126,38 @@ describe('the top bar balance', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
   afterEach(() => jest.useRealTimers());
 
-  it('shows ₹ 0 for 3 s after the tabs show, then the stored balance rounded', async () => {
+  it('shows the stored balance, rounded, as soon as the tabs show, and follows it every 3 s', async () => {
     await setAuthenticationwallet('99.6');
     await signedIn();
     const wallet = screen.getByLabelText(/^Wallet balance/);
-    expect(within(wallet).getByText('₹ 0')).toBeTruthy();
+    expect(within(wallet).getByText('₹ 100')).toBeTruthy();
+    await setAuthenticationwallet('480.40');
     await act(() => jest.advanceTimersByTimeAsync(2900));
-    expect(screen.getByText('₹ 0')).toBeTruthy();
-    await act(() => jest.advanceTimersByTimeAsync(200));
     expect(screen.getByText('₹ 100')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    expect(screen.getByText('₹ 480')).toBeTruthy();
   });
 });
 
 describe('signing out', () => {
-  it('switches to the splash, removes only the token and tells the backend', async () => {
+  it('switches to the splash, removes every session entry and tells the backend', async () => {
     await AsyncStorage.setItem('AppStateUserID', '7');
     await AsyncStorage.setItem('AppStateUserName', 'Demo Player');
+    await AsyncStorage.setItem('AppStateUserImage', 'user.png');
+    await setAuthenticationwallet('500.00');
     await signedIn();
     await fireEvent.press(
       screen.getByRole('button', { name: 'Log out', includeHiddenElements: true }),
     );
     expect(await screen.findByRole('button', { name: 'REGISTER' })).toBeTruthy();
     expect(await getAuthenticationToken()).toBeUndefined();
-    expect(await AsyncStorage.getItem('AppStateUserID')).toBe('7');
-    expect(await AsyncStorage.getItem('AppStateUserName')).toBe('Demo Player');
+    for (const key of [
+      'AppStateUserID',
+      'AppStateUserName',
+      'AppStateUserImage',
+      'AppStateUserWALLET',
+    ])
+      expect(await AsyncStorage.getItem(key)).toBeNull();
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     const logout = server.seen.find((seen) => seen.url.endsWith('/auth/logout.php'));
     expect(logout).toMatchObject({ method: 'POST', body: '' });

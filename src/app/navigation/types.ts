@@ -11,8 +11,13 @@ export type MatkaStackParams = {
   'Deposit History': undefined;
   'Withdraw History': undefined;
   'Kirvaal Matka': undefined;
-  'Jodi Game': { item: MarketItem; titlename: string };
+  /**
+   * A market card opens the bid screen with the market's `id` (its address) and the record
+   * itself; an address alone gives only the `id`, and the screen loads the record by it.
+   */
+  'Jodi Game': { id: string | number; item?: MarketItem; titlename?: string };
   Notifications: undefined;
+  Wingo: undefined;
 };
 
 export type TabParams = {

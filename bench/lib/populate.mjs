@@ -1,0 +1,19 @@
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
+const ROOT = resolve(import.meta.dirname, '..', '..');
+
+/** Fills a database file for a backend benchmark; gives its players ({ id, token }). */
+export function populate(file, players, bids) {
+  const out = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', 'bench/lib/population.ts', file, String(players), String(bids)],
+    {
+      cwd: ROOT,
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return JSON.parse(out);
+}

@@ -1,0 +1,45 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { backendReachability } from '../backend/reachability';
+import { get } from '../backend/rest';
+import { deepRed, palette } from './palette';
+
+/** How often the app asks again while the backend cannot be reached. */
+export const PROBE_INTERVAL_MS = 5000;
+
+export const OFFLINE_TEXT = 'No connection to Tirvo Matka. Trying again…';
+
+/**
+ * A slim banner above the screens while the backend cannot be reached at all. While it shows,
+ * a light request goes out every few seconds; the first answer takes the banner away.
+ */
+export function OfflineBanner() {
+  const reachable = useSyncExternalStore(backendReachability.subscribe, backendReachability.get);
+  const { top } = useSafeAreaInsets();
+
+  useEffect(() => {
+    if (reachable) return;
+    const timer = setInterval(() => {
+      get('/contactus/index.php', true).catch(() => undefined);
+    }, PROBE_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [reachable]);
+
+  if (reachable) return null;
+  return (
+    <View
+      style={[styles.banner, { paddingTop: top + 4 }]}
+      accessibilityRole="alert"
+      aria-live="polite"
+    >
+      <Text style={styles.text}>{OFFLINE_TEXT}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { backgroundColor: deepRed, paddingBottom: 4, paddingHorizontal: 12 },
+  text: { color: palette.white, fontSize: 13, textAlign: 'center', fontWeight: '600' },
+});
