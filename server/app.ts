@@ -8,7 +8,13 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { Config } from './config';
-import { registerCompression, sendsIndex, webExportFiles } from './delivery';
+import {
+  pictureAddresses,
+  pictureFiles,
+  registerCompression,
+  sendsIndex,
+  webExportFiles,
+} from './delivery';
 import type { Db } from './db/connect';
 import type { Clock } from './domain/clock';
 import { Refusal } from './domain/Refusal';
@@ -70,6 +76,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     genReqId: () => Math.random().toString(36).slice(2, 10),
+    rewriteUrl: pictureAddresses(config.imageRoot),
   });
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
@@ -125,6 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     root: config.imageRoot,
     prefix: '/img/',
     decorateReply: false,
+    ...pictureFiles,
   });
   const webIndex = join(config.webRoot, 'index.html');
   if (existsSync(webIndex)) {

@@ -91,6 +91,14 @@ const wholeRupees = (env: NodeJS.ProcessEnv, name: string, fallback: number, lea
   return value;
 };
 
+/** A percentage from 0 to 100 with at most two decimals, in hundredths of a percent. */
+const hundredthsOfPercent = (env: NodeJS.ProcessEnv, name: string, fallback: string) => {
+  const given = (env[name] ?? fallback).trim();
+  if (!/^\d{1,3}(\.\d{1,2})?$/.test(given) || Number(given) > 100)
+    throw new Error(`${name} is not a percentage from 0 to 100 with at most two decimals`);
+  return Math.round(Number(given) * 100);
+};
+
 /** Deposits, withdrawals and the UPI collection gateway. Amounts in whole rupees. */
 export type PaymentSettings = ReturnType<typeof paymentSettings>;
 
@@ -119,6 +127,8 @@ export function paymentSettings(
       '',
     ),
     gatewayKey: env.TIRVO_UPI_GATEWAY_KEY ?? DEVELOPMENT_SECRETS.TIRVO_UPI_GATEWAY_KEY,
+    /** The share of a referred player's credited deposit that the referrer earns (hundredths of a percent). */
+    referralShare: hundredthsOfPercent(env, 'TIRVO_REFERRAL_SHARE_PCT', '5'),
     /** Where payment screenshots are kept: a folder beside the database unless set. */
     uploadDir:
       env.TIRVO_UPLOAD_DIR ??

@@ -461,6 +461,13 @@ migrations['0008_security'] = {
   },
 };
 
+migrations['0009_referrals'] = {
+  async up(db: Kysely<unknown>) {
+    // The referral tab counts the players each referrer brought in.
+    await db.schema.createIndex('users_referred_by').on('users').column('referred_by').execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: async () => migrations,
 };

@@ -113,11 +113,13 @@ export async function registerUser(db: Db, clock: Clock, input: NewUser): Promis
   let referredBy: number | null = null;
   const code = input.referralCode?.trim();
   if (code) {
-    const referrer = await db
-      .selectFrom('users')
-      .select('id')
-      .where('referral_code', '=', code.toUpperCase())
-      .executeTakeFirst();
+    // The code a player shares is their id; the letter codes of older accounts still count.
+    const query = db.selectFrom('users').select('id');
+    const referrer = await (
+      /^\d{1,9}$/.test(code)
+        ? query.where('id', '=', Number(code))
+        : query.where('referral_code', '=', code.toUpperCase())
+    ).executeTakeFirst();
     if (!referrer) throw new Refusal('Invalid referral code');
     referredBy = referrer.id;
   }

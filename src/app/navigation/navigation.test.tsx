@@ -108,7 +108,8 @@ describe('the signed-in navigators', () => {
     await fireEvent.press(screen.getByRole('button', { name: /^Chart/ }));
     await screen.findAllByText('Select Date to see the winners');
     await fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
-    expect(await screen.findByText('Notifications', { exact: true })).toBeTruthy();
+    // The notice list stands where the bell leads.
+    expect(await screen.findByLabelText('Notification list')).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('Notifications');
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByLabelText('Tirvo Matka')).toBeTruthy();
