@@ -18,6 +18,7 @@ import {
 import type { Db } from './db/connect';
 import type { Clock } from './domain/clock';
 import { Refusal } from './domain/Refusal';
+import { listEndpoints } from './endpoints';
 import { registerProtectiveHeaders } from './protectiveHeaders';
 import { authRoutes } from './routes/auth';
 import { chartRoutes } from './routes/charts';
@@ -100,6 +101,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send({ resp: false, msg: 'Something went wrong' });
   });
 
+  listEndpoints(app);
   registerProtectiveHeaders(app, config);
 
   if (!config.production) {
