@@ -39,6 +39,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-asset',
     '@react-native-community/datetimepicker',
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'App needs access to your camera ',
+        photosPermission: 'App needs access to your photos to upload a payment screenshot',
+        microphonePermission: false,
+      },
+    ],
+    [
+      'expo-media-library',
+      {
+        photosPermission: 'App needs access to your photos to upload a payment screenshot',
+        savePhotosPermission: 'App keeps the photo of your payment in your photos',
+      },
+    ],
   ],
   extra: {
     backendUrl: process.env.TIRVO_BACKEND_URL || undefined,
@@ -49,7 +64,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       lobbyBackground: process.env.TIRVO_LOBBY_BACKGROUND_URL || undefined,
       marketListBackground: process.env.TIRVO_MARKET_LIST_BACKGROUND_URL || undefined,
       walletBackground: process.env.TIRVO_WALLET_BACKGROUND_URL || undefined,
-      walletAppLogos: process.env.TIRVO_WALLET_LOGOS_URL || undefined,
+      phonePeLogo: process.env.TIRVO_PHONEPE_LOGO_URL || undefined,
+      paytmLogo: process.env.TIRVO_PAYTM_LOGO_URL || undefined,
+      googlePayLogo: process.env.TIRVO_GOOGLEPAY_LOGO_URL || undefined,
+      mobikwikLogo: process.env.TIRVO_MOBIKWIK_LOGO_URL || undefined,
+      infoBackground: process.env.TIRVO_INFO_BACKGROUND_URL || undefined,
     },
   },
 });

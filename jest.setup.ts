@@ -26,6 +26,26 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The web view has no native part under jest: a plain view carries its props, so a test can read
+// what it loads and post the page's messages.
+jest.mock('react-native-webview', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  return { WebView: (props: object) => createElement(View, props) };
+});
+
+// FlashList measures the list and its items through native layout, which jest has not: give
+// them a phone's size. (The package's own jest setup names an export that 2.0 no longer has.)
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const size = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
+  return {
+    ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
+    measureParentSize: jest.fn(size(400, 900)),
+    measureFirstChildLayout: jest.fn(size(400, 900)),
+    measureItemLayout: jest.fn(size(400, 100)),
+  };
+});
+
 afterAll(() => {
   // The live socket starts connecting when its module loads; stop it so jest can exit.
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -122,6 +122,7 @@ export const pictures = {
   'server/public/img/lobby-background.png': concrete(720, 1280),
   'server/public/img/market-list-background.png': concrete(720, 1280, '#1c1a22', 11),
   'server/public/img/wallet-background.png': concrete(720, 1280, '#1e1e1e', 23),
+  'server/public/img/info-background.png': concrete(720, 1280, '#201a14', 31),
   'assets/logo.png': svg(1024, 1024, mark(512, 512, 470)),
   'assets/logo-wordmark.png': svg(
     512,

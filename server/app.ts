@@ -18,6 +18,7 @@ import {
 import type { Db } from './db/connect';
 import type { Clock } from './domain/clock';
 import { Refusal } from './domain/Refusal';
+import { registerProtectiveHeaders } from './protectiveHeaders';
 import { authRoutes } from './routes/auth';
 import { chartRoutes } from './routes/charts';
 import { colorgameRoutes } from './routes/colorgame';
@@ -99,6 +100,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send({ resp: false, msg: 'Something went wrong' });
   });
 
+  registerProtectiveHeaders(app, config);
+
   if (!config.production) {
     await app.register(cors, {
       origin: [config.devOrigin],
@@ -120,6 +123,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerCompression(app);
 
   const services: Services = { db, config, clock };
+  app.decorate('services', services);
   for (const register of routeModules) register(app, services);
 
   await app.register(fastifyStatic, {

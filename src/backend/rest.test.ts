@@ -1,4 +1,4 @@
-import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { formParts, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { HttpError } from './HttpError';
 import { log } from './log';
 import { createRestClient, getErrorMessageSafely } from './rest';
@@ -76,6 +76,40 @@ describe('addresses and headers', () => {
     expect(record.status).toBe(201);
     expect(record.body).toEqual({ ok: 1 });
     expect(record.headers.get('content-length')).toBe('8');
+  });
+});
+
+describe('multipart forms', () => {
+  const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff, 0x10]);
+
+  it('sends the parts with the token, its own boundary and the picture byte for byte', async () => {
+    token = 'tok';
+    server.answer(200, '{"resp":true,"msg":"Uploaded"}');
+    const form = new FormData();
+    form.append('number', '9876543210');
+    form.append('transaction', 'TXN 1&2');
+    form.append('txnimg', new Blob([picture], { type: 'image/png' }), 'shot.png');
+    await expect(
+      client().postForm('/TESTPAYMENTUPI/updatemanualpayment.php?transaction=TXN%201%262', form),
+    ).resolves.toEqual({ resp: true, msg: 'Uploaded' });
+    const [sent] = server.seen;
+    expect(sent.url).toBe(
+      '/dashboard/Application-MobileAPI/TESTPAYMENTUPI/updatemanualpayment.php?transaction=TXN%201%262',
+    );
+    expect(sent.headers.authorization).toBe('tok');
+    expect(sent.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const parts = formParts(sent);
+    expect(Object.keys(parts)).toEqual(['number', 'transaction', 'txnimg']);
+    expect(parts.transaction.data.toString()).toBe('TXN 1&2');
+    expect(parts.txnimg.headers).toMatch(/filename="shot.png"/);
+    expect(parts.txnimg.headers).toMatch(/Content-Type: image\/png/i);
+    expect(Buffer.compare(parts.txnimg.data, picture)).toBe(0);
+  });
+
+  it('fails a refused upload like any other call', async () => {
+    server.answer(400, '{"resp":false,"msg":"Upload a PNG, JPEG or WebP picture"}');
+    const failure = await failureOf(client().postForm('/u.php', new FormData()));
+    expect(refusalText(failure)).toBe('Upload a PNG, JPEG or WebP picture');
   });
 });
 

@@ -24,6 +24,10 @@ export type RestClientOptions = {
 /** A body of undefined, null or "" means the request carries no body at all. */
 const hasBody = (body: unknown) => body !== undefined && body !== null && body !== '';
 
+/** A multipart form goes as it is: the HTTP client writes its own Content-Type with the boundary. */
+const isForm = (body: unknown): body is FormData =>
+  typeof FormData !== 'undefined' && body instanceof FormData;
+
 /**
  * The message of a refusal: a non-empty `message` field of a JSON reply, else the whole reply
  * text; an empty text gives the status's reason phrase.
@@ -59,10 +63,11 @@ export function createRestClient({
     let init: RequestInit;
     try {
       const headers: Record<string, string> = { Accept: 'application/json' };
-      if (hasBody(body)) headers['Content-Type'] = 'application/json';
+      if (hasBody(body) && !isForm(body)) headers['Content-Type'] = 'application/json';
       const token = await getToken();
       if (token) headers.Authorization = token;
-      init = { method, headers, ...(hasBody(body) ? { body: JSON.stringify(body) } : {}) };
+      const payload = isForm(body) ? body : hasBody(body) ? JSON.stringify(body) : undefined;
+      init = { method, headers, ...(payload === undefined ? {} : { body: payload }) };
     } catch (failure) {
       throw new Error(failure instanceof Error ? failure.message : String(failure));
     }
@@ -124,6 +129,9 @@ export function createRestClient({
       (await request('GET', path, undefined, quiet)).body as T,
     post: async <T = unknown>(path: string, body?: unknown, quiet = false) =>
       (await request('POST', path, body, quiet)).body as T,
+    /** A multipart form (a picture with its fields), with the token like every other call. */
+    postForm: async <T = unknown>(path: string, form: FormData, quiet = false) =>
+      (await request('POST', path, form, quiet)).body as T,
     put: async <T = unknown>(path: string, body?: unknown, quiet = false) =>
       (await request('PUT', path, body, quiet)).body as T,
     del: async <T = unknown>(path: string, quiet = false) =>
@@ -145,4 +153,4 @@ const client = createRestClient({
   onAnswer: (answered) => backendReachability.report(answered),
 });
 
-export const { url, errors, request, get, post, put, del } = client;
+export const { url, errors, request, get, post, postForm, put, del } = client;

@@ -15,7 +15,11 @@ const pictureFiles = {
   lobbyBackground: 'lobby-background.png',
   marketListBackground: 'market-list-background.png',
   walletBackground: 'wallet-background.png',
-  walletAppLogos: 'wallet-apps.png',
+  phonePeLogo: 'wallet-phonepe.png',
+  paytmLogo: 'wallet-paytm.png',
+  googlePayLogo: 'wallet-googlepay.png',
+  mobikwikLogo: 'wallet-mobikwik.png',
+  infoBackground: 'info-background.png',
 };
 
 const extra: Extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {};

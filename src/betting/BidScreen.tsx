@@ -303,24 +303,34 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
       amountError: amountError ?? held.amountError,
     }));
     if (numberError || amountError) return;
-    void act(
-      '/crossinggame/index.php',
-      {
-        bettingid,
-        gamename: titlename,
-        digit: form.number,
+    void addCrossing(form);
+  }
+
+  async function addCrossing(form: CrossingForm) {
+    setBusy(true);
+    try {
+      const common = { bettingid, gamename: titlename, digit: form.number };
+      await send('/crossinggame/index.php', {
+        ...common,
         amount: form.amount,
         gamemode: 'Crossing Game',
-      },
-      () => void loadCart('Crossing Game'),
-    );
+      });
+      // While "Apply Jodi Cut" is ticked, the doubles stay out of every crossing saved, so the
+      // tick always means what it shows.
+      if (form.cut)
+        await send('/crossinggame/apply_jodi_cut.php', { ...common, gamemode: 'Crossing Game' });
+      void loadCart('Crossing Game');
+      setBusy(false);
+    } catch (failure) {
+      refused(failure);
+    }
   }
 
   function flipCut() {
     const cut = !crossing.cut;
     setCrossing((held) => ({ ...held, cut }));
     if (!cut) {
-      saveCrossing();
+      saveCrossing({ ...crossing, cut });
       return;
     }
     void act(

@@ -1,13 +1,15 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { fetch as realFetch } from 'undici';
+import { FormData as RealFormData, fetch as realFetch } from 'undici';
 
 export type Seen = {
   method: string;
   url: string;
   headers: IncomingMessage['headers'];
   body: string;
+  /** The body's bytes, for multipart forms that carry a picture. */
+  raw: Buffer;
 };
 export type Script = (seen: Seen, response: ServerResponse) => void;
 
@@ -20,14 +22,16 @@ export async function startScriptedServer() {
   let script: Script = (_, response) => response.end('{}');
   const seen: Seen[] = [];
   const server = createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk) => (body += chunk));
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
+      const raw = Buffer.concat(chunks);
       const entry = {
         method: request.method ?? '',
         url: request.url ?? '',
         headers: request.headers,
-        body,
+        body: raw.toString('utf8'),
+        raw,
       };
       seen.push(entry);
       script(entry, response);
@@ -58,9 +62,13 @@ export async function startScriptedServer() {
 
 export type ScriptedServer = Awaited<ReturnType<typeof startScriptedServer>>;
 
-/** Puts the real HTTP client in place of the jest-expo fetch, which never answers. */
+/**
+ * Puts the real HTTP client in place of the jest-expo fetch, which never answers, with the
+ * multipart form class that it knows how to send.
+ */
 export function installRealFetch(): void {
   globalThis.fetch = realFetch as unknown as typeof fetch;
+  globalThis.FormData = RealFormData as unknown as typeof FormData;
 }
 
 /** A canned reply; `drop` closes the connection instead, as an unreachable backend would. */
@@ -97,3 +105,23 @@ export const bodiesSentTo = (seen: Seen[], path: string) =>
   seen
     .filter((entry) => entry.url.endsWith(path))
     .map((entry) => (entry.body ? JSON.parse(entry.body) : undefined));
+
+/** The parts of a multipart form the app sent: each part's headers and its bytes. */
+export function formParts(entry: Seen): Record<string, { headers: string; data: Buffer }> {
+  const boundary = /boundary=("?)([^";]+)\1/.exec(String(entry.headers['content-type']))?.[2];
+  if (!boundary) return {};
+  const parts: Record<string, { headers: string; data: Buffer }> = {};
+  const separator = Buffer.from(`--${boundary}`);
+  let start = entry.raw.indexOf(separator);
+  while (start !== -1) {
+    const next = entry.raw.indexOf(separator, start + separator.length);
+    if (next === -1) break;
+    const part = entry.raw.subarray(start + separator.length + 2, next - 2);
+    const split = part.indexOf('\r\n\r\n');
+    const headers = part.subarray(0, split).toString('utf8');
+    const name = /name="([^"]*)"/.exec(headers)?.[1];
+    if (name !== undefined) parts[name] = { headers, data: part.subarray(split + 4) };
+    start = next;
+  }
+  return parts;
+}

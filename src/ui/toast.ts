@@ -14,3 +14,8 @@ export function showError(text: string): void {
 export function showErrorAsIs(text: string): void {
   Toast.show({ type: 'error', text1: text });
 }
+
+/** A success toast with the text exactly as given. */
+export function showSuccessAsIs(text: string): void {
+  Toast.show({ type: 'success', text1: text });
+}

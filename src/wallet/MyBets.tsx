@@ -1,0 +1,14 @@
+import { BetCard, type BetRow } from './HistoryCards';
+import { HistoryList } from './HistoryList';
+
+/** The player's bids with their outcome. */
+export function MyBets() {
+  return (
+    <HistoryList<BetRow>
+      path="/matches/mymatches.php"
+      field="services"
+      label="My bets"
+      renderRow={(row) => <BetCard row={row} />}
+    />
+  );
+}

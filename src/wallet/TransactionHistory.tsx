@@ -1,0 +1,14 @@
+import { TransactionCard, type TransactionRow } from './HistoryCards';
+import { HistoryList } from './HistoryList';
+
+/** Every credit and debit of the player's wallet. The reply's picture is not shown here. */
+export function TransactionHistory() {
+  return (
+    <HistoryList<TransactionRow>
+      path="/wallet/gettransactions.php"
+      field="msg"
+      label="Transactions"
+      renderRow={(row) => <TransactionCard row={row} />}
+    />
+  );
+}

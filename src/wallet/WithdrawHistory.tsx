@@ -1,0 +1,14 @@
+import { WithdrawCard, type WithdrawRow } from './HistoryCards';
+import { HistoryList } from './HistoryList';
+
+/** The player's withdrawal requests and what became of them. */
+export function WithdrawHistory() {
+  return (
+    <HistoryList<WithdrawRow>
+      path="/wallet/getwithdrawhistory.php"
+      field="msg"
+      label="Withdrawals"
+      renderRow={(row, image) => <WithdrawCard row={row} image={image} />}
+    />
+  );
+}
