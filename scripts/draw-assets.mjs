@@ -164,8 +164,17 @@ async function sizedCopies(file, png) {
   );
 }
 
+// The logo as the web app's sign-in screens draw it (at most 40 % of a phone's height): the full
+// logo is the launcher icon's 1024 pixels.
+async function webLogo(png) {
+  const webp = await sharp(png).resize({ width: 600 }).webp({ quality: 85, effort: 6 }).toBuffer();
+  writeFileSync('assets/logo-web.webp', webp);
+  console.log(`assets/logo-web.webp: ${(webp.length / 1024).toFixed(0)} KB`);
+}
+
 /** Sized PNG and WebP copies of every drawn picture of the backend, from the PNGs there. */
 export async function sizeAll() {
+  await webLogo(readFileSync('assets/logo.png'));
   for (const name of readdirSync(IMAGES).filter((each) => each.endsWith('.png')))
     await sizedCopies(join(IMAGES, name), readFileSync(join(IMAGES, name)));
 }
@@ -188,6 +197,7 @@ export async function drawAll(entries) {
       mkdirSync(dirname(file), { recursive: true });
       if (file.startsWith(`${IMAGES}/`)) await sizedCopies(file, png);
       else writeFileSync(file, png);
+      if (file === 'assets/logo.png') await webLogo(png);
       console.log(`drew ${file}`);
     }
   } finally {
