@@ -68,6 +68,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       paytmLogo: process.env.TIRVO_PAYTM_LOGO_URL || undefined,
       googlePayLogo: process.env.TIRVO_GOOGLEPAY_LOGO_URL || undefined,
       mobikwikLogo: process.env.TIRVO_MOBIKWIK_LOGO_URL || undefined,
+      infoBackground: process.env.TIRVO_INFO_BACKGROUND_URL || undefined,
     },
   },
 });

@@ -1,4 +1,8 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -9,8 +13,12 @@ export const GATEWAY_URL = process.env.TIRVO_E2E_GATEWAY ?? 'http://127.0.0.1:80
 
 export const DEMO = { email: 'demo@tirvo.test', phone: '9876543210', password: 'demo1234' };
 
+/** What the browser refused under the backend's content policy, page by page. */
+const policyViolations: string[] = [];
+
+/** The browser for a journey file; closing it fails the file if a page broke the content policy. */
 export async function launch(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: process.env.TIRVO_CHROMIUM ?? 'chromium',
     args: [
       '--disable-gpu',
@@ -21,6 +29,13 @@ export async function launch(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  const close = browser.close.bind(browser);
+  browser.close = async (options) => {
+    await close(options);
+    if (policyViolations.length)
+      throw new Error(`the content policy refused: ${policyViolations.join(' | ')}`);
+  };
+  return browser;
 }
 
 /** A new page at a phone's size, on the app's address (or another backend's). */
@@ -30,20 +45,85 @@ export async function openApp(browser: Browser, path = '/', origin = APP_URL): P
     hasTouch: true,
   });
   const page = await context.newPage();
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text());
+  });
   await page.goto(`${origin}${path}`);
   return page;
 }
 
 /** The operator's command line against the journeys' database. */
 export function admin(...args: string[]): string {
+  return adminOf(process.env, args);
+}
+
+function adminOf(env: NodeJS.ProcessEnv, args: string[]): string {
   return execFileSync(
     process.execPath,
     ['node_modules/tsx/dist/cli.mjs', 'server/admin.ts', ...args],
-    {
-      encoding: 'utf8',
-      env: process.env,
-    },
+    { encoding: 'utf8', env },
   );
+}
+
+/** A port that no one listens on now, chosen by the system. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+export type Backend = {
+  /** The web app and the REST base of this backend. */
+  url: string;
+  /** The operator's command line against this backend's database. */
+  admin: (...args: string[]) => string;
+  stop: () => Promise<void>;
+};
+
+/**
+ * A second development backend with settings of its own (a journey that needs another deposit
+ * mode, say), on free ports and its own temporary database, serving the same web export.
+ */
+export async function startBackend(settings: Record<string, string>): Promise<Backend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tirvo-e2e-second-'));
+  const [http, socket, gateway] = [await freePort(), await freePort(), await freePort()];
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    TIRVO_DB_FILE: join(dataDir, 'second.db'),
+    TIRVO_HTTP_PORT: String(http),
+    TIRVO_SOCKET_PORT: String(socket),
+    TIRVO_GATEWAY_PORT: String(gateway),
+    ...settings,
+  };
+  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const url = `http://localhost:${http}`;
+  const stop = async () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+    await exited;
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  for (let waited = 0; ; waited += 200) {
+    const up = await fetch(`${url}/`).then(
+      (response) => response.status < 500,
+      () => false,
+    );
+    if (up) break;
+    if (waited > 60000 || child.exitCode !== null) {
+      await stop();
+      throw new Error(`the second backend did not start on ${url}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return { url, admin: (...args) => adminOf(env, args), stop };
 }
 
 /** The newest one-time code that the text-message stand-in holds for a number. */

@@ -1,10 +1,12 @@
 // npm run dev: the development backend and the Expo dev server together, for a phone with Expo Go.
 import { spawn } from 'node:child_process';
 
+import { withThreadPool } from './threadPool.mjs';
+
 const children = [
   spawn('npx', ['tsx', 'server/main.ts'], {
     stdio: 'inherit',
-    env: { TIRVO_SIMULATE_RESULTS: '1', ...process.env },
+    env: withThreadPool({ TIRVO_SIMULATE_RESULTS: '1', ...process.env }),
   }),
   spawn('npx', ['expo', 'start'], { stdio: 'inherit', env: process.env }),
 ];

@@ -1,9 +1,13 @@
 // Draws the app's pictures (logo, wordmark, tab logo) and the development backend's shipped
 // pictures as PNG files, by rendering small SVG scenes in headless Chromium.
 // Run: node scripts/draw-assets.mjs   (the results are committed; this is only to redraw them)
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+// The backend's pictures are kept at the size the screens draw them (for a phone of three device
+// pixels per point), as PNG and as WebP beside it; the backend sends the WebP to clients that
+// take it. `node scripts/draw-assets.mjs --webp` makes the sized copies from the drawn PNGs alone.
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
@@ -118,6 +122,7 @@ export const pictures = {
   'server/public/img/lobby-background.png': concrete(720, 1280),
   'server/public/img/market-list-background.png': concrete(720, 1280, '#1c1a22', 11),
   'server/public/img/wallet-background.png': concrete(720, 1280, '#1e1e1e', 23),
+  'server/public/img/info-background.png': concrete(720, 1280, '#201a14', 31),
   'assets/logo.png': svg(1024, 1024, mark(512, 512, 470)),
   'assets/logo-wordmark.png': svg(
     512,
@@ -130,6 +135,40 @@ export const pictures = {
   'server/public/img/user.png': avatar,
   'server/public/img/signin-background.png': concrete(720, 1280),
 };
+
+const IMAGES = 'server/public/img';
+
+/**
+ * The width each picture is drawn at on a screen, in device pixels: market icons at 56 points
+ * (100 in the details dialog), the avatar at 30 to 40, the notice at 120, the banners across a
+ * phone's width and 200 high, the backgrounds over the whole screen.
+ */
+function drawnWidth(name) {
+  if (name.startsWith('market-') && !name.includes('background')) return 192;
+  if (name === 'user.png') return 128;
+  return undefined; // drawn at its own size
+}
+
+/** The PNG at its drawn size, and a WebP copy beside it. */
+async function sizedCopies(file, png) {
+  const width = drawnWidth(file.split('/').pop());
+  const source = width ? sharp(png).resize({ width }) : sharp(png);
+  const sizedPng = width
+    ? await source.clone().png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer()
+    : png;
+  const webp = await source.clone().webp({ quality: 80, alphaQuality: 90, effort: 6 }).toBuffer();
+  writeFileSync(file, sizedPng);
+  writeFileSync(file.replace(/\.png$/, '.webp'), webp);
+  console.log(
+    `${file}: PNG ${(sizedPng.length / 1024).toFixed(0)} KB, WebP ${(webp.length / 1024).toFixed(0)} KB`,
+  );
+}
+
+/** Sized PNG and WebP copies of every drawn picture of the backend, from the PNGs there. */
+export async function sizeAll() {
+  for (const name of readdirSync(IMAGES).filter((each) => each.endsWith('.png')))
+    await sizedCopies(join(IMAGES, name), readFileSync(join(IMAGES, name)));
+}
 
 export async function drawAll(entries) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
@@ -147,7 +186,8 @@ export async function drawAll(entries) {
         clip: { x: 0, y: 0, width, height },
       });
       mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(file, png);
+      if (file.startsWith(`${IMAGES}/`)) await sizedCopies(file, png);
+      else writeFileSync(file, png);
       console.log(`drew ${file}`);
     }
   } finally {
@@ -155,7 +195,9 @@ export async function drawAll(entries) {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (import.meta.url === `file://${process.argv[1]}` && process.argv[2] === '--webp') {
+  await sizeAll();
+} else if (import.meta.url === `file://${process.argv[1]}`) {
   const only = process.argv.slice(2);
   await drawAll(
     only.length

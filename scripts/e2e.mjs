@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { chromiumPath } from './chromium.mjs';
 import { freePort, waitForHttp } from './ports.mjs';
+import { withThreadPool } from './threadPool.mjs';
 import { ensureWebExport } from './webExport.mjs';
 
 async function main() {
@@ -16,7 +17,7 @@ async function main() {
   ensureWebExport({ force: process.env.CI === 'true' || process.env.CI === '1' });
 
   const dataDir = mkdtempSync(join(tmpdir(), 'tirvo-e2e-'));
-  const env = {
+  const env = withThreadPool({
     ...process.env,
     TIRVO_DB_FILE: join(dataDir, 'e2e.db'),
     TIRVO_HTTP_PORT: String(ports.http),
@@ -30,7 +31,7 @@ async function main() {
     TIRVO_CHROMIUM: chromium,
     TIRVO_E2E_URL: `http://localhost:${ports.http}`,
     TIRVO_E2E_GATEWAY: `http://127.0.0.1:${ports.gateway}`,
-  };
+  });
   const backend = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
     env,
     stdio: ['ignore', 'inherit', 'inherit'],

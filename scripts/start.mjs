@@ -2,6 +2,7 @@
 // the app, its REST service and its pictures at one address.
 import { spawn } from 'node:child_process';
 
+import { withThreadPool } from './threadPool.mjs';
 import { ensureWebExport } from './webExport.mjs';
 
 ensureWebExport();
@@ -9,7 +10,7 @@ ensureWebExport();
 const port = process.env.TIRVO_HTTP_PORT ?? '8080';
 const backend = spawn('npx', ['tsx', 'server/main.ts'], {
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: { TIRVO_SIMULATE_RESULTS: '1', TIRVO_LOG_LEVEL: 'warn', ...process.env },
+  env: withThreadPool({ TIRVO_SIMULATE_RESULTS: '1', TIRVO_LOG_LEVEL: 'warn', ...process.env }),
 });
 backend.stdout.pipe(process.stdout);
 

@@ -9,7 +9,7 @@ import { paiseOf, rupees } from './domain/money';
 import { findMarket, marketsChanged, marketStates, moveToday } from './domain/marketClock';
 import { Refusal } from './domain/Refusal';
 import { declareResult } from './domain/results';
-import { revokeSessions } from './domain/sessions';
+import { revokeSessions, sessionsOf } from './domain/sessions';
 import { findUser, registerUser, setPassword } from './domain/users';
 import { credit, debit, isPot, playable, potsOf } from './domain/wallet';
 
@@ -19,6 +19,7 @@ const USAGE = `The operator's command line (npm run admin -- <command>):
   user list                                            list users with balances
   user password <who> <new password>                   reset a password (ends the user's sessions)
   user revoke <who>                                    end every session of a user
+  user sessions <who>                                  the user's live sessions, oldest first
   wallet show <who>                                    the user's pots
   wallet credit <who> <rupees> [--pot P] [--reason R]  add to a pot (default deposit)
   wallet debit <who> <rupees> [--pot P] [--reason R]   take from a pot, never below zero
@@ -104,6 +105,17 @@ export async function runAdmin(
     case 'user revoke': {
       const user = await who(db, rest[0]);
       out(`ended ${await revokeSessions(db, user.id)} sessions of user ${user.id}`);
+      return;
+    }
+    case 'user sessions': {
+      const user = await who(db, rest[0]);
+      const days = loadConfig().guard.sessionDays;
+      const sessions = await sessionsOf(db, clock, user.id, days);
+      if (!sessions.length) out(`user ${user.id} has no live sessions`);
+      for (const session of sessions)
+        out(
+          `session ${session.id}\tsigned in ${session.createdAt}\tlast used ${session.lastUsedAt}\tends ${session.endsAt}`,
+        );
       return;
     }
     case 'wallet show': {
@@ -225,7 +237,8 @@ export async function runAdmin(
 
 if (require.main === module) {
   (async () => {
-    const db = await openDatabase(loadConfig().dbFile);
+    const config = loadConfig();
+    const db = await openDatabase(config.dbFile, { busyTimeoutMs: config.guard.dbBusyTimeoutMs });
     try {
       await runAdmin(process.argv.slice(2), db, (line) => console.log(line));
     } catch (failure) {

@@ -38,7 +38,7 @@ export async function runPaymentCommand(
         );
       return true;
     case 'deposit approve':
-      await approveDeposit(db, clock, idOf(rest[0]));
+      await approveDeposit(db, clock, idOf(rest[0]), settings);
       out(`deposit ${rest[0]} approved and credited`);
       return true;
     case 'deposit reject':

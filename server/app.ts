@@ -8,10 +8,17 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { Config } from './config';
-import { registerCompression, sendsIndex, webExportFiles } from './delivery';
+import {
+  pictureAddresses,
+  pictureFiles,
+  registerCompression,
+  sendsIndex,
+  webExportFiles,
+} from './delivery';
 import type { Db } from './db/connect';
 import type { Clock } from './domain/clock';
 import { Refusal } from './domain/Refusal';
+import { registerProtectiveHeaders } from './protectiveHeaders';
 import { authRoutes } from './routes/auth';
 import { chartRoutes } from './routes/charts';
 import { colorgameRoutes } from './routes/colorgame';
@@ -68,6 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     genReqId: () => Math.random().toString(36).slice(2, 10),
+    rewriteUrl: pictureAddresses(config.imageRoot),
   });
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
@@ -92,6 +100,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send({ resp: false, msg: 'Something went wrong' });
   });
 
+  registerProtectiveHeaders(app, config);
+
   if (!config.production) {
     await app.register(cors, {
       origin: [config.devOrigin],
@@ -113,12 +123,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerCompression(app);
 
   const services: Services = { db, config, clock };
+  app.decorate('services', services);
   for (const register of routeModules) register(app, services);
 
   await app.register(fastifyStatic, {
     root: config.imageRoot,
     prefix: '/img/',
     decorateReply: false,
+    ...pictureFiles,
   });
   const webIndex = join(config.webRoot, 'index.html');
   if (existsSync(webIndex)) {

@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
+import { guardSettings } from './guardSettings';
+
 /**
  * The development backend's settings, from the environment with development defaults. Secrets
  * (the text-message gateway's account, the code-hashing key) live here and never in the app.
@@ -27,6 +29,16 @@ export function payoutRates(env: NodeJS.ProcessEnv = process.env): PayoutRates {
   };
   return { jodi: rate('TIRVO_PAYOUT_JODI', 90), haruf: rate('TIRVO_PAYOUT_HARUF', 9) };
 }
+
+/**
+ * The development values of the secrets. With NODE_ENV=production the backend refuses to start
+ * while any of them is in use (server/production.ts).
+ */
+export const DEVELOPMENT_SECRETS = {
+  TIRVO_SMS_PASSWORD: 'dev-gateway-password',
+  TIRVO_SMS_AUTHKEY: 'dev-gateway-authkey',
+  TIRVO_UPI_GATEWAY_KEY: 'dev-upi-gateway-key',
+} as const;
 
 /**
  * The colour game: the period length in seconds (at least 30, so betting stays open 10 s; a
@@ -79,6 +91,14 @@ const wholeRupees = (env: NodeJS.ProcessEnv, name: string, fallback: number, lea
   return value;
 };
 
+/** A percentage from 0 to 100 with at most two decimals, in hundredths of a percent. */
+const hundredthsOfPercent = (env: NodeJS.ProcessEnv, name: string, fallback: string) => {
+  const given = (env[name] ?? fallback).trim();
+  if (!/^\d{1,3}(\.\d{1,2})?$/.test(given) || Number(given) > 100)
+    throw new Error(`${name} is not a percentage from 0 to 100 with at most two decimals`);
+  return Math.round(Number(given) * 100);
+};
+
 /** Deposits, withdrawals and the UPI collection gateway. Amounts in whole rupees. */
 export type PaymentSettings = ReturnType<typeof paymentSettings>;
 
@@ -106,7 +126,9 @@ export function paymentSettings(
       /\/+$/,
       '',
     ),
-    gatewayKey: env.TIRVO_UPI_GATEWAY_KEY ?? 'dev-upi-gateway-key',
+    gatewayKey: env.TIRVO_UPI_GATEWAY_KEY ?? DEVELOPMENT_SECRETS.TIRVO_UPI_GATEWAY_KEY,
+    /** The share of a referred player's credited deposit that the referrer earns (hundredths of a percent). */
+    referralShare: hundredthsOfPercent(env, 'TIRVO_REFERRAL_SHARE_PCT', '5'),
     /** Where payment screenshots are kept: a folder beside the database unless set. */
     uploadDir:
       env.TIRVO_UPLOAD_DIR ??
@@ -150,8 +172,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env) {
     sms: {
       url: text('TIRVO_SMS_URL', `http://127.0.0.1:${gatewayPort}/sms/send`),
       username: text('TIRVO_SMS_USERNAME', 'tirvo-dev'),
-      password: text('TIRVO_SMS_PASSWORD', 'dev-gateway-password'),
-      authkey: text('TIRVO_SMS_AUTHKEY', 'dev-gateway-authkey'),
+      password: text('TIRVO_SMS_PASSWORD', DEVELOPMENT_SECRETS.TIRVO_SMS_PASSWORD),
+      authkey: text('TIRVO_SMS_AUTHKEY', DEVELOPMENT_SECRETS.TIRVO_SMS_AUTHKEY),
       sender: text('TIRVO_SMS_SENDER', 'TIRVOM'),
       peid: text('TIRVO_SMS_PEID', '1001000000000000000'),
       templateid: text('TIRVO_SMS_TEMPLATEID', '1007000000000000000'),
@@ -162,6 +184,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env) {
     /** Requests per minute from one address; 0 turns the limit off (load benchmarks). */
     rateLimitPerMinute: Number(text('TIRVO_RATE_LIMIT', '600')),
     payouts: payoutRates(env),
+    guard: guardSettings(env),
     colour: colourSettings(env),
     payments: paymentSettings(env, gatewayPort, dbFile),
   };

@@ -8,14 +8,18 @@ import { createClock } from './domain/clock';
 import { createColourService } from './domain/colourService';
 import { declareDueResults } from './domain/results';
 import { buildStandIns } from './gateways/standIns';
+import { createConnectionGuard } from './connectionGuard';
+import { productionFaults } from './production';
 import { buildSocketService, pushDataUpdate } from './socket';
 
 export type RunningBackend = Awaited<ReturnType<typeof startBackend>>;
 
 /** Starts the REST service, the live socket and (when the settings point at them) the stand-ins. */
 export async function startBackend(config = loadConfig()) {
+  const faults = productionFaults(config);
+  if (faults.length) throw new Error(`refusing to start in production: ${faults.join('; ')}`);
   const clock = createClock(config.clockStart);
-  const db = await openDatabase(config.dbFile);
+  const db = await openDatabase(config.dbFile, { busyTimeoutMs: config.guard.dbBusyTimeoutMs });
   await seed(db, clock);
 
   const app = await buildApp({
@@ -25,19 +29,24 @@ export async function startBackend(config = loadConfig()) {
     rateLimitPerMinute: config.rateLimitPerMinute > 0 ? config.rateLimitPerMinute : false,
   });
   const socket = buildSocketService();
+  const guard = createConnectionGuard(config.guard);
+  guard.watch(app.server);
+  guard.watch(socket.http);
   const atStandIns = (address: string) => {
     const url = new URL(address);
     return (
       ['127.0.0.1', 'localhost'].includes(url.hostname) && Number(url.port) === config.gatewayPort
     );
   };
+  // The stand-ins (and the outbox that shows every code sent) are for development only.
   const standIns =
-    atStandIns(config.sms.url) || atStandIns(config.payments.gatewayUrl)
+    !config.production && (atStandIns(config.sms.url) || atStandIns(config.payments.gatewayUrl))
       ? buildStandIns({ upiKey: config.payments.gatewayKey })
       : undefined;
 
   await standIns?.listen({ port: config.gatewayPort, host: '127.0.0.1' });
-  await app.listen({ port: config.httpPort, host: config.host });
+  // A deep queue of connections waiting to be accepted, so that a burst of them is not dropped.
+  await app.listen({ port: config.httpPort, host: config.host, backlog: 4096 });
   // The web app reaches the live socket through its page's own origin: websocket upgrades on
   // the HTTP port are handed to the socket service, so the web export works on any port.
   app.server.on('upgrade', (request, stream, head) => {
@@ -46,7 +55,7 @@ export async function startBackend(config = loadConfig()) {
   });
   await new Promise<void>((resolve, reject) => {
     socket.http.once('error', reject);
-    socket.http.listen(config.socketPort, config.host, () => resolve());
+    socket.http.listen(config.socketPort, config.host, 4096, () => resolve());
   });
 
   // The demo's results: every market gets a random result at its result time.
@@ -88,7 +97,7 @@ export async function startBackend(config = loadConfig()) {
     await db.destroy();
   }
 
-  return { app, io: socket.io, db, clock, config, ports, colour, stop };
+  return { app, io: socket.io, db, clock, config, ports, colour, guard, stop };
 }
 
 if (require.main === module) {
@@ -96,6 +105,10 @@ if (require.main === module) {
     .then((backend) => {
       const address = `http://localhost:${backend.ports.http}`;
       backend.app.log.info(`Tirvo Matka is running at ${address}`);
+      if (!process.env.UV_THREADPOOL_SIZE)
+        backend.app.log.warn(
+          'UV_THREADPOOL_SIZE is not set: password checks share 4 threads (npm run server sets it)',
+        );
       let stopping = false;
       const stop = (signal: string) => {
         if (stopping) return;

@@ -46,7 +46,7 @@ async function populate(file: string, players: number, bids: number) {
       created.push({ id, token: '' });
     }
   });
-  for (const player of created) player.token = await issueToken(db, clock, player.id);
+  for (const player of created) player.token = await issueToken(db, clock, player.id, 30);
 
   for (let placed = 0, n = 0; placed < bids; placed += BIDS_PER_PLACEMENT, n++) {
     const count = Math.min(BIDS_PER_PLACEMENT, bids - placed);

@@ -2,14 +2,17 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, type SqliteDatabase } from 'kysely';
 
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
+import { WriterFirstDialect } from './writerFirst';
 
 export type Db = Kysely<Database>;
 
 export type DatabaseOptions = {
+  /** How long a statement waits for a write lock that another process holds. */
+  busyTimeoutMs?: number;
   /** Sees every statement run, with its parameters (tests check the query plans with it). */
   onQuery?: (sql: string, parameters: readonly unknown[]) => void;
 };
@@ -21,7 +24,7 @@ const KEPT_STATEMENTS = 1000;
  * more than running most of this service's statements, and a request runs the same few again and
  * again. A statement still busy (being iterated) is never handed out twice.
  */
-function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
+function keepingStatements(sqlite: SQLite.Database): SqliteDatabase & { inTransaction: boolean } {
   const kept = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() {
@@ -45,10 +48,14 @@ export async function openDatabase(file: string, options: DatabaseOptions = {}):
   const sqlite = new SQLite(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  // Waits for a lock are timers in the driver, never a sleep that holds the event loop.
+  sqlite.pragma('busy_timeout = 0');
   const { onQuery } = options;
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
+    dialect: new WriterFirstDialect({
+      database: keepingStatements(sqlite),
+      busyTimeoutMs: options.busyTimeoutMs ?? 5000,
+    }),
     ...(onQuery ? { log: (event) => onQuery(event.query.sql, event.query.parameters) } : {}),
   });
   const { error, results } = await new Migrator({

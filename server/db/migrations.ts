@@ -383,6 +383,91 @@ migrations['0007_perf'] = {
   },
 };
 
+// Sign-in attempts counted per account and per address, one-time code guesses, sessions that
+// end after a time without use.
+migrations['0008_security'] = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.dropTable('login_failures').execute();
+    await db.schema
+      .createTable('sign_in_attempts')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('account', 'text', (c) => c.notNull())
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('state', 'text', (c) => c.notNull())
+      .addColumn('at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('sign_in_attempts_account')
+      .on('sign_in_attempts')
+      .columns(['account', 'at'])
+      .execute();
+    await db.schema
+      .createIndex('sign_in_attempts_address')
+      .on('sign_in_attempts')
+      .columns(['address', 'at'])
+      .execute();
+
+    await db.schema
+      .alterTable('otp_sends')
+      .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await db.schema
+      .createIndex('otp_sends_address')
+      .on('otp_sends')
+      .columns(['address', 'at'])
+      .execute();
+    await db.schema
+      .alterTable('otp_codes')
+      .addColumn('code_box', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await db.schema
+      .createTable('otp_guesses')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('otp_guesses_phone')
+      .on('otp_guesses')
+      .columns(['phone', 'at'])
+      .execute();
+    await db.schema
+      .createIndex('otp_guesses_address')
+      .on('otp_guesses')
+      .columns(['address', 'at'])
+      .execute();
+
+    // Sessions gain an order of issue (the oldest go first past the cap) and a time of last use.
+    await db.schema
+      .createTable('sessions_next')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('last_used_at', 'text', (c) => c.notNull())
+      .execute();
+    await sql`insert into sessions_next (token_hash, user_id, created_at, last_used_at)
+      select token_hash, user_id, created_at, created_at from sessions order by created_at`.execute(
+      db,
+    );
+    await db.schema.dropTable('sessions').execute();
+    await db.schema.alterTable('sessions_next').renameTo('sessions').execute();
+    await db.schema
+      .createIndex('sessions_user')
+      .on('sessions')
+      .columns(['user_id', 'id'])
+      .execute();
+  },
+};
+
+migrations['0009_referrals'] = {
+  async up(db: Kysely<unknown>) {
+    // The referral tab counts the players each referrer brought in.
+    await db.schema.createIndex('users_referred_by').on('users').column('referred_by').execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: async () => migrations,
 };

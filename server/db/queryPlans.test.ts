@@ -47,6 +47,7 @@ describe('the queries on the path of a request', () => {
       email: 'plan@tirvo.test',
       password: 'secret12',
       phone,
+      refferalcode: '1',
     });
     expect(registered.status).toBeLessThan(400);
     await post('/auth/sendotp.php', { username: phone });
@@ -98,6 +99,8 @@ describe('the queries on the path of a request', () => {
     const next = await as('/jodigame/jodigamecart.php', { ...market, gamemode: 'Jodi Game' });
     await as('/jodigame/removecartitem.php', { closeid: next.body.cart[0].id });
     await as('/wallet/getmywallet.php', {});
+    await as('/wallet/getmyreferscreen.php', {});
+    await as('/wallet/exchangecomissionamount.php', {});
 
     const colourBet = {
       period: '20261223-0361',

@@ -8,7 +8,6 @@ export type Database = {
   sessions: SessionsTable;
   otp_codes: OtpCodesTable;
   otp_sends: OtpSendsTable;
-  login_failures: LoginFailuresTable;
   markets: MarketsTable;
   market_days: MarketDaysTable;
   results: ResultsTable;
@@ -17,6 +16,8 @@ export type Database = {
   cart_lines: CartLinesTable;
   placements: PlacementsTable;
   bids: BidsTable;
+  sign_in_attempts: SignInAttemptsTable;
+  otp_guesses: OtpGuessesTable;
   day_players: DayPlayersTable;
   day_player_counts: DayPlayerCountsTable;
   colour_periods: ColourPeriodsTable;
@@ -65,9 +66,11 @@ export type LedgerTable = {
 };
 
 export type SessionsTable = {
+  id: Generated<number>;
   token_hash: string;
   user_id: number;
   created_at: string;
+  last_used_at: string;
 };
 
 export type OtpCodesTable = {
@@ -78,10 +81,11 @@ export type OtpCodesTable = {
   tries: number;
   used: number;
   created_at: string;
+  /** The code itself, sealed with the service's key, so that a resend can repeat it. */
+  code_box: string;
 };
 
-export type OtpSendsTable = { id: Generated<number>; phone: string; at: string };
-export type LoginFailuresTable = { id: Generated<number>; username: string; at: string };
+export type OtpSendsTable = { id: Generated<number>; phone: string; address: string; at: string };
 
 /** A market's schedule: times of day in India's time as "HH:MM", days as weekday digits (0 = Sunday). */
 export type MarketsTable = {
@@ -169,6 +173,18 @@ export type BidsTable = {
   created_at: string;
 };
 
+/** A password check: held ('pending') while it runs, kept ('failed') when the password was wrong. */
+export type SignInAttemptsTable = {
+  id: Generated<number>;
+  /** "user:<id>" for an account, "name:<typed name>" for a name that has none. */
+  account: string;
+  address: string;
+  state: 'pending' | 'failed';
+  at: string;
+};
+
+/** A wrong one-time code typed for a number. */
+export type OtpGuessesTable = { id: Generated<number>; phone: string; address: string; at: string };
 /** The players who bid on a market on a day (India's calendar date), one row each. */
 export type DayPlayersTable = { market_id: number; date: string; user_id: number };
 

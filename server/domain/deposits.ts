@@ -10,6 +10,7 @@ import type { Clock } from './clock';
 import { paiseOf, rupees } from './money';
 import { notify } from './notifications';
 import { pictureKind } from './pictureKind';
+import { payReferralCommission } from './referrals';
 import { Refusal } from './Refusal';
 import { shownAt } from './shownAt';
 import { credit, type Trx } from './wallet';
@@ -147,6 +148,7 @@ export async function creditDeposit(
   clock: Clock,
   depositId: number,
   by: 'gateway' | 'operator',
+  settings: Pick<Settings, 'referralShare'>,
 ): Promise<boolean> {
   let query = trx
     .updateTable('deposits')
@@ -178,8 +180,14 @@ export async function creditDeposit(
     `₹ ${rupees(deposit.amount)} was added to your deposit balance (${deposit.txn_id})`,
     clock.now(),
   );
-  // Whatever else a credited deposit earns (a referrer's commission) is added here, in this
-  // same transaction, so that it happens exactly once with the credit.
+  // The referrer's commission is paid in this same transaction, so that it happens exactly
+  // once with the credit.
+  await payReferralCommission(
+    trx,
+    clock,
+    { userId: deposit.user_id, paise: deposit.amount, ref: deposit.txn_id },
+    settings.referralShare,
+  );
   return true;
 }
 
@@ -200,7 +208,9 @@ async function settleWithGateway(
   if (order.state === 'paid') {
     if (order.clientTxnId !== deposit.txn_id || paiseOf(order.amount) !== deposit.amount)
       return 'mismatch';
-    await db.transaction().execute((trx) => creditDeposit(trx, clock, deposit.id, 'gateway'));
+    await db
+      .transaction()
+      .execute((trx) => creditDeposit(trx, clock, deposit.id, 'gateway', settings));
     return 'paid';
   }
   if (order.state === 'failed') await markFailed(db, clock, deposit.id);
@@ -404,9 +414,14 @@ export async function attachScreenshot(
 }
 
 /** The operator's approval of a deposit under review: credited once. */
-export async function approveDeposit(db: Db, clock: Clock, depositId: number): Promise<void> {
+export async function approveDeposit(
+  db: Db,
+  clock: Clock,
+  depositId: number,
+  settings: Pick<Settings, 'referralShare'>,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    if (!(await creditDeposit(trx, clock, depositId, 'operator')))
+    if (!(await creditDeposit(trx, clock, depositId, 'operator', settings)))
       throw new Refusal(`Deposit ${depositId} is not waiting for review`);
   });
 }

@@ -3,31 +3,103 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connect';
 import type { Clock } from './clock';
 
-/** Tokens are 32 random bytes; only their hash is stored, so a copy of the database signs nobody in. */
+/**
+ * Sessions. A token is 32 random bytes; only its hash is stored, so a copy of the database signs
+ * nobody in. A session ends `days` after its last use (the setting TIRVO_SESSION_DAYS), and a
+ * player holds at most `SESSIONS_PER_PLAYER` of them: a new sign-in past that ends the oldest.
+ */
+export const SESSIONS_PER_PLAYER = 10;
+
+/** A use is written down at most this often, so that reads do not all become writes. */
+const USE_GRANULARITY_MS = 60 * 1000;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
-export async function issueToken(db: Db, clock: Clock, userId: number): Promise<string> {
+const lastUseSince = (clock: Clock, days: number) =>
+  new Date(clock.now().getTime() - days * DAY_MS).toISOString();
+
+export async function issueToken(
+  db: Db,
+  clock: Clock,
+  userId: number,
+  days: number,
+): Promise<string> {
   const token = randomBytes(32).toString('hex');
-  await db
-    .insertInto('sessions')
-    .values({
-      token_hash: hashToken(token),
-      user_id: userId,
-      created_at: clock.now().toISOString(),
-    })
-    .execute();
+  const now = clock.now().toISOString();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('sessions')
+      .values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now })
+      .execute();
+    await trx
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where((eb) =>
+        eb.or([
+          eb('last_used_at', '<=', lastUseSince(clock, days)),
+          eb(
+            'id',
+            'not in',
+            eb
+              .selectFrom('sessions')
+              .select('id')
+              .where('user_id', '=', userId)
+              .orderBy('id', 'desc')
+              .limit(SESSIONS_PER_PLAYER),
+          ),
+        ]),
+      )
+      .execute();
+  });
   return token;
 }
 
-/** The user a token belongs to, or undefined for an unknown or revoked one. */
-export async function userOfToken(db: Db, token: string | undefined): Promise<number | undefined> {
+/** The user a token belongs to, or undefined for an unknown, revoked or expired one. */
+export async function userOfToken(
+  db: Db,
+  clock: Clock,
+  token: string | undefined,
+  days: number,
+): Promise<number | undefined> {
   if (!token || token.length > 200) return undefined;
+  const hash = hashToken(token);
   const row = await db
     .selectFrom('sessions')
-    .select('user_id')
-    .where('token_hash', '=', hashToken(token))
+    .select(['user_id', 'last_used_at'])
+    .where('token_hash', '=', hash)
     .executeTakeFirst();
-  return row?.user_id;
+  if (!row) return undefined;
+  if (row.last_used_at <= lastUseSince(clock, days)) {
+    await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+    return undefined;
+  }
+  const now = clock.now();
+  if (now.getTime() - Date.parse(row.last_used_at) >= USE_GRANULARITY_MS)
+    await db
+      .updateTable('sessions')
+      .set({ last_used_at: now.toISOString() })
+      .where('token_hash', '=', hash)
+      .execute();
+  return row.user_id;
+}
+
+/** A player's live sessions, oldest first, as the operator sees them (no token, no hash). */
+export async function sessionsOf(db: Db, clock: Clock, userId: number, days: number) {
+  const rows = await db
+    .selectFrom('sessions')
+    .select(['id', 'created_at', 'last_used_at'])
+    .where('user_id', '=', userId)
+    .where('last_used_at', '>', lastUseSince(clock, days))
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    createdAt: row.created_at,
+    lastUsedAt: row.last_used_at,
+    endsAt: new Date(Date.parse(row.last_used_at) + days * DAY_MS).toISOString(),
+  }));
 }
 
 export async function revokeToken(db: Db, token: string): Promise<void> {

@@ -2,9 +2,11 @@ import { randomInt } from 'node:crypto';
 
 import type { Db } from '../db/connect';
 import type { Clock } from './clock';
+import { notify } from './notifications';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
 import { Refusal } from './Refusal';
 import { issueToken, revokeSessions } from './sessions';
+import { accountKey, countedCheck } from './signInLimit';
 import { credit, openPots, playableText } from './wallet';
 
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -22,14 +24,20 @@ export type SessionFields = {
   wallet: string;
 };
 
-export async function startSession(db: Db, clock: Clock, userId: number): Promise<SessionFields> {
+/** Issues a session (it ends `sessionDays` after its last use) with the sign-in reply's fields. */
+export async function startSession(
+  db: Db,
+  clock: Clock,
+  userId: number,
+  sessionDays: number,
+): Promise<SessionFields> {
   const user = await db
     .selectFrom('users')
     .select(['id', 'name', 'image'])
     .where('id', '=', userId)
     .executeTakeFirstOrThrow();
   return {
-    token: await issueToken(db, clock, userId),
+    token: await issueToken(db, clock, userId, sessionDays),
     mainId: String(user.id),
     firstName: user.name,
     image: user.image,
@@ -46,10 +54,22 @@ export async function findBySignInName(db: Db, username: string) {
     : query.where('phone', '=', name).executeTakeFirst();
 }
 
-export async function checkPassword(db: Db, username: string, password: string) {
+/**
+ * The account a sign-in name and password stand for, or undefined. The check is counted
+ * (signInLimit.ts): over the limit it is refused with `TooManyFailures` before any hashing.
+ */
+export async function checkPassword(
+  db: Db,
+  clock: Clock,
+  username: string,
+  password: string,
+  address: string,
+): Promise<number | undefined> {
   const user = await findBySignInName(db, username);
-  // A missing user costs the same scrypt as a wrong password: no timing tells them apart.
-  const ok = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
+  const ok = await countedCheck(db, clock, accountKey(user?.id, username), address, () =>
+    // A missing user costs the same scrypt as a wrong password: no timing tells them apart.
+    verifyPassword(password, user?.password_hash ?? DUMMY_HASH),
+  );
   return ok && user ? user.id : undefined;
 }
 
@@ -93,11 +113,13 @@ export async function registerUser(db: Db, clock: Clock, input: NewUser): Promis
   let referredBy: number | null = null;
   const code = input.referralCode?.trim();
   if (code) {
-    const referrer = await db
-      .selectFrom('users')
-      .select('id')
-      .where('referral_code', '=', code.toUpperCase())
-      .executeTakeFirst();
+    // The code a player shares is their id; the letter codes of older accounts still count.
+    const query = db.selectFrom('users').select('id');
+    const referrer = await (
+      /^\d{1,9}$/.test(code)
+        ? query.where('id', '=', Number(code))
+        : query.where('referral_code', '=', code.toUpperCase())
+    ).executeTakeFirst();
     if (!referrer) throw new Refusal('Invalid referral code');
     referredBy = referrer.id;
   }
@@ -172,7 +194,17 @@ export type ProfileChange = {
   dateofbirth: string;
 };
 
-export async function updateProfile(db: Db, userId: number, change: ProfileChange): Promise<void> {
+/**
+ * Saves the profile. The e-mail address is a sign-in name and the request carries no password,
+ * so a change of it is told to the player in their notifications (in the same transaction), and
+ * an address that another account uses is refused.
+ */
+export async function updateProfile(
+  db: Db,
+  clock: Clock,
+  userId: number,
+  change: ProfileChange,
+): Promise<void> {
   const name = change.name.trim();
   const email = normalEmail(change.email);
   if (!name) throw new Refusal('Please enter your name');
@@ -187,6 +219,19 @@ export async function updateProfile(db: Db, userId: number, change: ProfileChang
       .executeTakeFirst();
     if (owner && owner.id !== userId)
       throw new Refusal('This email is already used by another account');
+    const before = await trx
+      .selectFrom('users')
+      .select('email')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    if (before.email !== email)
+      await notify(
+        trx,
+        userId,
+        'E-mail address changed',
+        `The e-mail address you sign in with was changed from ${before.email} to ${email}. If you did not change it, change your password now.`,
+        clock.now(),
+      );
     await trx
       .updateTable('users')
       .set({
@@ -210,25 +255,34 @@ export function isCalendarDate(text: string): boolean {
   );
 }
 
-/** Changes the password after checking the current one; every other session of the user ends. */
+/**
+ * Changes the password after checking the current one; every other session of the user ends.
+ * Wrong current passwords count like failed sign-ins of the account.
+ */
 export async function changePassword(
   db: Db,
+  clock: Clock,
   userId: number,
-  oldPassword: string,
-  newPassword: string,
-  keepToken: string,
+  change: { oldPassword: string; newPassword: string; keepToken: string; address: string },
 ): Promise<void> {
   const user = await db
     .selectFrom('users')
     .select('password_hash')
     .where('id', '=', userId)
     .executeTakeFirstOrThrow();
-  if (!(await verifyPassword(oldPassword, user.password_hash)))
-    throw new Refusal('Current Password Invalid');
-  if (newPassword.length < MIN_PASSWORD_LENGTH)
+  const ok = await countedCheck(
+    db,
+    clock,
+    accountKey(userId, ''),
+    change.address,
+    () => verifyPassword(change.oldPassword, user.password_hash),
+    'Too many wrong passwords. Please try again in 15 minutes',
+  );
+  if (!ok) throw new Refusal('Current Password Invalid');
+  if (change.newPassword.length < MIN_PASSWORD_LENGTH)
     throw new Refusal(`New password must be at least ${MIN_PASSWORD_LENGTH} characters`);
-  await setPassword(db, userId, newPassword);
-  await revokeSessions(db, userId, keepToken);
+  await setPassword(db, userId, change.newPassword);
+  await revokeSessions(db, userId, change.keepToken);
 }
 
 export async function setPassword(db: Db, userId: number, password: string): Promise<void> {

@@ -133,6 +133,11 @@ export async function walletRecord(trx: Trx, userId: number) {
   };
 }
 
+const NOTHING_TO_EXCHANGE = {
+  winning: 'No winning balance to exchange',
+  commission: 'No bonus to exchange',
+};
+
 /** Moves a whole pot (winning or commission) into deposit; racing calls move it once. */
 export async function exchangeIntoDeposit(
   db: Db,
@@ -142,9 +147,14 @@ export async function exchangeIntoDeposit(
 ) {
   return db.transaction().execute(async (trx) => {
     const paise = (await potsOf(trx, userId))[from];
-    if (paise <= 0) throw new Refusal(`No ${from} balance to exchange`);
+    if (paise <= 0) throw new Refusal(NOTHING_TO_EXCHANGE[from]);
     const ref = `exchange-${from}`;
-    await debit(trx, clock, userId, { pot: from, paise, reason: `exchange of ${from}`, ref });
+    // A racing exchange that emptied the pot first leaves this debit nothing to take.
+    await debit(trx, clock, userId, { pot: from, paise, reason: `exchange of ${from}`, ref }).catch(
+      (failure: unknown) => {
+        throw failure instanceof Refusal ? new Refusal(NOTHING_TO_EXCHANGE[from]) : failure;
+      },
+    );
     await credit(trx, clock, userId, { pot: 'deposit', paise, reason: `exchange of ${from}`, ref });
     return paise;
   });

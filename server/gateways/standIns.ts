@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { DEVELOPMENT_SECRETS } from '../config';
 import { registerUpiStandIn, type UpiOrder } from './upiStandIn';
 
 /**
@@ -21,7 +22,17 @@ export function buildStandIns(
 ): FastifyInstance & { outbox: OutboxEntry[]; upiOrders: Map<string, UpiOrder> } {
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
   const outbox: OutboxEntry[] = [];
-  const upiOrders = registerUpiStandIn(app, options.upiKey ?? 'dev-upi-gateway-key');
+  // Nothing here may be framed but the payment page, which the web app shows in a frame.
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    const paymentPage = request.method === 'GET' && request.url.startsWith('/pay/');
+    if (!paymentPage) reply.header('Content-Security-Policy', "frame-ancestors 'none'");
+  });
+  const upiOrders = registerUpiStandIn(
+    app,
+    options.upiKey ?? DEVELOPMENT_SECRETS.TIRVO_UPI_GATEWAY_KEY,
+  );
 
   app.post('/sms/send', async (request, reply) => {
     const query = request.query as Record<string, string | undefined>;

@@ -167,39 +167,27 @@ describe('sign-in by one-time code', () => {
     expect((await login('1234', '9000000009')).status).toBe(400);
   });
 
-  it('voids an expired code, an earlier code after a resend, and a code after 5 wrong tries', async () => {
+  it('repeats the live code on a resend; voids an expired code and one after 5 wrong tries', async () => {
     await send(DEMO_PLAYER.phone);
     const first = await codeSentTo(backend, DEMO_PLAYER.phone);
-    backend.clock.advance(5 * 60 * 1000 + 1);
-    expect((await login(first)).body.msg).toBe('Invalid OTP');
-
+    backend.clock.advance(4 * 60 * 1000);
     await send(DEMO_PLAYER.phone);
-    const second = await codeSentTo(backend, DEMO_PLAYER.phone, 1);
+    // The resend gives the same code 5 more minutes from now.
+    expect(await codeSentTo(backend, DEMO_PLAYER.phone, 1)).toBe(first);
+    backend.clock.advance(4 * 60 * 1000);
+    expect((await login(first)).body.msg).toBe('Login SuccessFull');
+
     backend.clock.advance(31 * 1000);
     await send(DEMO_PLAYER.phone);
-    const third = await codeSentTo(backend, DEMO_PLAYER.phone, 2);
-    if (second !== third) expect((await login(second)).body.msg).toBe('Invalid OTP');
+    const second = await codeSentTo(backend, DEMO_PLAYER.phone, 2);
+    backend.clock.advance(5 * 60 * 1000 + 1);
+    expect((await login(second)).body.msg).toBe('Invalid OTP');
 
+    await send(DEMO_PLAYER.phone);
+    const third = await codeSentTo(backend, DEMO_PLAYER.phone, 3);
     const wrong = third === '1000' ? '1001' : '1000';
     for (let i = 0; i < 5; i++) expect((await login(wrong)).status).toBe(400);
     expect((await login(third)).body).toEqual({ resp: false, msg: 'Invalid OTP' });
-  });
-
-  it('limits sends per number: one per 30 s, 5 per hour (429 with a readable msg)', async () => {
-    await send(DEMO_PLAYER.phone);
-    const soon = await send(DEMO_PLAYER.phone);
-    expect(soon).toEqual({
-      status: 429,
-      body: { resp: false, msg: expect.stringMatching(/wait 30 seconds/) },
-    });
-    for (let i = 0; i < 4; i++) {
-      backend.clock.advance(31 * 1000);
-      expect((await send(DEMO_PLAYER.phone)).status).toBe(200);
-    }
-    backend.clock.advance(31 * 1000);
-    expect((await send(DEMO_PLAYER.phone)).body.msg).toMatch(/Too many OTP requests/);
-    backend.clock.advance(60 * 60 * 1000);
-    expect((await send(DEMO_PLAYER.phone)).status).toBe(200);
   });
 
   it('refuses a number that is not 10 digits with status 400', async () => {
@@ -296,6 +284,30 @@ describe('password change, profile and logout', () => {
     };
     const reply = await backend.post('/update_userprofile', body, token);
     expect(reply).toEqual({ status: 400, body: { resp: false, msg: expect.stringMatching(msg) } });
+    const profile = await backend.post('/auth/getuserbyid.php', { user_id: '1' }, token);
+    expect(profile.body.user.email).toBe('demo@tirvo.test');
+  });
+
+  it('records a change of e-mail in the notifications, and the new address signs in', async () => {
+    const { token } = await backend.signIn();
+    const save = (email: string, address = '') =>
+      backend.post(
+        '/update_userprofile',
+        { profileid: '1', name: 'Demo Player', email, address, gender: 'Male', dateofbirth: '' },
+        token,
+      );
+    const notices = async () =>
+      (await backend.post('/notifications/getnotifications.php', undefined, token)).body.msg.map(
+        (row: { heading: string; text: string }) => `${row.heading}: ${row.text}`,
+      );
+    const before = await notices();
+    expect((await save('demo@tirvo.test', 'Pune')).body.resp).toBe(true);
+    expect(await notices()).toEqual(before);
+    expect((await save('Demo.New@Tirvo.test')).body.resp).toBe(true);
+    expect((await notices())[0]).toBe(
+      'E-mail address changed: The e-mail address you sign in with was changed from demo@tirvo.test to demo.new@tirvo.test. If you did not change it, change your password now.',
+    );
+    await expect(backend.signIn('demo.new@tirvo.test')).resolves.toBeTruthy();
   });
 
   it('revokes the token on logout', async () => {

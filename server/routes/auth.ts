@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { makeCode, allowSend, consumeCode, storeCode } from '../domain/otp';
+import { allowSend, checkCode, codeToSend } from '../domain/otp';
 import { Refusal } from '../domain/Refusal';
 import { revokeToken } from '../domain/sessions';
-import { clearFailures, countFailure, tooManyFailures } from '../domain/signInLimit';
+import { TooManyFailures } from '../domain/signInLimit';
 import {
   changePassword,
   checkPassword,
@@ -43,20 +43,25 @@ const passwordBody = z.object({ profileid: userIdField, oldpassword: text(), new
 const userBody = z.object({ user_id: userIdField });
 
 export function authRoutes(app: FastifyInstance, { db, clock, config }: Services) {
+  const sessionDays = config.guard.sessionDays;
+
   app.post(`${REST}/auth/login-email-id.php`, async (request, reply) => {
     const { username, password } = parse(signInBody, request.body);
-    if (await tooManyFailures(db, clock, username))
-      return reply.send({
-        resp: false,
-        msg: 'Too many failed sign-ins. Please try again in 15 minutes',
-      });
-    const userId = await checkPassword(db, username, password);
-    if (!userId) {
-      await countFailure(db, clock, username);
-      return reply.send({ resp: false, msg: 'Invalid username or password' });
+    let userId: number | undefined;
+    try {
+      userId = await checkPassword(db, clock, username, password, request.ip);
+    } catch (failure) {
+      // The sign-in screen shows the words of a normal reply only.
+      if (failure instanceof TooManyFailures)
+        return reply.send({ resp: false, msg: failure.message });
+      throw failure;
     }
-    await clearFailures(db, username);
-    return { resp: true, msg: 'Login successful', ...(await startSession(db, clock, userId)) };
+    if (!userId) return reply.send({ resp: false, msg: 'Invalid username or password' });
+    return {
+      resp: true,
+      msg: 'Login successful',
+      ...(await startSession(db, clock, userId, sessionDays)),
+    };
   });
 
   app.post(`${REST}/auth/registeruser.php`, async (request, reply) => {
@@ -74,7 +79,7 @@ export function authRoutes(app: FastifyInstance, { db, clock, config }: Services
       return {
         resp: true,
         msg: 'Registration successful',
-        ...(await startSession(db, clock, userId)),
+        ...(await startSession(db, clock, userId, sessionDays)),
       };
     });
   });
@@ -82,36 +87,50 @@ export function authRoutes(app: FastifyInstance, { db, clock, config }: Services
   app.post(`${REST}/auth/sendotp.php`, async (request) => {
     const phone = parse(phoneBody, request.body).username.trim();
     if (!PHONE_PATTERN.test(phone)) throw new Refusal('Please enter a 10-digit mobile number');
-    await allowSend(db, clock, phone);
-    // The reply is the same whether or not an account has the number, and it does not wait
-    // for the gateway: neither its words nor its timing tell who has an account.
-    if (await findBySignInName(db, phone)) {
-      const code = makeCode();
-      await storeCode(db, clock, config.otpKey, phone, code);
-      sendTextMessage(config.sms, phone, otpMessage(code)).catch((failure: unknown) =>
-        request.log.warn(
-          { reason: String(failure) },
-          'the text-message gateway could not be reached',
+    await allowSend(db, clock, phone, request.ip);
+    // A number without an account gets the same work (a code is made and kept, and never sent)
+    // and the same reply, which does not wait for the gateway: neither the words nor the
+    // timing of the reply tell who has an account.
+    const user = await findBySignInName(db, phone);
+    const code = await codeToSend(db, clock, config.otpKey, phone);
+    if (user)
+      setImmediate(() =>
+        sendTextMessage(config.sms, phone, otpMessage(code)).catch((failure: unknown) =>
+          request.log.warn(
+            { reason: String(failure) },
+            'the text-message gateway could not be reached',
+          ),
         ),
       );
-    }
     return { resp: true, msg: 'OTP SENDED' };
   });
 
   app.post(`${REST}/auth/loginbyotp.php`, async (request) => {
     const body = parse(otpBody, request.body);
     const phone = body.username.trim();
-    const user = PHONE_PATTERN.test(phone) ? await findBySignInName(db, phone) : undefined;
-    if (!user || !(await consumeCode(db, clock, config.otpKey, phone, String(body.otp).trim())))
-      throw new Refusal('Invalid OTP');
-    return { resp: true, msg: 'Login SuccessFull', ...(await startSession(db, clock, user.id)) };
+    if (!PHONE_PATTERN.test(phone)) throw new Refusal('Invalid OTP');
+    // Registered or not, the number's code is checked and counted alike.
+    const user = await findBySignInName(db, phone);
+    const code = String(body.otp).trim();
+    const matches = await checkCode(db, clock, config.otpKey, phone, code, request.ip);
+    if (!user || !matches) throw new Refusal('Invalid OTP');
+    return {
+      resp: true,
+      msg: 'Login SuccessFull',
+      ...(await startSession(db, clock, user.id, sessionDays)),
+    };
   });
 
   app.post(`${REST}/auth/updatepassword.php`, async (request) => {
     const { userId, token } = await caller(db, request);
     const body = parse(passwordBody, request.body);
     mustBeCaller(userId, body.profileid);
-    await changePassword(db, userId, body.oldpassword, body.newpassword, token);
+    await changePassword(db, clock, userId, {
+      oldPassword: body.oldpassword,
+      newPassword: body.newpassword,
+      keepToken: token,
+      address: request.ip,
+    });
     return { resp: true, msg: 'Password changed successfully' };
   });
 

@@ -13,12 +13,12 @@ const profileBody = z.object({
   dateofbirth: z.string().max(10),
 });
 
-export function profileRoutes(app: FastifyInstance, { db }: Services) {
+export function profileRoutes(app: FastifyInstance, { db, clock }: Services) {
   app.post(`${REST}/update_userprofile`, async (request) => {
     const { userId } = await caller(db, request);
     const body = parse(profileBody, request.body);
     mustBeCaller(userId, body.profileid);
-    await updateProfile(db, userId, body);
+    await updateProfile(db, clock, userId, body);
     return { resp: true, msg: 'Profile updated successfully' };
   });
 }

@@ -10,6 +10,13 @@ import { userOfToken } from '../domain/sessions';
 /** What every route module is given. */
 export type Services = { db: Db; config: Config; clock: Clock };
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The services the routes were given, for the helpers below. */
+    services: Services;
+  }
+}
+
 export const REST = '/dashboard/Application-MobileAPI';
 
 const describe = (issue: z.core.$ZodIssue): string => {
@@ -36,7 +43,8 @@ export async function caller(
   request: FastifyRequest,
 ): Promise<{ userId: number; token: string }> {
   const token = request.headers.authorization;
-  const userId = await userOfToken(db, token);
+  const { clock, config } = request.server.services;
+  const userId = await userOfToken(db, clock, token, config.guard.sessionDays);
   if (!userId || !token) throw new Refusal('Please sign in again', 401);
   return { userId, token };
 }

@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { transactionsOf } from '../domain/histories';
 import { rupees } from '../domain/money';
+import { exchangeCommission, referScreen } from '../domain/referrals';
 import { exchangeIntoDeposit, walletRecord } from '../domain/wallet';
 import { caller, mustBeCaller, parse, REST, userIdField, type Services } from './support';
 
@@ -26,5 +27,18 @@ export function walletRoutes(app: FastifyInstance, { db, clock }: Services) {
     mustBeCaller(userId, parse(profileBody, request.body).profileid);
     const paise = await exchangeIntoDeposit(db, clock, userId, 'winning');
     return { resp: true, msg: `₹ ${rupees(paise)} moved from winnings to your deposit balance` };
+  });
+
+  app.post(`${REST}/wallet/getmyreferscreen.php`, async (request) => {
+    const { userId } = await caller(db, request);
+    mustBeCaller(userId, parse(profileBody, request.body).profileid);
+    return { resp: true, msg: 'Success', data: await referScreen(db, userId) };
+  });
+
+  app.post(`${REST}/wallet/exchangecomissionamount.php`, async (request) => {
+    const { userId } = await caller(db, request);
+    mustBeCaller(userId, parse(profileBody, request.body).profileid);
+    const paise = await exchangeCommission(db, clock, userId);
+    return { resp: true, msg: `₹ ${rupees(paise)} bonus moved to your deposit balance` };
   });
 }

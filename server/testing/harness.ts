@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
+import { Agent, fetch as undiciFetch } from 'undici';
 
 import { buildApp } from '../app';
 import { loadConfig, type Config } from '../config';
@@ -27,12 +28,15 @@ export async function startTestBackend(
   options: {
     at?: string;
     rateLimitPerMinute?: number | false;
+    /** A database file in place of memory (for tests that open a second connection to it). */
+    dbFile?: string;
     onQuery?: DatabaseOptions['onQuery'];
     payments?: Partial<Config['payments']>;
+    guard?: Partial<Config['guard']>;
   } = {},
 ) {
   const clock = fixedClock(options.at ?? '2026-12-23T06:30:00.000Z');
-  const db: Db = await openDatabase(':memory:', { onQuery: options.onQuery });
+  const db: Db = await openDatabase(options.dbFile ?? ':memory:', { onQuery: options.onQuery });
   await seed(db, clock);
   const base = loadConfig();
   const upiKey = 'test-upi-gateway-key';
@@ -44,6 +48,7 @@ export async function startTestBackend(
     ...base,
     logLevel: 'info',
     otpKey: 'test-otp-key',
+    guard: { ...base.guard, ...options.guard },
     sms: { ...base.sms, url: `http://127.0.0.1:${gatewayPort}/sms/send` },
     payments: {
       ...base.payments,
@@ -70,20 +75,35 @@ export async function startTestBackend(
   await app.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
+  const agents: Agent[] = [];
+  /** Calls from another address of the loopback network (127.0.0.2 and on), as another client. */
+  function from(address: string) {
+    const agent = new Agent({ localAddress: address });
+    agents.push(agent);
+    const callFrom = (method: string, path: string, body?: unknown, token?: string, raw?: string) =>
+      call(method, path, body, token, raw, agent);
+    return {
+      call: callFrom,
+      post: (path: string, body?: unknown, token?: string) => callFrom('POST', path, body, token),
+    };
+  }
+
   async function call(
     method: string,
     path: string,
     body?: unknown,
     token?: string,
     raw?: string,
+    dispatcher?: Agent,
   ): Promise<Reply> {
     const headers: Record<string, string> = {};
     if (body !== undefined || raw !== undefined) headers['content-type'] = 'application/json';
     if (token) headers.authorization = token;
-    const response = await fetch(`${origin}${REST}${path}`, {
+    const response = await undiciFetch(`${origin}${REST}${path}`, {
       method,
       headers,
       body: raw ?? (body === undefined ? undefined : JSON.stringify(body)),
+      dispatcher,
     });
     const text = await response.text();
     let parsed: unknown = text;
@@ -135,9 +155,11 @@ export async function startTestBackend(
     logText: () => logLines.join(''),
     call,
     post,
+    from,
     get: (path: string, token?: string) => call('GET', path, undefined, token),
     signIn,
     async stop() {
+      await Promise.all(agents.map((agent) => agent.close()));
       await app.close();
       await standIns.close();
       await db.destroy();

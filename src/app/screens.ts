@@ -3,13 +3,11 @@ import type { ComponentType } from 'react';
 import { EmailSignIn } from '../account/EmailSignIn';
 import { Splash } from '../account/Splash';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
-import { placeholder } from './Placeholder';
 
 /**
  * The screen registry: the one place that maps a screen name to the screen that draws it.
  * The names are the registry's own keys, kept as data; the components are named for what they
  * draw (the result chart is registered as `Contacts`, the wallet screen as `Keypad`).
- * A screen that is not built yet stands as a placeholder showing its route name.
  *
  * Only the splash and the e-mail sign-in are part of the first load; every other screen is a
  * `lazyScreen`, whose code (and the libraries only it uses) the web app fetches on first use.
@@ -46,7 +44,7 @@ export type ScreenName =
 export const screens: Record<ScreenName, ComponentType<any>> = {
   AddMoney: lazyScreen(() => import('../wallet/AddMoney').then((m) => m.AddMoney)),
   ColorGame: lazyScreen(() => import('../colourgame/ColorGame').then((m) => m.ColorGame)),
-  CompanyProfile: placeholder('Company Profile'),
+  CompanyProfile: lazyScreen(() => import('../info/CompanyProfile').then((m) => m.CompanyProfile)),
   Contacts: lazyScreen(() => import('../betting/ResultChart').then((m) => m.ResultChart)),
   DepositeHistory: lazyScreen(() =>
     import('../wallet/DepositHistory').then((m) => m.DepositHistory),
@@ -56,7 +54,7 @@ export const screens: Record<ScreenName, ComponentType<any>> = {
   ),
   // The lobby comes with the signed-in side it opens (see navigation/signedIn).
   Home: lazyScreen(() => import('./navigation/signedIn').then((m) => m.HomeLobby)),
-  Howtoplay: placeholder('Howtoplay'),
+  Howtoplay: lazyScreen(() => import('../info/Howtoplay').then((m) => m.Howtoplay)),
   JodiGame: lazyScreen(() => import('../betting/BidScreen').then((m) => m.BidScreen)),
   Keypad: lazyScreen(() => import('../wallet/WalletScreen').then((m) => m.WalletScreen)),
   Login: EmailSignIn,
@@ -69,14 +67,14 @@ export const screens: Record<ScreenName, ComponentType<any>> = {
   PhoneDirectory: lazyScreen(() =>
     import('../account/PhoneDirectory').then((m) => m.PhoneDirectory),
   ),
-  ReferEarn: placeholder('Share & Earn'),
+  ReferEarn: lazyScreen(() => import('../info/ReferEarn').then((m) => m.ReferEarn)),
   Register: lazyScreen(() => import('../account/Register').then((m) => m.Register)),
   SattaScreen: lazyScreen(() => import('../lobby/MarketList').then((m) => m.MarketList)),
   Splash,
   Transaction: lazyScreen(() =>
     import('../wallet/TransactionHistory').then((m) => m.TransactionHistory),
   ),
-  Website: placeholder('Website'),
+  Website: lazyScreen(() => import('../info/Website').then((m) => m.Website)),
   WithdrawHistory: lazyScreen(() =>
     import('../wallet/WithdrawHistory').then((m) => m.WithdrawHistory),
   ),

@@ -19,6 +19,7 @@ const pictureFiles = {
   paytmLogo: 'wallet-paytm.png',
   googlePayLogo: 'wallet-googlepay.png',
   mobikwikLogo: 'wallet-mobikwik.png',
+  infoBackground: 'info-background.png',
 };
 
 const extra: Extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {};

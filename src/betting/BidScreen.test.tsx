@@ -6,6 +6,19 @@ import { bodiesSentTo, byPath, type Canned, type Seen } from '../testing/scripte
 
 const backend = withScriptedBackend();
 
+// Each drawing of a jodi cell is counted; the cells are memoised as the app has them.
+const mockCellDraws = { count: 0 };
+jest.mock('./JodiCellButton', () => {
+  const { memo } = jest.requireActual('react');
+  const { JodiCellButton } = jest.requireActual('./JodiCellButton');
+  return {
+    JodiCellButton: memo((props: object) => {
+      mockCellDraws.count += 1;
+      return JodiCellButton.type(props);
+    }),
+  };
+});
+
 const milanDay = {
   id: '2',
   name: 'Milan Day',
@@ -170,6 +183,17 @@ describe('the Jodi grid', () => {
     await press('SAVE');
     await waitFor(() => expect(sent('/jodigame/addbid.php')).toHaveLength(1));
     expect(sent('/jodigame/addbid.php')[0]).toMatchObject({ jodinumber: '45', amount: '' });
+  });
+
+  it('draws the dialog on a tap, not the cells', async () => {
+    await openBidScreen();
+    await waitFor(() => expect(screen.getByRole('button', { name: '45' })).toBeTruthy());
+    mockCellDraws.count = 0;
+    await press('13');
+    expect(screen.getByLabelText('Selected number 13')).toBeTruthy();
+    await type('Amount', '30');
+    await press('Close');
+    expect(mockCellDraws.count).toBe(0);
   });
 
   it('tells the player when the backend refuses an add', async () => {

@@ -118,11 +118,11 @@ function Game() {
   );
 }
 
-/** Opens the game and waits for its first refresh to fill both tables. */
-async function openGame(table: Record<string, Route> = {}) {
+/** Opens the game and waits for its first refresh and the bet sheet's contract list. */
+async function openGame(table: Record<string, Route> = {}, shownRecord = 'parity-p1-0') {
   answer(table);
   const view = await render(<Game />);
-  await screen.findByText('parity-p1-0');
+  await within(await screen.findByLabelText('Record')).findByText(shownRecord);
   await waitFor(() => expect(client.connected).toBe(true));
   // The bet sheet loads its contract list when the content first shows.
   await pause(60);
@@ -263,6 +263,7 @@ describe('the choice buttons', () => {
       requestid: expect.any(String),
     });
     expect(screen.queryByText('Select 0')).toBeNull();
+    expect(await screen.findByText('Bet placed successfully✅')).toBeTruthy();
   });
 
   it('places a bet, says so, and reloads the bets and the wallet but not the Record table', async () => {
@@ -303,6 +304,7 @@ describe('the choice buttons', () => {
     await waitFor(() => expect(sent('/colorgame/placebid.php')).toHaveLength(2));
     const [first, second] = sent('/colorgame/placebid.php');
     expect(first.requestid).not.toEqual(second.requestid);
+    await pause(100);
   });
 });
 
@@ -311,7 +313,7 @@ describe('the Record table', () => {
 
   it('draws 10 as "0" with violet and red, and pages through the backend page by page', async () => {
     await openGame();
-    expect(table().getByText('Showing 1-5 ')).toBeTruthy();
+    expect(screen.getByText('Showing 1-5 ')).toBeTruthy();
     expect(
       table()
         .getAllByLabelText(/^Result /)
@@ -329,14 +331,14 @@ describe('the Record table', () => {
 
     await press('Next page of Record');
     expect(await table().findByText('parity-p2-0')).toBeTruthy();
-    expect(table().getByText('Showing 6-10 ')).toBeTruthy();
+    expect(screen.getByText('Showing 6-10 ')).toBeTruthy();
     expect(table().queryByText('parity-p1-0')).toBeNull();
 
     await press('Next page of Record');
     expect(await table().findByText('parity-p3-4')).toBeTruthy();
     await press('Previous page of Record');
     expect(await table().findByText('parity-p2-4')).toBeTruthy();
-    expect(table().getByText('Showing 6-10 ')).toBeTruthy();
+    expect(screen.getByText('Showing 6-10 ')).toBeTruthy();
     expect(sent('/colorgame/getallrecordtable.php').map((body) => body.page)).toEqual([1, 2, 3, 2]);
   });
 
@@ -346,7 +348,7 @@ describe('the Record table', () => {
     await press('Next page of Record');
     await waitFor(() => expect(sent('/colorgame/getallrecordtable.php')).toHaveLength(2));
     await pause(100);
-    expect(table().getByText('Showing 1-5 ')).toBeTruthy();
+    expect(screen.getByText('Showing 1-5 ')).toBeTruthy();
     expect(table().getByText('parity-p1-0')).toBeTruthy();
   });
 
@@ -413,13 +415,13 @@ describe('the My Record table', () => {
   it('pages seven bets locally: 1-5 of 7, then 6-10 of 7 with rows 6 and 7', async () => {
     const bets = [1, 2, 3, 4, 5, 6, 7].map((index) => bet(index, index % 3));
     await openGame({ '/colorgame/getmyrecordtable.php': { body: { results: bets } } });
-    expect(table().getByText('Showing 1-5 of 7')).toBeTruthy();
+    expect(screen.getByText('Showing 1-5 of 7')).toBeTruthy();
     expect(table().getAllByRole('button', { name: /^View / })).toHaveLength(5);
     expect(back().props.accessibilityState.disabled).toBe(true);
     const requests = backend.seen.length;
 
     await fireEvent.press(forward());
-    expect(table().getByText('Showing 6-10 of 7')).toBeTruthy();
+    expect(screen.getByText('Showing 6-10 of 7')).toBeTruthy();
     expect(table().getByText('20261223-0406')).toBeTruthy();
     expect(table().getByText('20261223-0407')).toBeTruthy();
     expect(table().queryByText('20261223-0405')).toBeNull();
@@ -432,7 +434,7 @@ describe('the My Record table', () => {
     await openGame({
       '/colorgame/getmyrecordtable.php': { body: { resp: false, msg: 'No bets' } },
     });
-    expect(table().getByText('Showing 1-5 of 0')).toBeTruthy();
+    expect(screen.getByText('Showing 1-5 of 0')).toBeTruthy();
     expect(table().queryAllByRole('button', { name: /^View / })).toHaveLength(0);
     expect(forward().props.accessibilityState.disabled).toBe(true);
     expect(back().props.accessibilityState.disabled).toBe(true);
@@ -453,5 +455,40 @@ describe('the My Record table', () => {
     expect(screen.getByText('2026-12-23 10:02:00')).toBeTruthy();
     await press('CONFIRM');
     expect(screen.queryByText('Period Details (20261223-0402)')).toBeNull();
+  });
+
+  it("shows the draw's proof where the screen has seen it: the commitment, and the seed once drawn", async () => {
+    const drawn = { ...bet(1, 2), period: '20261223-0450' };
+    const pending = { ...bet(2, 0), period: '20261223-0451' };
+    await openGame(
+      {
+        '/colorgame/getmyrecordtable.php': { body: { results: [pending, drawn] } },
+        '/colorgame/getallrecordtable.php': {
+          body: {
+            resp: true,
+            results: [
+              {
+                period_number: '20261223-0450',
+                price: 45627,
+                number: 7,
+                seed: 'ab'.repeat(32),
+                commitment: 'cd'.repeat(32),
+              },
+            ],
+          },
+        },
+      },
+      '45627',
+    );
+    await tick(`1:30@@@20261223-0451@@@${'ef'.repeat(32)}`);
+
+    await press('View 20261223-0450');
+    expect(await screen.findByText('cd'.repeat(32))).toBeTruthy();
+    expect(screen.getByText('ab'.repeat(32))).toBeTruthy();
+    await press('CONFIRM');
+
+    await press('View 20261223-0451');
+    expect(await screen.findByText('ef'.repeat(32))).toBeTruthy();
+    expect(screen.queryByText('Seed')).toBeNull();
   });
 });

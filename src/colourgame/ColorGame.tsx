@@ -17,7 +17,7 @@ import { showError, showSuccess } from '../ui/toast';
 import { refreshWallet } from '../wallet/refreshWallet';
 import { ChoiceButtons, type Choice, type NumberItem } from './ChoiceButtons';
 import { ColorGameModel, type ContractCount } from './ColorGameModel';
-import { ColorMatchModal } from './ColorMatchModal';
+import { ColorMatchModal, type Proof } from './ColorMatchModal';
 import { BETTING_CLOSES_BELOW, BOARDS, gameType, isBelow, type Loose } from './gameColours';
 import { MyRecordTable, type MyRecordRow } from './MyRecordTable';
 import { createPeriodClock, parsePeriodText } from './periodClock';
@@ -58,7 +58,7 @@ export function ColorGame() {
   const [myRecordPage, setMyRecordPage] = useState(0);
   const [choice, setChoice] = useState<Choice>({ code: '', selection: '' });
   const [betSheet, setBetSheet] = useState(false);
-  const [details, setDetails] = useState<{ visible: boolean; row?: MyRecordRow }>({
+  const [details, setDetails] = useState<{ visible: boolean; row?: MyRecordRow; proof?: Proof }>({
     visible: false,
   });
   const [notice, setNotice] = useState<Notice>(HIDDEN_NOTICE);
@@ -75,6 +75,10 @@ export function ColorGame() {
     refresh: 0,
     myRecords: { sent: 0, applied: 0 },
     records: { sent: 0, applied: 0 },
+    // What the screen has seen of each period's fairness: the commitment pushed while it ran and
+    // the boards' seeds revealed in the Record table, so a bet's details can show them.
+    commitments: new Map<string, string>(),
+    seeds: new Map<string, string>(),
   });
 
   useEffect(() => {
@@ -124,6 +128,11 @@ export function ColorGame() {
     held.records.applied = number;
     held.recordPage = page;
     const rows = listOf<RecordRow>(reply?.results) ?? [];
+    for (const row of rows) {
+      const period = String(row.period_number ?? '');
+      if (row.commitment) held.commitments.set(period, String(row.commitment));
+      if (row.seed) held.seeds.set(`${asked}:${period}`, String(row.seed));
+    }
     setRecords((shown) =>
       shown.page === page && sameRows(shown.rows, rows) ? shown : { page, rows },
     );
@@ -150,6 +159,7 @@ export function ColorGame() {
     const { updated, data } = (push ?? {}) as Push;
     const time = typeof data === 'string' ? parsePeriodText(data) : undefined;
     if (time) clock.set({ countdown: time.countdown, period: time.period });
+    if (time?.commitment) live.current.commitments.set(time.period, time.commitment);
     if (isSet(updated) || time?.countdown === '1:58') void refresh();
     if (time && isBelow(time.countdown, BETTING_CLOSES_BELOW)) setButtonsDisabled(true);
   }
@@ -209,6 +219,13 @@ export function ColorGame() {
     const page = live.current.recordPage + step;
     if (page < 0) return;
     void loadRecordPage(page, () => true, true).catch(() => undefined);
+  }
+
+  function viewBet(row: MyRecordRow) {
+    const period = String(row.period ?? '');
+    const { board: shown, commitments, seeds } = live.current;
+    const proof = { commitment: commitments.get(period), seed: seeds.get(`${shown}:${period}`) };
+    setDetails({ visible: true, row, proof });
   }
 
   function choose(next: Choice) {
@@ -296,7 +313,7 @@ export function ColorGame() {
           rows={myRecords}
           page={myRecordPage}
           onPage={setMyRecordPage}
-          onView={(row) => setDetails({ visible: true, row })}
+          onView={viewBet}
         />
       </ScrollView>
       <ColorGameModel
@@ -310,6 +327,7 @@ export function ColorGame() {
         visible={details.visible}
         close={() => setDetails((held) => ({ ...held, visible: !held.visible }))}
         row={details.row}
+        proof={details.proof}
       />
       {popup}
     </View>

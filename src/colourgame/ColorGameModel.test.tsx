@@ -70,12 +70,10 @@ beforeEach(() => {
 describe('the bet sheet', () => {
   it('lists the contracts by `id`, with the first received chosen, titled "Select 0"', async () => {
     await openSheet();
-    await screen.findByRole('button', { name: '10000' });
-    const amounts = screen
-      .getAllByRole('button', { name: /^\d+$/ })
-      .map((entry) => entry.props.accessibilityLabel);
+    await screen.findByRole('radio', { name: '10000' });
+    const amounts = screen.getAllByRole('radio').map((entry) => entry.props.accessibilityLabel);
     expect(amounts).toEqual(['10', '100', '1000', '10000']);
-    const chosen = screen.getAllByRole('button', { selected: true });
+    const chosen = screen.getAllByRole('radio', { checked: true });
     expect(chosen.map((entry) => entry.props.accessibilityLabel)).toEqual(['100']);
     expect(screen.getByText('Select 0')).toBeTruthy();
     expect(total()).toBe('Total Contract Money is : 100');
@@ -107,7 +105,7 @@ describe('the bet sheet', () => {
     { case: '"+" after typing', steps: [{ type: '007' }, '+'], shown: '8', sum: 800, sent: 8 },
   ])('$case: the field shows "$shown", the total $sum', async ({ steps, shown, sum, sent }) => {
     const onBet = await openSheet();
-    await screen.findByRole('button', { name: '10000' });
+    await screen.findByRole('radio', { name: '10000' });
     for (const step of steps) {
       if (typeof step === 'string') await press(step);
       else await fireEvent.changeText(screen.getByLabelText('Number'), step.type);
@@ -119,9 +117,33 @@ describe('the bet sheet', () => {
     expect(screen.queryByText('Select 0')).toBeNull();
   });
 
+  it('bets once per opening, however often CONFIRM is tapped while it slides away', async () => {
+    backend.reply(byPath({ '/colorgame/getcontractmoney.php': { body: { results: CONTRACTS } } }));
+    const onBet = jest.fn();
+    // The sheet still shows while it closes: here its close action never hides it.
+    const sheet = (visible: boolean) => (
+      <ColorGameModel
+        visible={visible}
+        close={() => undefined}
+        code={1}
+        selection="Red"
+        onBet={onBet}
+      />
+    );
+    const view = await render(sheet(true));
+    await screen.findByRole('radio', { name: '10000' });
+    await press('CONFIRM');
+    await press('CONFIRM');
+    expect(onBet).toHaveBeenCalledTimes(1);
+    await view.rerender(sheet(false));
+    await view.rerender(sheet(true));
+    await press('CONFIRM');
+    expect(onBet).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps the chosen contract and count when it is closed and opened again', async () => {
     const onBet = await openSheet();
-    await press(String(CONTRACTS[3].amount));
+    await fireEvent.press(await screen.findByRole('radio', { name: '1000' }));
     await press('+');
     await press('Close');
     expect(onBet).not.toHaveBeenCalled();

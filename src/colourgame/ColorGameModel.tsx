@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Modal,
   Pressable,
@@ -51,6 +51,12 @@ export function ColorGameModel({ visible, close, code, selection, onBet }: Props
   const [contracts, setContracts] = useState<Contract[]>([]);
   const [money, setMoney] = useState<Loose>('');
   const [count, setCount] = useState<ContractCount>(1);
+  // One bet per opening: a second tap while the sheet slides away places nothing.
+  const confirmed = useRef(false);
+
+  useEffect(() => {
+    if (visible) confirmed.current = false;
+  }, [visible]);
 
   useEffect(() => {
     get<{ results?: unknown }>('/colorgame/getcontractmoney.php')
@@ -69,6 +75,8 @@ export function ColorGameModel({ visible, close, code, selection, onBet }: Props
   const title = `Select ${shownNumber(selection)}`;
 
   function confirm() {
+    if (confirmed.current) return;
+    confirmed.current = true;
     onBet(money, count);
     close();
   }
@@ -99,15 +107,19 @@ export function ColorGameModel({ visible, close, code, selection, onBet }: Props
           </View>
           <View style={styles.body}>
             <Text style={styles.label}>Contract Money:</Text>
-            <View style={styles.contracts}>
+            <View
+              style={styles.contracts}
+              accessibilityRole="radiogroup"
+              accessibilityLabel="Contract Money"
+            >
               {ordered.map((contract) => {
                 const chosen = String(contract.amount) === String(money);
                 return (
                   <View key={String(contract.id)} style={styles.contractCell}>
                     <Pressable
-                      accessibilityRole="button"
+                      accessibilityRole="radio"
                       accessibilityLabel={String(contract.amount)}
-                      accessibilityState={{ selected: chosen }}
+                      aria-checked={chosen}
                       onPress={() => setMoney(contract.amount)}
                       style={[styles.contract, chosen && styles.contractChosen]}
                     >
@@ -189,7 +201,7 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', fontSize: 18 },
   close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   closeText: { fontWeight: 'bold', fontSize: 18 },
-  body: { padding: 16, gap: 10 },
+  body: { flex: 1, padding: 16, gap: 10 },
   label: { color: '#222', fontSize: 15, fontWeight: 'bold' },
   contracts: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -4 },
   contractCell: { width: '25%', padding: 4 },
@@ -217,6 +229,7 @@ const styles = StyleSheet.create({
   stepText: { color: '#000', fontSize: 22, fontWeight: 'bold' },
   count: {
     flex: 1,
+    minWidth: 0,
     height: 44,
     borderWidth: 1,
     borderColor: '#999',

@@ -11,7 +11,13 @@ import {
 import { gameColours, statusLook } from './gameColours';
 import type { MyRecordRow } from './MyRecordTable';
 
-type Props = { visible: boolean; close: () => void; row?: MyRecordRow };
+/**
+ * What proves the draw of the bet's period: the commitment published while betting was open
+ * (the hash of the four boards' seeds) and this board's seed, revealed with the draw.
+ */
+export type Proof = { commitment?: string; seed?: string };
+
+type Props = { visible: boolean; close: () => void; row?: MyRecordRow; proof?: Proof };
 
 const GREEN = gameColours.green.normal;
 
@@ -31,7 +37,7 @@ const LINES: [label: string, field: keyof MyRecordRow][] = [
 ];
 
 /** The details of one of the player's bets: the My Record row whose eye was tapped. */
-export function ColorMatchModal({ visible, close, row }: Props) {
+export function ColorMatchModal({ visible, close, row, proof }: Props) {
   const { width, height } = useWindowDimensions();
   const look = statusLook(row?.status);
   return (
@@ -58,7 +64,8 @@ export function ColorMatchModal({ visible, close, row }: Props) {
               <Text style={styles.title}>X</Text>
             </Pressable>
           </View>
-          <ScrollView contentContainerStyle={styles.lines}>
+          {/* Focusable, so that a keyboard can scroll the lines too: none of them takes focus. */}
+          <ScrollView contentContainerStyle={styles.lines} focusable>
             {LINES.map(([label, field]) => (
               <Line key={label} label={label} value={raw(row?.[field])} />
             ))}
@@ -68,6 +75,8 @@ export function ColorMatchModal({ visible, close, row }: Props) {
               <Text style={styles.label}>Created Date / Time</Text>
               <Text style={[styles.value, styles.under]}>{raw(row?.datetime)}</Text>
             </View>
+            {proof?.commitment ? <ProofLine label="Commitment" value={proof.commitment} /> : null}
+            {proof?.seed ? <ProofLine label="Seed" value={proof.seed} /> : null}
           </ScrollView>
           <Pressable
             accessibilityRole="button"
@@ -88,6 +97,18 @@ function Line({ label, value, colour }: { label: string; value: string; colour?:
     <View style={[styles.line, styles.beside]}>
       <Text style={styles.label}>{label}</Text>
       <Text style={[styles.value, colour ? [styles.badge, { color: colour }] : null]}>{value}</Text>
+    </View>
+  );
+}
+
+/** A long hexadecimal value, under its label, small enough to fit and selectable to copy. */
+function ProofLine({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.line}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.value, styles.under, styles.hex]} selectable>
+        {value}
+      </Text>
     </View>
   );
 }
@@ -133,6 +154,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   under: { textAlign: 'left', marginTop: 4 },
+  hex: { fontFamily: 'monospace', fontSize: 11 },
   confirm: {
     backgroundColor: GREEN,
     alignItems: 'center',

@@ -30,23 +30,25 @@ export function GameTable({
 }: Props) {
   const width = (index: number) => (index === 0 ? styles.wide : styles.narrow);
   return (
-    <View style={styles.table} role="table" aria-label={name}>
-      <View style={styles.row} role="row">
-        {columns.map((column, index) => (
-          <Text key={column} style={[styles.head, width(index)]} role="columnheader">
-            {column}
-          </Text>
-        ))}
-      </View>
-      {rows.map((row) => (
-        <View key={row.key} style={[styles.row, styles.bodyRow]} role="row">
-          {row.cells.map((cell, index) => (
-            <View key={index} style={[styles.cell, width(index)]} role="cell">
-              {typeof cell === 'string' ? <Text style={styles.text}>{cell}</Text> : cell}
-            </View>
+    <View style={styles.frame}>
+      <View role="table" aria-label={name}>
+        <View style={styles.row} role="row">
+          {columns.map((column, index) => (
+            <Text key={column} style={[styles.head, width(index)]} role="columnheader">
+              {column}
+            </Text>
           ))}
         </View>
-      ))}
+        {rows.map((row) => (
+          <View key={row.key} style={[styles.row, styles.bodyRow]} role="row">
+            {row.cells.map((cell, index) => (
+              <View key={index} style={[styles.cell, width(index)]} role="cell">
+                {typeof cell === 'string' ? <Text style={styles.text}>{cell}</Text> : cell}
+              </View>
+            ))}
+          </View>
+        ))}
+      </View>
       <View style={styles.pager}>
         <Text style={styles.pageLabel}>{pageLabel}</Text>
         <PageButton
@@ -92,7 +94,7 @@ function PageButton({
 }
 
 const styles = StyleSheet.create({
-  table: {
+  frame: {
     marginTop: 8,
     borderRadius: 8,
     borderWidth: 1,

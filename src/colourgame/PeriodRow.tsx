@@ -10,15 +10,11 @@ export function PeriodRow({ clock }: { clock: PeriodClock }) {
     <View style={styles.row}>
       <View>
         <Text style={styles.label}>Period</Text>
-        <Text style={styles.value} accessibilityLabel={`Period ${period}`}>
-          {period}
-        </Text>
+        <Text style={styles.value}>{period}</Text>
       </View>
       <View style={styles.right}>
         <Text style={styles.label}>Count Down</Text>
-        <Text style={styles.value} accessibilityLabel={`Count Down ${countdown}`}>
-          {countdown}
-        </Text>
+        <Text style={styles.value}>{countdown}</Text>
       </View>
     </View>
   );

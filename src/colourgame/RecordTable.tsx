@@ -4,7 +4,14 @@ import { GameTable } from './GameTable';
 import { gameColours, resultDots, shownNumber, type Loose } from './gameColours';
 
 /** One past period of a board, as "/colorgame/getallrecordtable.php" lists it. */
-export type RecordRow = { period_number?: Loose; price?: Loose; number?: Loose; seed?: Loose };
+export type RecordRow = {
+  period_number?: Loose;
+  price?: Loose;
+  number?: Loose;
+  /** The board's seed, revealed with the draw, and the period's commitment to all four seeds. */
+  seed?: Loose;
+  commitment?: Loose;
+};
 
 /** The rows of one page of the Record table: the reply to the request for that page. */
 export type RecordPage = { page: number; rows: RecordRow[] };
@@ -41,7 +48,12 @@ export function RecordTable({ records, onBack, onForward }: Props) {
 function ResultDots({ number }: { number: Loose }) {
   const dots = resultDots(number);
   return (
-    <View style={styles.dots} accessible accessibilityLabel={`Result ${dots.join(' and ')}`}>
+    <View
+      style={styles.dots}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`Result ${dots.join(' and ')}`}
+    >
       {dots.map((dot, index) => (
         <View
           key={index}

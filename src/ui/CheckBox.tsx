@@ -1,9 +1,15 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-type Props = { label: string; checked: boolean; onToggle: () => void; colour: string };
+type Props = {
+  label: string;
+  checked: boolean;
+  onToggle: () => void;
+  colour: string;
+  style?: StyleProp<ViewStyle>;
+};
 
 /** A labelled check box in a dashed frame; the label and the box are one touch target. */
-export function CheckBox({ label, checked, onToggle, colour }: Props) {
+export function CheckBox({ label, checked, onToggle, colour, style }: Props) {
   return (
     <Pressable
       accessibilityRole="checkbox"
@@ -11,7 +17,7 @@ export function CheckBox({ label, checked, onToggle, colour }: Props) {
       accessibilityState={{ checked }}
       aria-checked={checked}
       onPress={onToggle}
-      style={[styles.frame, { borderColor: colour }]}
+      style={[styles.frame, { borderColor: colour }, style]}
     >
       <Text style={[styles.label, { color: colour }]}>{label}</Text>
       <View style={[styles.box, { borderColor: colour }, checked && { backgroundColor: colour }]}>

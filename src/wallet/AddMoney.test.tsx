@@ -1,9 +1,10 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { Alert } from 'react-native';
 
 import { renderSignedIn, settle, withScriptedBackend } from '../testing/app';
-import { bodiesSentTo, byPath, formParts, type Canned } from '../testing/scriptedServer';
+import { bodiesSentTo, byPath, formParts } from '../testing/scriptedServer';
 import { launchUpiPayment } from '../ui/upiLauncher';
 
 jest.mock('../ui/upiLauncher', () => ({ launchUpiPayment: jest.fn() }));
@@ -47,7 +48,7 @@ const limits = (depositoption: string) => ({
     title2: 'Money reaches your wallet after the payment is confirmed',
   },
 });
-type Table = Record<string, Canned>;
+type Table = Parameters<typeof byPath>[0];
 
 async function openAddMoney(mode = 'GATEWAY', more: Table = {}) {
   backend.server.reply(
@@ -198,20 +199,46 @@ describe('the payment page', () => {
     await act(async () => page.props.onMessage({ nativeEvent: { data, url } }));
   };
 
-  it('loads the gateway’s page with the bridge the page calls', async () => {
+  it('puts the bridge in the page, whose calls post the JSON texts the screen reads', async () => {
     const page = await openPage();
     expect(page.props.source).toEqual({ uri: PAGE });
-    expect(page.props.injectedJavaScript).toMatch(/window\.Interface\s*=/);
+    // The page's window as the web view gives it: the bridge posts through ReactNativeWebView.
+    const posted: string[] = [];
+    const window: Record<string, unknown> = {
+      ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
+    };
+    new Function('window', page.props.injectedJavaScript)(window);
+    const bridge = window.Interface as {
+      paymentResponse: (client: string, txn: string) => void;
+      errorResponse: () => void;
+    };
+    bridge.paymentResponse('TXN-9', 'UPI-1');
+    bridge.errorResponse();
+    expect(posted.map((text) => JSON.parse(text))).toEqual([
+      { type: 'paymentResponse', client_txn_id: 'TXN-9', txn_id: 'UPI-1' },
+      { type: 'errorResponse' },
+    ]);
+    await post(posted[0]);
+    expect(await screen.findByText('Payment Completed✅')).toBeTruthy();
+    expect(sent('/TESTPAYMENTUPI/index.php')).toEqual([{ txnid: 'TXN-9' }]);
   });
 
-  it('confirms the reported transaction alone and shows the backend’s words', async () => {
-    await openPage();
+  it('confirms the reported transaction alone, shows the backend’s words, stores the balance', async () => {
+    let calls = 0;
+    const balance = () => ({
+      body: { msg: 'Success', data: { userwalletbalance: ++calls === 1 ? '500.00' : '700.00' } },
+    });
+    await openPage({ '/wallet/getmywallet.php': balance });
+    expect(await AsyncStorage.getItem('AppStateUserWALLET')).toBe('500.00');
     await post(
       JSON.stringify({ type: 'paymentResponse', client_txn_id: 'TXN-9', txn_id: 'UPI-1' }),
     );
     expect(await screen.findByText('Payment Completed✅')).toBeTruthy();
     expect(sent('/TESTPAYMENTUPI/index.php')).toEqual([{ txnid: 'TXN-9' }]);
     await backOnWallet();
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem('AppStateUserWALLET')).toBe('700.00'),
+    );
   });
 
   it('shows the backend’s words when it has no paid order', async () => {
@@ -354,7 +381,7 @@ describe('the QR panel', () => {
   });
 
   it('changes nothing when the picker is cancelled', async () => {
-    picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null } as never);
+    picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null });
     await openQr();
     await choose('Gallery');
     await settle();

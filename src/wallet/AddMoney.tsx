@@ -31,6 +31,7 @@ import { depositAmountError, depositWay } from './depositRules';
 import { isWebAddress, readPaymentMessage } from './paymentMessage';
 import { PaymentPage } from './PaymentPage';
 import { QrPanel } from './QrPanel';
+import { refreshWallet } from './refreshWallet';
 
 type Props = NativeStackScreenProps<MatkaStackParams, 'Add Money'>;
 
@@ -164,6 +165,8 @@ export function AddMoney({ navigation }: Props) {
         showError(text(reply.msg));
         return;
       }
+      // A credited deposit changes the playable balance: store it for the top bar.
+      void refreshWallet().catch(() => undefined);
       leave();
       showSuccess(typeof reply?.msg === 'string' ? reply.msg : 'Payment Completed');
     } catch (failure) {
@@ -298,7 +301,7 @@ export function AddMoney({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
-  content: { flexGrow: 1, margin: 16 },
+  content: { flexGrow: 1, margin: 16, paddingBottom: 110 },
   page: { flex: 1, margin: 0 },
   form: {
     backgroundColor: 'rgba(20,20,20,0.85)',

@@ -45,5 +45,5 @@ export function HistoryList<Row>({ path, field, label, renderRow }: Props<Row>) 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
-  content: { padding: 12 },
+  content: { padding: 12, paddingBottom: 110 },
 });

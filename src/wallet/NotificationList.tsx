@@ -62,7 +62,7 @@ export function NotificationList() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
-  content: { padding: 12 },
+  content: { padding: 12, paddingBottom: 110 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

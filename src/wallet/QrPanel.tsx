@@ -18,7 +18,12 @@ export function QrPanel({ link, picture, onUpload, onProceed }: Props) {
   return (
     <View style={styles.panel}>
       {link ? (
-        <View style={styles.code} accessible accessibilityLabel="UPI payment QR code">
+        <View
+          style={styles.code}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="UPI payment QR code"
+        >
           <QRCode value={link} size={200} />
         </View>
       ) : null}

@@ -14,7 +14,7 @@ const limits = (pay_method: unknown, more: object = {}) => ({
 });
 const filed = { body: { resp: true, msg: 'Withdrawal request filed' } };
 const wallet = { body: { msg: 'Success', data: { userwalletbalance: '40.00' } } };
-type Table = Record<string, Canned>;
+type Table = Parameters<typeof byPath>[0];
 
 async function openWithdraw(limitsReply: Canned = limits('BOTH'), more: Table = {}) {
   backend.server.reply(
@@ -246,7 +246,7 @@ describe('the request', () => {
     // The wallet screen's own load answers; the refresh after the request fails.
     await openWithdraw(limits('BOTH'), {
       '/wallet/getmywallet.php': () => (++calls === 1 ? wallet : { status: 500, text: '' }),
-    } as never);
+    });
     await fillBank();
     await fireEvent.press(screen.getByRole('button', { name: 'WITHDRAW' }));
     await waitFor(() =>

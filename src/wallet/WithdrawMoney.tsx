@@ -208,14 +208,13 @@ export function WithdrawMoney({ navigation }: Props) {
               {WALLET_APPS.map((entry) => (
                 <View key={entry.value} style={styles.appRow}>
                   <RemoteImage uri={entry.logo} style={styles.logo} label="" />
-                  <View style={styles.appBox}>
-                    <CheckBox
-                      label={entry.label}
-                      checked={app === entry.value}
-                      onToggle={() => setApp(app === entry.value ? undefined : entry.value)}
-                      colour={palette.secondary}
-                    />
-                  </View>
+                  <CheckBox
+                    label={entry.label}
+                    checked={app === entry.value}
+                    onToggle={() => setApp(app === entry.value ? undefined : entry.value)}
+                    colour={palette.secondary}
+                    style={styles.appBox}
+                  />
                 </View>
               ))}
             </View>
@@ -275,7 +274,8 @@ function Button({ title, onPress }: { title: string; onPress: () => void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
-  content: { padding: 16, gap: 14, paddingBottom: 60 },
+  // Room below the last line for the tab bar that lies over the screen's foot.
+  content: { padding: 16, gap: 14, paddingBottom: 110 },
   card: {
     backgroundColor: 'rgba(20,20,20,0.85)',
     borderRadius: 12,
@@ -292,7 +292,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   logo: { width: 36, height: 36, borderRadius: 8 },
-  appBox: { flex: 1 },
+  appBox: { flex: 1, alignSelf: 'auto', justifyContent: 'space-between' },
   heading: {
     color: palette.secondary,
     fontWeight: 'bold',

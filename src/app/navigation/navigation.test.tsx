@@ -111,6 +111,8 @@ describe('the signed-in navigators', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     await fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Notifications'));
+    // The notice list stands where the bell leads.
+    expect(await screen.findByLabelText('Notification list')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByLabelText('Tirvo Matka')).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');

@@ -1,0 +1,116 @@
+import type { ChildProcess } from 'node:child_process';
+
+import { REST } from './routes/support';
+import {
+  hardFileLimit,
+  spawnWithRoom,
+  startChildBackend,
+  type ChildBackend,
+} from './testing/childBackend';
+
+/**
+ * 20,000 idle connections held open against the service, as an attacker would, from processes
+ * of their own (each process has a limit of open files; the service's is its own too). Where the
+ * system allows fewer open files, the count shrinks to what it allows.
+ */
+const WANTED = 20_000;
+
+/**
+ * Holds `count` connections from `address` that send nothing (every other one half a request's
+ * headers), opening a new one whenever the service closes one, as an attacker keeps them open.
+ */
+const HOLDER = `
+const net = require('node:net');
+const [port, count, address] = process.argv.slice(1).map((v, i) => (i < 2 ? Number(v) : v));
+let settled = 0, next = 0, connecting = 0;
+// At most 256 handshakes at a time: a larger burst overflows the queue of connections waiting
+// to be accepted, and the dropped ones are retried only seconds later.
+function more() {
+  while (connecting < 256 && next < count) hold(next++, true);
+}
+function hold(i, first) {
+  connecting++;
+  // A thousand connections per source address: binding many to one address is slow.
+  const localAddress = address + '.' + (1 + Math.floor(i / 1000));
+  const socket = net.connect({ port, host: '127.0.0.1', localAddress });
+  let connected = false;
+  socket.on('connect', () => {
+    connected = true;
+    connecting--;
+    more();
+    if (i % 2) socket.write('GET / HTTP/1.1\\r\\nHost: x\\r\\n');
+    if (first && ++settled === count) process.stdout.write('held\\n');
+  });
+  socket.on('error', () => {});
+  socket.on('close', () => {
+    if (!connected) {
+      connecting--;
+      more();
+    }
+    if (first && !connected && ++settled === count) process.stdout.write('held\\n');
+    setTimeout(() => hold(i, false), 200);
+  });
+}
+more();
+`;
+
+let service: ChildBackend;
+const holders: ChildProcess[] = [];
+
+afterAll(async () => {
+  for (const holder of holders) holder.kill('SIGKILL');
+  await service?.stop();
+});
+
+it('answers a normal request while 20,000 idle connections are held open', async () => {
+  const limit = await hardFileLimit();
+  const perHolder = Math.min(10_000, limit - 100);
+  const count = Math.min(WANTED, perHolder * 8);
+  service = await startChildBackend({
+    // The idle ones are not timed out during the test: only the cap protects the service.
+    TIRVO_HEADERS_TIMEOUT_MS: '120000',
+    TIRVO_REQUEST_TIMEOUT_MS: '120000',
+    // Where the system allows more files than the attack opens, a cap below it still shows the
+    // newcomer getting in.
+    ...(limit - 256 > count ? { TIRVO_MAX_CONNECTIONS: String(count - 500) } : {}),
+  });
+  const holding: Promise<void>[] = [];
+  for (let start = 0, n = 0; start < count; start += perHolder, n++) {
+    const holder = spawnWithRoom(
+      [
+        process.execPath,
+        '-e',
+        HOLDER,
+        String(service.ports.http),
+        String(Math.min(perHolder, count - start)),
+        `127.0.${10 + n}`,
+      ],
+      process.env,
+    );
+    holders.push(holder);
+    holding.push(
+      new Promise<void>((done, fail) => {
+        holder.stdout!.on('data', (chunk) => String(chunk).includes('held') && done());
+        holder.once('exit', (code) => fail(new Error(`a holder exited with ${code}`)));
+      }),
+    );
+  }
+  await Promise.all(holding);
+
+  // Without the guard about half of these fail: the file table is full, and a new
+  // connection is accepted only to be closed.
+  const statuses: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    const reply = await fetch(`${service.origin}${REST}/home/getstates.php`, {
+      signal: AbortSignal.timeout(5000),
+    }).catch(() => undefined);
+    statuses.push(reply?.status ?? 0);
+  }
+  expect(statuses).toEqual(Array(10).fill(200));
+  const signIn = await fetch(`${service.origin}${REST}/auth/login-email-id.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'demo@tirvo.test', password: 'demo1234' }),
+  });
+  expect(((await signIn.json()) as { resp: boolean }).resp).toBe(true);
+}, 120_000);

@@ -1,0 +1,227 @@
+import * as passwords from '../domain/passwords';
+import { codeSentTo, DEMO_PLAYER, startTestBackend, type TestBackend } from '../testing/harness';
+
+/**
+ * Guessing through real HTTP, as an attacker on another address of the loopback network would:
+ * passwords, current passwords and one-time codes.
+ */
+let backend: TestBackend;
+let checks: jest.SpyInstance;
+
+beforeEach(async () => {
+  backend = await startTestBackend();
+  checks = jest.spyOn(passwords, 'verifyPassword');
+});
+afterEach(async () => {
+  checks.mockRestore();
+  await backend.stop();
+});
+
+const ATTACKER = '127.0.0.2';
+const OWNER = '127.0.0.3';
+const TOO_MANY = 'Too many failed sign-ins. Please try again in 15 minutes';
+
+const signInFrom = (address: string, username: string, password: string) =>
+  backend.from(address).post('/auth/login-email-id.php', { username, password });
+
+describe('password guessing', () => {
+  it('checks at most 10 of 300 guesses sent at once, the right one among them', async () => {
+    const guesses = Array.from({ length: 300 }, (_, i) => (i === 150 ? 'demo1234' : `guess${i}`));
+    const replies = await Promise.all(
+      guesses.map((password, i) =>
+        signInFrom(ATTACKER, i % 2 ? DEMO_PLAYER.email : DEMO_PLAYER.phone, password),
+      ),
+    );
+    const verdicts = replies.map((reply) => reply.body.msg);
+    const checked = verdicts.filter((msg) => msg !== TOO_MANY).length;
+    expect(checks).toHaveBeenCalledTimes(checked);
+    expect(checked).toBeLessThanOrEqual(10);
+    expect(replies.every((reply) => reply.status === 200)).toBe(true);
+    // Whatever raced with the right guess stays counted: the address is still held back.
+    expect((await signInFrom(ATTACKER, DEMO_PLAYER.email, 'demo1234')).body.msg).toBe(TOO_MANY);
+  });
+
+  it('lets the owner in from their own address while the guesser is held back', async () => {
+    for (let i = 0; i < 30; i++) await signInFrom(ATTACKER, DEMO_PLAYER.email, `wrong${i}`);
+    expect(checks).toHaveBeenCalledTimes(10);
+    expect((await signInFrom(ATTACKER, DEMO_PLAYER.phone, 'demo1234')).body.msg).toBe(TOO_MANY);
+    expect((await signInFrom(OWNER, DEMO_PLAYER.phone, 'demo1234')).body.resp).toBe(true);
+    backend.clock.advance(15 * 60 * 1000 + 1);
+    expect((await signInFrom(ATTACKER, DEMO_PLAYER.email, 'demo1234')).body.resp).toBe(true);
+  });
+
+  it('counts an account as one, by e-mail or phone, whichever address guesses', async () => {
+    // Ten addresses, one wrong guess each, by e-mail and by phone in turn.
+    for (let i = 0; i < 10; i++)
+      await signInFrom(`127.0.1.${i + 1}`, i % 2 ? DEMO_PLAYER.email : DEMO_PLAYER.phone, 'nope');
+    const cases: [string, string, boolean][] = [
+      ['127.0.1.1', 'demo1234', false], // failed on it before: held back
+      ['127.0.2.1', 'demo1234', true], // has not failed: the owner, signed in
+      ['127.0.2.2', 'nope', false],
+      ['127.0.2.2', 'demo1234', false], // failed once on the guessed account: held back
+    ];
+    for (const [address, password, signsIn] of cases)
+      expect({
+        address,
+        password,
+        resp: (await signInFrom(address, DEMO_PLAYER.email, password)).body.resp,
+      }).toEqual({ address, password, resp: signsIn });
+  });
+
+  it('holds back an address after 10 failures on any accounts, names without accounts too', async () => {
+    for (let i = 0; i < 10; i++) await signInFrom(ATTACKER, `nobody${i}@tirvo.test`, 'x');
+    expect((await signInFrom(ATTACKER, DEMO_PLAYER.email, 'demo1234')).body.msg).toBe(TOO_MANY);
+    expect(checks).toHaveBeenCalledTimes(10);
+  });
+
+  it('clears the failures of the account from its address after a success', async () => {
+    for (let i = 0; i < 9; i++) await signInFrom(OWNER, DEMO_PLAYER.email, `typo${i}`);
+    expect((await signInFrom(OWNER, DEMO_PLAYER.email, 'demo1234')).body.resp).toBe(true);
+    for (let i = 0; i < 9; i++) await signInFrom(OWNER, DEMO_PLAYER.email, `typo${i}`);
+    expect((await signInFrom(OWNER, DEMO_PLAYER.email, 'demo1234')).body.resp).toBe(true);
+  });
+
+  it('answers a sign-in from a fresh address while 300 wrong ones flood in', async () => {
+    const flood = Array.from({ length: 300 }, (_, i) =>
+      signInFrom(ATTACKER, DEMO_PLAYER.email, `flood${i}`),
+    );
+    const real = signInFrom(OWNER, DEMO_PLAYER.email, 'demo1234');
+    expect((await real).body.resp).toBe(true);
+    await Promise.all(flood);
+    expect(checks.mock.calls.length).toBeLessThanOrEqual(11);
+  });
+});
+
+describe('current password guessing', () => {
+  const change = (token: string, oldpassword: string, address = ATTACKER) =>
+    backend
+      .from(address)
+      .post(
+        '/auth/updatepassword.php',
+        { profileid: '1', oldpassword, newpassword: 'fresh123' },
+        token,
+      );
+
+  it('counts wrong current passwords like failed sign-ins: 10, then 429', async () => {
+    const { token } = await backend.signIn();
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => change(token, `wrong${i}`)),
+    );
+    const statuses = replies.map((reply) => reply.status);
+    expect(statuses.filter((status) => status === 400)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(40);
+    expect(replies.find((reply) => reply.status === 429)!.body).toEqual({
+      resp: false,
+      msg: 'Too many wrong passwords. Please try again in 15 minutes',
+    });
+    expect((await change(token, 'demo1234')).status).toBe(429);
+    expect((await signInFrom(ATTACKER, DEMO_PLAYER.email, 'demo1234')).body.msg).toBe(TOO_MANY);
+    expect((await change(token, 'demo1234', OWNER)).body).toEqual({
+      resp: true,
+      msg: 'Password changed successfully',
+    });
+  });
+});
+
+describe('one-time code guessing and flooding', () => {
+  const send = (address: string, username: string = DEMO_PLAYER.phone) =>
+    backend.from(address).post('/auth/sendotp.php', { username });
+  const login = (address: string, otp: string, username: string = DEMO_PLAYER.phone) =>
+    backend.from(address).post('/auth/loginbyotp.php', { username, otp });
+  const wrongFor = (code: string, i: number) => {
+    const guess = String(1000 + ((Number(code) - 1000 + 1 + i) % 9000));
+    return guess;
+  };
+
+  it('caps wrong codes at 10 a day for a number, across codes and addresses', async () => {
+    await send(OWNER);
+    const first = await codeSentTo(backend, DEMO_PLAYER.phone);
+    for (let i = 0; i < 5; i++)
+      expect((await login(`127.0.3.${i + 1}`, wrongFor(first, i))).status).toBe(400);
+    backend.clock.advance(31 * 1000);
+    await send(OWNER);
+    const second = await codeSentTo(backend, DEMO_PLAYER.phone, 1);
+    expect(second).not.toBe(first); // five wrong tries voided the first
+    const racing = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => login(`127.0.4.${i + 1}`, wrongFor(second, i))),
+    );
+    expect(racing.filter((reply) => reply.status === 400)).toHaveLength(5);
+    expect(racing.filter((reply) => reply.status === 429)).toHaveLength(15);
+    expect(await login(OWNER, second)).toEqual({
+      status: 429,
+      body: { resp: false, msg: 'Too many wrong codes. Please try again tomorrow' },
+    });
+    backend.clock.advance(24 * 60 * 60 * 1000);
+    await send(OWNER);
+    const third = await codeSentTo(backend, DEMO_PLAYER.phone, 2);
+    expect((await login(OWNER, third)).body.msg).toBe('Login SuccessFull');
+  });
+
+  it('caps wrong codes at 30 a day from one address, across numbers', async () => {
+    for (let i = 0; i < 30; i++)
+      expect((await login(ATTACKER, '1234', `90000000${String(i).padStart(2, '0')}`)).status).toBe(
+        400,
+      );
+    expect((await login(ATTACKER, '1234', '9000000099')).status).toBe(429);
+    expect((await login(OWNER, '1234', '9000000099')).status).toBe(400);
+  });
+
+  it('never holds the owner up past the 30 s wait, however often others ask for codes', async () => {
+    await send(OWNER);
+    const code = await codeSentTo(backend, DEMO_PLAYER.phone);
+    for (let round = 0; round < 6; round++) {
+      backend.clock.advance(31 * 1000);
+      expect((await send(`127.0.5.${round + 1}`)).status).toBe(200);
+      // The owner is held only by the wait since the last send.
+      expect((await send(OWNER)).body.msg).toMatch(/wait 30 seconds/);
+    }
+    // Every request resent the owner's code rather than voiding it.
+    expect(new Set(backend.outbox.map((entry) => entry.message)).size).toBe(1);
+    expect((await login(OWNER, code)).body.msg).toBe('Login SuccessFull');
+    backend.clock.advance(31 * 1000);
+    expect((await send(OWNER)).status).toBe(200);
+  });
+
+  it('refuses a flood from one address without sending: 10 an hour', async () => {
+    for (let i = 0; i < 10; i++)
+      expect((await send(ATTACKER, `900000${String(i).padStart(4, '0')}`)).status).toBe(200);
+    expect(await send(ATTACKER, DEMO_PLAYER.phone)).toEqual({
+      status: 429,
+      body: { resp: false, msg: 'Too many OTP requests. Please try again in an hour' },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(backend.outbox).toHaveLength(0);
+    expect((await send(OWNER)).status).toBe(200);
+    backend.clock.advance(60 * 60 * 1000 + 1);
+    expect((await send(ATTACKER, '9000009999')).status).toBe(200);
+  });
+});
+
+describe('whether a number or name has an account', () => {
+  it.each([
+    ['asks for a code', '/auth/sendotp.php', (username: string) => ({ username })],
+    ['signs in by code', '/auth/loginbyotp.php', (username: string) => ({ username, otp: '1234' })],
+    [
+      'signs in by password',
+      '/auth/login-email-id.php',
+      (username: string) => ({ username, password: 'wrong-password' }),
+    ],
+  ])('does the same work when it %s', async (_, path, body) => {
+    let statements: string[] = [];
+    const watched = await startTestBackend({ onQuery: (sql) => statements.push(sql) });
+    try {
+      const workFor = async (username: string) => {
+        statements = [];
+        const reply = await watched.post(path, body(username));
+        return { reply, statements };
+      };
+      const registered = await workFor(DEMO_PLAYER.phone);
+      const unknown = await workFor('9000000009');
+      expect(unknown.reply).toEqual(registered.reply);
+      expect(unknown.statements).toEqual(registered.statements);
+      expect(registered.statements.length).toBeGreaterThan(2);
+    } finally {
+      await watched.stop();
+    }
+  });
+});

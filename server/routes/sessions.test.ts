@@ -1,0 +1,77 @@
+import { runAdmin } from '../admin';
+import { DEMO_PLAYER, startTestBackend, type TestBackend } from '../testing/harness';
+
+let backend: TestBackend;
+
+beforeEach(async () => {
+  backend = await startTestBackend();
+});
+afterEach(() => backend.stop());
+
+const DAY = 24 * 60 * 60 * 1000;
+const profile = (token: string) => backend.post('/auth/getuserbyid.php', { user_id: '1' }, token);
+
+describe('sessions', () => {
+  it.each([
+    ['unused for 30 days less a minute', [30 * DAY - 60_000], 200],
+    ['unused for 30 days', [30 * DAY], 401],
+    ['used every 29 days for 87 days', [29 * DAY, 29 * DAY, 29 * DAY], 200],
+    ['used after 29 days, then unused for 30 more', [29 * DAY, 30 * DAY], 401],
+  ])('a token %s answers %i', async (_, pauses, status) => {
+    const { token } = await backend.signIn();
+    let reply = await profile(token);
+    for (const pause of pauses) {
+      backend.clock.advance(pause);
+      reply = await profile(token);
+    }
+    expect(reply.status).toBe(status);
+  });
+
+  it('keeps 10 live tokens per player: the oldest goes first', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      tokens.push((await backend.signIn()).token);
+      backend.clock.advance(1000);
+    }
+    const statuses = await Promise.all(tokens.map(async (token) => (await profile(token)).status));
+    expect(statuses).toEqual([401, 401, ...Array(10).fill(200)]);
+    // Another player's sessions are their own.
+    const other = await backend.post('/auth/registeruser.php', {
+      name: 'Other',
+      email: 'other@example.in',
+      password: 'other123',
+      phone: '9000000001',
+    });
+    expect(other.body.resp).toBe(true);
+    expect((await profile(tokens[11])).status).toBe(200);
+  });
+
+  it('lists the live sessions of a player for the operator, without tokens', async () => {
+    const first = await backend.signIn();
+    backend.clock.advance(DAY);
+    await backend.signIn(DEMO_PLAYER.phone);
+    backend.clock.advance(2 * DAY);
+    await profile(first.token);
+    const lines: string[] = [];
+    await runAdmin(
+      ['user', 'sessions', DEMO_PLAYER.email],
+      backend.db,
+      (line) => lines.push(line),
+      backend.clock,
+    );
+    expect(lines).toEqual([
+      'session 1\tsigned in 2026-12-23T06:30:00.000Z\tlast used 2026-12-26T06:30:00.000Z\tends 2027-01-25T06:30:00.000Z',
+      'session 2\tsigned in 2026-12-24T06:30:00.000Z\tlast used 2026-12-24T06:30:00.000Z\tends 2027-01-23T06:30:00.000Z',
+    ]);
+    expect(lines.join('\n')).not.toContain(first.token);
+    backend.clock.advance(29 * DAY);
+    lines.length = 0;
+    await runAdmin(
+      ['user', 'sessions', '1'],
+      backend.db,
+      (line) => lines.push(line),
+      backend.clock,
+    );
+    expect(lines).toEqual([expect.stringMatching(/^session 1\t/)]);
+  });
+});
