@@ -39,7 +39,7 @@ module.exports = {
       resolver: 'react-native-worklets/jest/resolver.js',
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       transform: {
-        '/src/colourgame/.+\\.tsx?$': withReactCompiler,
+        '/src/(colourgame|betting)/.+\\.tsx?$': withReactCompiler,
         '\\.[jt]sx?$': [lazyImports, babelOptions],
       },
       transformIgnorePatterns: [

@@ -75,6 +75,7 @@ async function underLoad(backend, requests, probePath) {
     errors: result.errors + result.timeouts + result.non2xx + refused + probe.failures,
     newConnectionMax: Math.max(...probe.times),
     newConnectionP99: percentile(probe.times, 99),
+    newConnectionMedian: percentile(probe.times, 50),
     loopP99: loop.p99,
     loopMax: loop.max,
   };
@@ -153,7 +154,7 @@ export async function run() {
       met: mine.errors === 0,
     }),
     row({
-      figure: `the same load: a new connection's first answer, longest (p99 app ${ms(mine.newConnectionP99)}, bare ${ms(base.newConnectionP99)})`,
+      figure: `the same load: a new connection's first answer, longest (one every 250 ms; median app ${ms(mine.newConnectionMedian)}, bare ${ms(base.newConnectionMedian)}; the longest wait comes as the 200 connect)`,
       app: ms(mine.newConnectionMax),
       baseline: ms(base.newConnectionMax),
       ratio: mine.newConnectionMax / base.newConnectionMax,

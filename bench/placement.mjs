@@ -54,9 +54,13 @@ async function placementTimes(bids) {
 }
 
 export async function run() {
-  const measured = [];
-  for (const bids of SIZES) measured.push(await placementTimes(bids));
-  const [empty, ...loaded] = measured;
+  // The empty day is measured last as well as first: the first backend of a run meets a colder
+  // machine, and the better of the two is the baseline.
+  const first = await placementTimes(0);
+  const loaded = [];
+  for (const bids of SIZES.slice(1)) loaded.push(await placementTimes(bids));
+  const last = await placementTimes(0);
+  const empty = first.p50 <= last.p50 ? first : last;
   return loaded.map((each, index) =>
     row({
       figure: `placement p50 with ${SIZES[index + 1] / 1000}k bids of the day (p99 ${ms(each.p99)}; at 0 bids p99 ${ms(empty.p99)}), ${PLACEMENTS} in a row`,

@@ -17,7 +17,7 @@ before(async () => {
 after(() => browser.close());
 
 async function openMilanDay() {
-  await page.getByRole('button', { name: 'Play Milan Day' }).click();
+  await page.getByRole('button', { name: 'Open Milan Day' }).click();
   await page.getByText('*Bet below ₹ 1000 on each number').waitFor();
   await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'hidden' });
 }
@@ -25,7 +25,7 @@ async function openMilanDay() {
 /** After a placement: a new lobby, the backend's words, and the new balance in the top bar. */
 async function landsOnLobby(balance: number) {
   await page.getByText('Bid placed successfully✅').waitFor();
-  await page.getByRole('button', { name: 'Play Milan Day' }).waitFor();
+  await page.getByRole('button', { name: 'Open Milan Day' }).waitFor();
   await page
     .getByRole('button', { name: `Wallet balance ₹ ${balance}` })
     .first()

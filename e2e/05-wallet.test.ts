@@ -103,6 +103,14 @@ describe('deposits through the collection gateway', () => {
     await askToAdd(page, '300');
     const gateway = page.frameLocator('iframe[title="Payment page"]');
     await gateway.getByText('Pay ₹ 300').waitFor();
+    // Only the gateway's frame speaks for the payment, and only in its JSON: a message of the
+    // app's own window, or text of the frame that is no message, changes nothing.
+    await page.evaluate(() => window.postMessage(JSON.stringify({ type: 'errorResponse' }), '*'));
+    const frame = page.frames().find((each) => each.url().includes('/pay/'));
+    assert.ok(frame, 'the payment page is framed');
+    await frame.evaluate(() => window.parent.postMessage('{"type":"paid"', '*'));
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByText('Payment Error Occured❌').count(), 0);
     await gateway.getByRole('button', { name: 'Cancel', exact: true }).click();
     await page.getByText('Payment Error Occured❌').waitFor();
     await page.getByRole('button', { name: 'DEPOSIT HISTORY' }).waitFor();

@@ -1,9 +1,13 @@
 // Draws the app's pictures (logo, wordmark, tab logo) and the development backend's shipped
 // pictures as PNG files, by rendering small SVG scenes in headless Chromium.
 // Run: node scripts/draw-assets.mjs   (the results are committed; this is only to redraw them)
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+// The backend's pictures are kept at the size the screens draw them (for a phone of three device
+// pixels per point), as PNG and as WebP beside it; the backend sends the WebP to clients that
+// take it. `node scripts/draw-assets.mjs --webp` makes the sized copies from the drawn PNGs alone.
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
@@ -73,6 +77,15 @@ const banner = (title, line, hue) =>
      <text x="40" y="330" font-family="DejaVu Sans, sans-serif" font-size="28" fill="#f5e6c8">${line}</text>`,
   );
 
+// The wallet apps a withdrawal can go to: a plain tile with the app's initials, in our own drawing.
+const walletTile = (initials, hue) =>
+  svg(
+    192,
+    192,
+    `<rect x="8" y="8" width="176" height="176" rx="36" fill="hsl(${hue},60%,38%)" stroke="${GOLD}" stroke-width="6"/>
+     <text x="96" y="118" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="64" fill="#ffffff">${initials}</text>`,
+  );
+
 const markets = [
   ['night-owl', 'NO', 250],
   ['sunrise-bazar', 'SB', 35],
@@ -115,6 +128,10 @@ export const pictures = {
     'M 128 62 L 168 106 L 144 106 L 144 150 L 112 150 L 112 106 L 88 106 Z',
     25,
   ),
+  'server/public/img/wallet-phonepe.png': walletTile('PP', 270),
+  'server/public/img/wallet-paytm.png': walletTile('PT', 200),
+  'server/public/img/wallet-googlepay.png': walletTile('GP', 140),
+  'server/public/img/wallet-mobikwik.png': walletTile('MK', 215),
   'server/public/img/lobby-background.png': concrete(720, 1280),
   'server/public/img/market-list-background.png': concrete(720, 1280, '#1c1a22', 11),
   'server/public/img/wallet-background.png': concrete(720, 1280, '#1e1e1e', 23),
@@ -132,6 +149,49 @@ export const pictures = {
   'server/public/img/signin-background.png': concrete(720, 1280),
 };
 
+const IMAGES = 'server/public/img';
+
+/**
+ * The width each picture is drawn at on a screen, in device pixels: market icons at 56 points
+ * (100 in the details dialog), the avatar at 30 to 40, the notice at 120, the banners across a
+ * phone's width and 200 high, the backgrounds over the whole screen.
+ */
+function drawnWidth(name) {
+  if (name.startsWith('market-') && !name.includes('background')) return 192;
+  if (name === 'user.png') return 128;
+  return undefined; // drawn at its own size
+}
+
+/** The PNG at its drawn size, and a WebP copy beside it. */
+async function sizedCopies(file, png) {
+  const width = drawnWidth(file.split('/').pop());
+  const source = width ? sharp(png).resize({ width }) : sharp(png);
+  const sizedPng = width
+    ? await source.clone().png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer()
+    : png;
+  const webp = await source.clone().webp({ quality: 80, alphaQuality: 90, effort: 6 }).toBuffer();
+  writeFileSync(file, sizedPng);
+  writeFileSync(file.replace(/\.png$/, '.webp'), webp);
+  console.log(
+    `${file}: PNG ${(sizedPng.length / 1024).toFixed(0)} KB, WebP ${(webp.length / 1024).toFixed(0)} KB`,
+  );
+}
+
+// The logo as the web app's sign-in screens draw it (at most 40 % of a phone's height): the full
+// logo is the launcher icon's 1024 pixels.
+async function webLogo(png) {
+  const webp = await sharp(png).resize({ width: 600 }).webp({ quality: 85, effort: 6 }).toBuffer();
+  writeFileSync('assets/logo-web.webp', webp);
+  console.log(`assets/logo-web.webp: ${(webp.length / 1024).toFixed(0)} KB`);
+}
+
+/** Sized PNG and WebP copies of every drawn picture of the backend, from the PNGs there. */
+export async function sizeAll() {
+  await webLogo(readFileSync('assets/logo.png'));
+  for (const name of readdirSync(IMAGES).filter((each) => each.endsWith('.png')))
+    await sizedCopies(join(IMAGES, name), readFileSync(join(IMAGES, name)));
+}
+
 export async function drawAll(entries) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
@@ -148,7 +208,9 @@ export async function drawAll(entries) {
         clip: { x: 0, y: 0, width, height },
       });
       mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(file, png);
+      if (file.startsWith(`${IMAGES}/`)) await sizedCopies(file, png);
+      else writeFileSync(file, png);
+      if (file === 'assets/logo.png') await webLogo(png);
       console.log(`drew ${file}`);
     }
   } finally {
@@ -156,7 +218,9 @@ export async function drawAll(entries) {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (import.meta.url === `file://${process.argv[1]}` && process.argv[2] === '--webp') {
+  await sizeAll();
+} else if (import.meta.url === `file://${process.argv[1]}`) {
   const only = process.argv.slice(2);
   await drawAll(
     only.length

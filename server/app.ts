@@ -9,10 +9,17 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
 
 import type { Config } from './config';
-import { registerCompression, sendsIndex, webExportFiles } from './delivery';
+import {
+  pictureAddresses,
+  pictureFiles,
+  registerCompression,
+  sendsIndex,
+  webExportFiles,
+} from './delivery';
 import type { Db } from './db/connect';
 import type { Clock } from './domain/clock';
 import { Refusal } from './domain/Refusal';
+import { listEndpoints } from './endpoints';
 import { registerProtectiveHeaders } from './protectiveHeaders';
 import { authRoutes } from './routes/auth';
 import { chartRoutes } from './routes/charts';
@@ -72,6 +79,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     genReqId: () => Math.random().toString(36).slice(2, 10),
+    rewriteUrl: pictureAddresses(config.imageRoot),
   });
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
@@ -96,6 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send({ resp: false, msg: 'Something went wrong' });
   });
 
+  listEndpoints(app);
   registerProtectiveHeaders(app, config);
 
   if (!config.production) {
@@ -128,6 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     root: config.imageRoot,
     prefix: '/img/',
     decorateReply: false,
+    ...pictureFiles,
   });
   const webIndex = join(config.webRoot, 'index.html');
   if (existsSync(webIndex)) {

@@ -36,11 +36,16 @@ afterAll(async () => {
 type Raw = { status: number; headers: Record<string, string | string[] | undefined>; body: string };
 
 /** A GET as a browser sends it, with the reply's bytes decoded by hand. */
-function get(path: string, acceptEncoding?: string): Promise<Raw> {
+function get(path: string, acceptEncoding?: string, accept?: string): Promise<Raw> {
   return new Promise((resolve, reject) => {
     const call = request(
       `${backend.origin}${path}`,
-      { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} },
+      {
+        headers: {
+          ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+          ...(accept ? { accept } : {}),
+        },
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -105,5 +110,20 @@ describe('REST replies', () => {
     const small = await get(`${REST}/home/getmainnotice.php`, 'br, gzip');
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(small.body).resp).toBe(true);
+  });
+});
+
+describe('pictures', () => {
+  const BROWSER = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';
+
+  it.each([
+    ['a browser', 'image/webp', BROWSER],
+    ['a client without WebP', 'image/png', 'image/png,image/*'],
+    ['a client that names no type', 'image/png', undefined],
+  ])('reach %s as %s, at the address the replies name', async (_, type, accept) => {
+    const reply = await get('/img/banner-1.png', undefined, accept);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe(type);
+    expect(reply.headers.vary).toMatch(/accept/i);
   });
 });

@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import { constants } from 'node:zlib';
 
 import compress from '@fastify/compress';
@@ -46,3 +48,28 @@ export const webExportFiles = (root: string) => ({
 
 /** The caching of a reply sent from the web export outside the static route (the app's index). */
 export const sendsIndex = (reply: FastifyReply) => reply.header('cache-control', 'no-cache');
+
+/**
+ * Pictures: every PNG below /img/ that has a WebP copy (written by the asset script, at the size
+ * the screens draw it) is sent as that copy to a client that takes WebP, as browsers say in their
+ * Accept header; other clients get the PNG. The address stays the PNG's, as the replies name it.
+ */
+export function pictureAddresses(imageRoot: string) {
+  const webp = new Set(readdirSync(imageRoot).filter((name) => name.endsWith('.webp')));
+  return (request: IncomingMessage): string => {
+    const url = request.url ?? '/';
+    const picture = /^\/img\/([\w.-]+)\.png(\?.*)?$/.exec(url);
+    if (
+      picture &&
+      webp.has(`${picture[1]}.webp`) &&
+      /image\/webp/.test(request.headers.accept ?? '')
+    )
+      return `/img/${picture[1]}.webp${picture[2] ?? ''}`;
+    return url;
+  };
+}
+
+/** The pictures' replies depend on the Accept header (see pictureAddresses). */
+export const pictureFiles = {
+  setHeaders: (reply: FastifyReply) => reply.header('vary', 'Accept'),
+};

@@ -2,7 +2,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import type { BouncingLogoProps } from './BouncingLogo';
 
-const logo = require('../../assets/logo.png');
+const logo = require('../../assets/logo-web.webp');
 
 /**
  * The logo with its bounce-in entrance, at a given size. In the browser the entrance is a CSS

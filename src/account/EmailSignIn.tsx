@@ -76,6 +76,9 @@ export function EmailSignIn({ navigation }: Props) {
             error={errors.email}
             onFocus={clearError('email')}
             autoComplete="username"
+            // Enter (the keyboard's Go) sends the form from either field.
+            onSubmitEditing={onLogin}
+            returnKeyType="go"
           />
           <Field
             label="Password"
@@ -86,6 +89,8 @@ export function EmailSignIn({ navigation }: Props) {
             error={errors.password}
             onFocus={clearError('password')}
             password
+            onSubmitEditing={onLogin}
+            returnKeyType="go"
           />
           <GoldButton title="LOGIN" onPress={onLogin} />
           <Text style={styles.or}>OR</Text>

@@ -114,6 +114,9 @@ export function OtpSignIn() {
               accessibilityLabelPhoneInput="Mobile Number"
               accessibilityLabelCountriesButton="Country"
               phoneInputStyles={{ container: styles.phoneContainer }}
+              // Enter sends the code (or signs in, once a code was sent).
+              onSubmitEditing={onMainButton}
+              returnKeyType="go"
             />
           </View>
           {codeSent ? (
@@ -124,7 +127,11 @@ export function OtpSignIn() {
                 type="numeric"
                 onTextChange={setTypedCode}
                 focusColor={palette.secondary}
-                textInputProps={{ accessibilityLabel: 'One-time code' }}
+                textInputProps={{
+                  accessibilityLabel: 'One-time code',
+                  onSubmitEditing: onMainButton,
+                  returnKeyType: 'go',
+                }}
                 theme={{
                   containerStyle: styles.code,
                   pinCodeTextStyle: styles.codeText,

@@ -139,6 +139,9 @@ export function Register() {
               onChangeText={(text) => setForm((held) => ({ ...held, [field.key]: text }))}
               error={errors[field.key]}
               onFocus={() => setErrors((held) => ({ ...held, [field.key]: undefined }))}
+              // Enter (the keyboard's Go) sends the form from any of its fields.
+              onSubmitEditing={onRegister}
+              returnKeyType="go"
             />
           ))}
           <GoldButton title="REGISTER" onPress={onRegister} />

@@ -50,17 +50,22 @@ export function QuarterLogo() {
   return <BouncingLogo width={height / 4} height={height / 4} top={20} />;
 }
 
-/** The wide gold button of the account screens. */
+/**
+ * The wide gold button of the account screens. Drawn lower than 44 where a screen asks so, its
+ * touch target stays 44 high.
+ */
 export function GoldButton({
   title,
   onPress,
   disabled,
   style,
+  height = 44,
 }: {
   title: string;
   onPress: () => void;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
+  height?: number;
 }) {
   return (
     <Pressable
@@ -69,9 +74,13 @@ export function GoldButton({
       aria-disabled={!!disabled}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
+      style={[styles.target, style]}
     >
-      <Text style={styles.buttonText}>{title}</Text>
+      {({ pressed }) => (
+        <View style={[styles.button, { height }, pressed && styles.pressed]}>
+          <Text style={styles.buttonText}>{title}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -80,14 +89,12 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: deepRed },
   fill: { flex: 1 },
   content: { flexGrow: 1, alignItems: 'center', paddingBottom: 40 },
+  target: { width: '80%', minHeight: 44, justifyContent: 'center', marginTop: 16 },
   button: {
-    width: '80%',
-    height: 44,
     borderRadius: 8,
     backgroundColor: palette.secondary,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 16,
   },
   pressed: { opacity: 0.8 },
   buttonText: { color: palette.black, fontWeight: 'bold', fontSize: 16 },

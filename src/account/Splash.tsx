@@ -38,16 +38,19 @@ export function Splash({ navigation }: Props) {
           <GoldButton
             title="LOGIN"
             style={styles.button}
+            height={40}
             onPress={() => navigation.navigate(routes.LOGIN)}
           />
           <GoldButton
             title="REGISTER"
             style={styles.button}
+            height={40}
             onPress={() => navigation.navigate(routes.REGISTER)}
           />
           <GoldButton
             title={`Contact Us (${whatsapp.number})`}
             style={styles.button}
+            height={40}
             onPress={() =>
               void Linking.openURL(whatsappAddress(whatsapp.number, whatsapp.message)).catch(
                 () => undefined,
@@ -62,6 +65,7 @@ export function Splash({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'space-between' },
-  buttons: { width: '100%', alignItems: 'center', marginBottom: 40, gap: 12 },
-  button: { height: 40, marginTop: 0 },
+  // 12 apart as drawn: each 40-high button has a 44-high target, 2 above and 2 below.
+  buttons: { width: '100%', alignItems: 'center', marginBottom: 38, gap: 8 },
+  button: { marginTop: 0 },
 });

@@ -20,6 +20,7 @@ type Variant = {
 };
 
 const EYE = '#7978B5';
+const ERROR_RED = '#FF5A5A';
 
 /**
  * One labelled field drawn in three variants. The screen keeps the value and the error; the
@@ -75,7 +76,7 @@ function makeField(variant: Variant) {
               accessibilityRole="button"
               accessibilityLabel={hidden ? `Show ${name}` : `Hide ${name}`}
               onPress={() => setHidden(!hidden)}
-              hitSlop={8}
+              style={styles.eye}
             >
               <Glyph name={hidden ? 'eye-outline' : 'eye-off-outline'} size={22} color={EYE} />
             </Pressable>
@@ -110,5 +111,15 @@ const styles = StyleSheet.create({
   },
   // The frame shows focus itself, so the browser's own focus ring is left out.
   input: { flex: 1, color: palette.secondary, height: '100%', fontSize: 15, outlineWidth: 0 },
-  error: { color: 'red', fontSize: 12, marginTop: 7, width: '90%' },
+  // A red light enough to read on the dark screens (WCAG AA).
+  error: { color: ERROR_RED, fontSize: 12, marginTop: 7, width: '90%' },
+  // A 44 × 44 target around the 22 glyph; it may reach over the frame's edge.
+  eye: {
+    width: 44,
+    height: 44,
+    marginVertical: -8,
+    marginRight: -8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

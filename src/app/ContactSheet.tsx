@@ -1,17 +1,10 @@
 import { useEffect, useState } from 'react';
-import {
-  Linking,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Linking, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { looselyTrue } from '../backend/replies';
 import { get } from '../backend/rest';
 import { whatsappAddress } from '../backend/links';
+import { CloseButton, Dialog } from '../ui/Dialog';
 import { Glyph } from './Glyph';
 import { palette } from './palette';
 
@@ -60,46 +53,38 @@ export function ContactSheet() {
         <Glyph name="ios-logo-whatsapp" size={30} color={palette.secondary} />
         <Text style={styles.tabLabel}>Contact us</Text>
       </Pressable>
-      <Modal
+      <Dialog
         visible={visible}
-        accessibilityLabel="Contact options"
-        transparent
+        label="Contact options"
+        onClose={() => setVisible(false)}
         animationType="slide"
-        onRequestClose={() => setVisible(false)}
+        panelStyle={[styles.sheet, { width: width * 0.75, height: height / 5 }]}
       >
-        <View style={styles.backdrop}>
-          <View style={[styles.sheet, { width: width * 0.75, height: height / 5 }]}>
-            <View style={styles.titleRow}>
-              <Text style={styles.title} accessibilityRole="header">
-                Contact Us
-              </Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Close"
-                onPress={() => setVisible(false)}
-              >
-                <Text style={styles.close}>X</Text>
-              </Pressable>
-            </View>
-            <View style={styles.actions}>
-              <Pressable
-                accessibilityRole="link"
-                accessibilityLabel="Call us"
-                onPress={() => open(`tel:${contact.phone}`)}
-              >
-                <Glyph name="ios-call-outline" size={40} color={palette.secondary} />
-              </Pressable>
-              <Pressable
-                accessibilityRole="link"
-                accessibilityLabel="Chat on WhatsApp"
-                onPress={() => open(whatsappAddress(contact.whatsappnum, contact.whatsappmsg))}
-              >
-                <Glyph name="ios-logo-whatsapp" size={40} color={palette.secondary} />
-              </Pressable>
-            </View>
-          </View>
+        <View style={styles.titleRow}>
+          <Text style={styles.title} accessibilityRole="header">
+            Contact Us
+          </Text>
+          <CloseButton label="Close" onPress={() => setVisible(false)} />
         </View>
-      </Modal>
+        <View style={styles.actions}>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Call us"
+            onPress={() => open(`tel:${contact.phone}`)}
+            style={styles.action}
+          >
+            <Glyph name="ios-call-outline" size={40} color={palette.secondary} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Chat on WhatsApp"
+            onPress={() => open(whatsappAddress(contact.whatsappnum, contact.whatsappmsg))}
+            style={styles.action}
+          >
+            <Glyph name="ios-logo-whatsapp" size={40} color={palette.secondary} />
+          </Pressable>
+        </View>
+      </Dialog>
     </>
   );
 }
@@ -113,12 +98,6 @@ const styles = StyleSheet.create({
     paddingBottom: 20,
   },
   tabLabel: { color: palette.secondary, fontSize: 10 },
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   sheet: { backgroundColor: palette.primary, borderRadius: 40, padding: 16 },
   titleRow: {
     flexDirection: 'row',
@@ -130,6 +109,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   title: { fontSize: 22, fontWeight: 'bold', color: palette.secondary },
-  close: { color: palette.secondary, fontSize: 20 },
   actions: { flex: 1, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  action: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,20 +1,31 @@
 import {
   DrawerContentScrollView,
   DrawerItemList,
+  useDrawerStatus,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../backend/AuthContext';
+import { closedPanelStyle } from '../ui/closedPanel';
 import { Glyph } from './Glyph';
+import { palette } from './palette';
 
 const RED = 'red';
 
-/** The drawer panel: its entries, and the "LOG OUT" button fixed near the bottom. */
+/**
+ * The drawer panel: its entries, and the "LOG OUT" button fixed near the bottom, in the app's
+ * dark and gold (the navigator gives the entries their colours).
+ */
 export function DrawerPanel(props: DrawerContentComponentProps) {
   const { logout } = useAuth();
+  const closed = useDrawerStatus() === 'closed';
   return (
-    <View style={styles.panel}>
+    <View
+      style={[styles.panel, closedPanelStyle(closed)]}
+      accessibilityElementsHidden={closed}
+      importantForAccessibility={closed ? 'no-hide-descendants' : 'auto'}
+    >
       <DrawerContentScrollView {...props} contentContainerStyle={styles.entries}>
         <DrawerItemList {...props} />
       </DrawerContentScrollView>
@@ -22,23 +33,30 @@ export function DrawerPanel(props: DrawerContentComponentProps) {
         accessibilityRole="button"
         accessibilityLabel="Log out"
         onPress={logout}
-        style={styles.logout}
+        style={styles.logoutTarget}
       >
-        <Glyph name="log-out-outline" size={35} color={RED} />
-        <Text style={styles.logoutText}>LOG OUT</Text>
+        <View style={styles.logout}>
+          <Glyph name="log-out-outline" size={35} color={RED} />
+          <Text style={styles.logoutText}>LOG OUT</Text>
+        </View>
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1 },
+  panel: { flex: 1, backgroundColor: palette.primary },
   entries: { paddingTop: 65 },
-  logout: {
+  // The button is drawn 40 high, 40 above the bottom; its touch target is 44 high.
+  logoutTarget: {
     position: 'absolute',
-    bottom: 40,
+    bottom: 38,
     alignSelf: 'center',
     width: '65%',
+    height: 44,
+    justifyContent: 'center',
+  },
+  logout: {
     height: 40,
     borderWidth: 1,
     borderColor: RED,

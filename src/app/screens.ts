@@ -11,7 +11,9 @@ import { lazyScreen, type LazyScreen } from './lazyScreen';
  *
  * Only the splash and the e-mail sign-in are part of the first load; every other screen is a
  * `lazyScreen`, whose code (and the libraries only it uses) the web app fetches on first use.
- * A new screen is registered the same way, with a literal `import()` path.
+ * A new screen is registered the same way, with a literal `import()` path. Screens that share a
+ * heavy library come through one module (navigation/signedIn, wallet/histories): the web export
+ * moves whatever two lazily loaded pieces share into the first load.
  */
 export type ScreenName =
   | 'AddMoney'
@@ -46,9 +48,7 @@ export const screens: Record<ScreenName, ComponentType<any>> = {
   ColorGame: lazyScreen(() => import('../colourgame/ColorGame').then((m) => m.ColorGame)),
   CompanyProfile: lazyScreen(() => import('../info/CompanyProfile').then((m) => m.CompanyProfile)),
   Contacts: lazyScreen(() => import('../betting/ResultChart').then((m) => m.ResultChart)),
-  DepositeHistory: lazyScreen(() =>
-    import('../wallet/DepositHistory').then((m) => m.DepositHistory),
-  ),
+  DepositeHistory: lazyScreen(() => import('../wallet/histories').then((m) => m.DepositHistory)),
   ForgetPassword: lazyScreen(() =>
     import('../account/ChangePassword').then((m) => m.ChangePassword),
   ),
@@ -59,11 +59,9 @@ export const screens: Record<ScreenName, ComponentType<any>> = {
   Keypad: lazyScreen(() => import('../wallet/WalletScreen').then((m) => m.WalletScreen)),
   Login: EmailSignIn,
   LoginwithOTP: lazyScreen(() => import('../account/OtpSignIn').then((m) => m.OtpSignIn)),
-  MyMatches: lazyScreen(() => import('../wallet/MyBets').then((m) => m.MyBets)),
+  MyMatches: lazyScreen(() => import('../wallet/histories').then((m) => m.MyBets)),
   MyProfile: lazyScreen(() => import('../account/MyProfile').then((m) => m.MyProfile)),
-  Notifications: lazyScreen(() =>
-    import('../wallet/NotificationList').then((m) => m.NotificationList),
-  ),
+  Notifications: lazyScreen(() => import('../wallet/histories').then((m) => m.NotificationList)),
   PhoneDirectory: lazyScreen(() =>
     import('../account/PhoneDirectory').then((m) => m.PhoneDirectory),
   ),
@@ -71,13 +69,9 @@ export const screens: Record<ScreenName, ComponentType<any>> = {
   Register: lazyScreen(() => import('../account/Register').then((m) => m.Register)),
   SattaScreen: lazyScreen(() => import('../lobby/MarketList').then((m) => m.MarketList)),
   Splash,
-  Transaction: lazyScreen(() =>
-    import('../wallet/TransactionHistory').then((m) => m.TransactionHistory),
-  ),
+  Transaction: lazyScreen(() => import('../wallet/histories').then((m) => m.TransactionHistory)),
   Website: lazyScreen(() => import('../info/Website').then((m) => m.Website)),
-  WithdrawHistory: lazyScreen(() =>
-    import('../wallet/WithdrawHistory').then((m) => m.WithdrawHistory),
-  ),
+  WithdrawHistory: lazyScreen(() => import('../wallet/histories').then((m) => m.WithdrawHistory)),
   WithdrawMoney: lazyScreen(() => import('../wallet/WithdrawMoney').then((m) => m.WithdrawMoney)),
 };
 

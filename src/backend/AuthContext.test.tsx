@@ -4,9 +4,22 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import * as SecureStore from 'expo-secure-store';
 
+import { AppRoot } from '../app/AppRoot';
 import { AuthNavigator } from '../app/navigation/AuthNavigator';
 import { AuthProvider, useAuth, type Auth } from './AuthContext';
 import { setAuthenticationToken, storeSession } from './session';
+
+// Counts the drawings of the splash: a returning player must never see it on the way in.
+const mockSplashDrawn = jest.fn();
+jest.mock('../account/Splash', () => {
+  const actual = jest.requireActual('../account/Splash');
+  return {
+    Splash: (props: object) => {
+      mockSplashDrawn();
+      return actual.Splash(props);
+    },
+  };
+});
 
 const secure = SecureStore as typeof SecureStore & { __entries: Map<string, string> };
 const probe: { auth?: Auth } = {};
@@ -49,6 +62,18 @@ describe('the auth context', () => {
     await start();
     expect(await screen.findByLabelText('Tirvo Matka')).toBeTruthy();
     expect(probe.auth!.userToken).toBe('stored');
+  });
+
+  it('reads the stored token before it draws a screen: no splash for a returning player', async () => {
+    await setAuthenticationToken('stored');
+    // A slow store: the first screen would be chosen long before the token is read.
+    (SecureStore.getItemAsync as jest.Mock).mockImplementationOnce((key: string) =>
+      new Promise((resolve) => setTimeout(resolve, 200)).then(() => secure.__entries.get(key)),
+    );
+    mockSplashDrawn.mockClear();
+    await render(<AppRoot />);
+    await screen.findByLabelText('Tirvo Matka');
+    expect(mockSplashDrawn).not.toHaveBeenCalled();
   });
 
   it('switches to the signed-in screens when a sign-in stores the token and reads it back', async () => {

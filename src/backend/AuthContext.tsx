@@ -1,4 +1,11 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { post } from './rest';
 import { clearSession, getAuthenticationToken } from './session';
@@ -36,7 +43,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [ready, setReady] = useState(false);
   const [alert_shown, setalert_shown] = useState(false);
 
-  const UserisLoggedIn = () => readStoredToken().then((stored) => stored && setUserToken(stored));
+  // The switch between the sign-in and the signed-in screens is a transition: React draws the
+  // new side (fetching its code first, on the web) in slices while the old one stays on show,
+  // rather than blocking the page for the whole drawing.
+  const UserisLoggedIn = () =>
+    readStoredToken().then((stored) => stored && startTransition(() => setUserToken(stored)));
 
   function logout() {
     // Tell the backend to revoke the token; the request reads the token before the removal
@@ -51,10 +62,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // The stored session is read before the first screen is chosen, so a returning player never
   // sees the signed-out splash flash by on the way to the lobby.
   useEffect(() => {
-    void readStoredToken().then((stored) => {
-      if (stored) setUserToken(stored);
-      setReady(true);
-    });
+    void readStoredToken().then((stored) =>
+      startTransition(() => {
+        if (stored) setUserToken(stored);
+        setReady(true);
+      }),
+    );
   }, []);
 
   return (

@@ -1,8 +1,10 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { NumberBlackField } from '../account/fields';
 import { palette } from '../app/palette';
+import { CloseButton, Dialog } from '../ui/Dialog';
+import { onlyDigits } from '../ui/digits';
 import { PillButton } from './CartBox';
 
 type Props = {
@@ -32,59 +34,45 @@ export function AmountDialog({ showmodal, toggleShow, betnumber, title, bidfunct
   }
 
   return (
-    <Modal
+    <Dialog
       visible={showmodal}
-      accessibilityLabel="Betting price"
-      transparent
+      label="Betting price"
+      onClose={close}
+      // The back key does nothing here: only "X" and "SAVE" close the dialog (and Escape in a
+      // browser).
+      closesOnBack={false}
       animationType="slide"
-      // The back button does nothing here: only "X" and "SAVE" close the dialog.
-      onRequestClose={() => undefined}
+      panelStyle={[styles.panel, { width: width * 0.85, minHeight: height * 0.5 }]}
     >
-      <View style={styles.backdrop}>
-        <View style={[styles.panel, { width: width * 0.85, minHeight: height * 0.5 }]}>
-          <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header">
-              {title}
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              onPress={close}
-              hitSlop={8}
-            >
-              <Text style={styles.close}>X</Text>
-            </Pressable>
-          </View>
-          <View style={styles.numberBox}>
-            <Text style={styles.number} accessibilityLabel={`Selected number ${betnumber}`}>
-              {betnumber}
-            </Text>
-          </View>
-          <Text style={styles.line}>Betting price on selected number</Text>
-          <NumberBlackField
-            label="Amount "
-            placeholder="Enter your amount "
-            iconName="currency-inr"
-            value={amount}
-            onChangeText={setAmount}
-            error={error}
-            onFocus={() => setError(undefined)}
-          />
-          <Text style={styles.note}>* Jodi price below</Text>
-          <PillButton title="SAVE" onPress={save} />
-        </View>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <CloseButton label="Close" onPress={close} size={18} />
       </View>
-    </Modal>
+      <View style={styles.numberBox}>
+        <Text style={styles.number} accessibilityLabel={`Selected number ${betnumber}`}>
+          {betnumber}
+        </Text>
+      </View>
+      <Text style={styles.line}>Betting price on selected number</Text>
+      <NumberBlackField
+        label="Amount "
+        placeholder="Enter your amount "
+        iconName="currency-inr"
+        value={amount}
+        onChangeText={(text) => setAmount(onlyDigits(text))}
+        error={error}
+        onFocus={() => setError(undefined)}
+        onSubmitEditing={save}
+      />
+      <Text style={styles.note}>* Jodi price below</Text>
+      <PillButton title="SAVE" onPress={save} />
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   panel: {
     backgroundColor: palette.primary,
     borderRadius: 14,
@@ -104,7 +92,6 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   title: { color: palette.secondary, fontWeight: 'bold', fontSize: 17 },
-  close: { color: palette.secondary, fontWeight: 'bold', fontSize: 18, paddingHorizontal: 4 },
   numberBox: {
     width: 80,
     height: 80,

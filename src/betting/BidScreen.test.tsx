@@ -6,6 +6,19 @@ import { bodiesSentTo, byPath, type Canned, type Seen } from '../testing/scripte
 
 const backend = withScriptedBackend();
 
+// Each drawing of a jodi cell is counted; the cells are memoised as the app has them.
+const mockCellDraws = { count: 0 };
+jest.mock('./JodiCellButton', () => {
+  const { memo } = jest.requireActual('react');
+  const { JodiCellButton } = jest.requireActual('./JodiCellButton');
+  return {
+    JodiCellButton: memo((props: object) => {
+      mockCellDraws.count += 1;
+      return JodiCellButton.type(props);
+    }),
+  };
+});
+
 const milanDay = {
   id: '2',
   name: 'Milan Day',
@@ -60,7 +73,7 @@ async function openBidScreen(table: Record<string, Route> = {}, { waitForCart = 
     }),
   );
   await renderSignedIn('5');
-  await fireEvent.press(await screen.findByRole('button', { name: 'Play Milan Day' }));
+  await fireEvent.press(await screen.findByRole('button', { name: 'Open Milan Day' }));
   await screen.findByText('Choose any number to place a betting price');
   if (waitForCart) await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
 }
@@ -133,15 +146,15 @@ describe('the Jodi grid', () => {
   });
 
   it.each([
-    ['50', true],
-    ['51', false],
-    ['', true],
-    ['abc', true],
-  ])('checks the amount %j against a limit of 50', async (amount, passes) => {
+    ['50', true, '50'],
+    ['51', false, '51'],
+    ['', true, ''],
+    ['5x0', true, '50'],
+  ])('checks the amount %j against a limit of 50', async (typed, passes, amount) => {
     await openBidScreen();
     await press('13');
     expect(screen.getByLabelText('Selected number 13')).toBeTruthy();
-    await type('Amount', amount);
+    await type('Amount', typed);
     await press('SAVE');
     await settle(100);
     if (passes) {
@@ -170,6 +183,17 @@ describe('the Jodi grid', () => {
     await press('SAVE');
     await waitFor(() => expect(sent('/jodigame/addbid.php')).toHaveLength(1));
     expect(sent('/jodigame/addbid.php')[0]).toMatchObject({ jodinumber: '45', amount: '' });
+  });
+
+  it('draws the dialog on a tap, not the cells', async () => {
+    await openBidScreen();
+    await waitFor(() => expect(screen.getByRole('button', { name: '45' })).toBeTruthy());
+    mockCellDraws.count = 0;
+    await press('13');
+    expect(screen.getByLabelText('Selected number 13')).toBeTruthy();
+    await type('Amount', '30');
+    await press('Close');
+    expect(mockCellDraws.count).toBe(0);
   });
 
   it('tells the player when the backend refuses an add', async () => {
@@ -324,11 +348,10 @@ describe('opened by its address', () => {
 describe('Crossing', () => {
   it.each([
     ['', '', 'Please input number', 'Please input amount'],
-    ['1 2', '5', 'Please input valid number', undefined],
-    ['1.5', '5', 'Please input valid number', undefined],
-    ['-1', '5', 'Please input valid number', undefined],
+    // The fields take digits only: what is left of these is empty, or over the limit.
+    ['-.', '5', 'Please input number', undefined],
     ['12', '20.5', undefined, 'Please bet below ₹10'],
-    ['12', 'abc', undefined, 'Please input valid amount'],
+    ['12', 'abc', undefined, 'Please input amount'],
   ])('refuses %j with %j', async (number, amount, numberError, amountError) => {
     await openBidScreen({ '/jodigame/mainscreen.php': { body: mainData([], '10') } });
     await screen.findByText('*Bet below ₹ 10 on each number');
@@ -380,14 +403,77 @@ describe('Crossing', () => {
         },
       ]),
     );
-    // Unticking saves again.
+    // Unticking saves again, and leaves the doubles in.
     await fireEvent.press(screen.getByRole('checkbox', { name: 'Apply Jodi Cut' }));
     await waitFor(() => expect(sent('/crossinggame/index.php')).toHaveLength(2));
+    await settle(50);
+    expect(sent('/crossinggame/apply_jodi_cut.php')).toHaveLength(1);
+  });
+
+  it('remembers the jodi cut: while it is ticked, every SAVE leaves the doubles out too', async () => {
+    const order: string[] = [];
+    const noted = (path: string) => () => {
+      order.push(path);
+      return { body: {} };
+    };
+    await openBidScreen({
+      '/crossinggame/index.php': noted('add'),
+      '/crossinggame/apply_jodi_cut.php': noted('cut'),
+    });
+    await segment('Crossing');
+    await type('Crossing Number', '123');
+    await type('Amount', '10');
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'Apply Jodi Cut' }));
+    await waitFor(() => expect(order).toEqual(['cut']));
+    await type('Crossing Number', '456');
+    await press('SAVE');
+    await waitFor(() => expect(order).toEqual(['cut', 'add', 'cut']));
+    expect(sent('/crossinggame/apply_jodi_cut.php')[1]).toEqual({
+      profileid: '5',
+      bettingid: '2',
+      gamename: 'Milan Day',
+      digit: '456',
+      gamemode: 'Crossing Game',
+    });
+    expect(screen.getByRole('checkbox', { name: 'Apply Jodi Cut' })).toBeChecked();
+  });
+});
+
+describe('the stake and number fields', () => {
+  it.each([
+    ['Crossing', 'Crossing Number', '1a2 3', '123'],
+    ['Crossing', 'Amount', '2.5x', '25'],
+    ['Open Play', 'Number', '12-34,5', '12345'],
+    ['Open Play', 'Amount', '1e1', '11'],
+    ['Haruf', 'Andar 3 amount', '1.5', '15'],
+    ['Haruf', 'Bahar 7 amount', 'x', ''],
+  ])('on %s take digits only: %s typed %j shows %j', async (segmentName, label, typed, shown) => {
+    await openBidScreen();
+    await segment(segmentName);
+    await type(label, typed);
+    expect(screen.getByLabelText(label).props.value).toBe(shown);
+  });
+
+  it('keep a stray letter from splitting the Open Play numbers', async () => {
+    await openBidScreen();
+    await segment('Open Play');
+    await type('Number', '12a34');
+    await type('Amount', '10');
+    expect(screen.getByLabelText('12 ×1 ₹ 10')).toBeTruthy();
+    expect(screen.getByLabelText('34 ×1 ₹ 10')).toBeTruthy();
+    expect(screen.getByLabelText('Total Amount ₹ 20')).toBeTruthy();
+  });
+
+  it('in the amount dialog take digits only', async () => {
+    await openBidScreen();
+    await press('13');
+    await type('Amount', '1O0');
+    expect(screen.getByLabelText('Amount').props.value).toBe('10');
   });
 });
 
 describe('Haruf', () => {
-  it('adds the typed amounts, keeps Andar and Bahar apart, and sends a lone point as null', async () => {
+  it('adds the typed amounts, keeps Andar and Bahar apart, and takes no point', async () => {
     await openBidScreen();
     await segment('Haruf');
     expect(screen.getByLabelText('Total Amount 0')).toBeTruthy();
@@ -397,7 +483,7 @@ describe('Haruf', () => {
     await type('Andar 3 amount', '15');
     expect(screen.getByLabelText('Total Amount 35')).toBeTruthy();
     await type('Bahar 7 amount', '.');
-    expect(screen.getByLabelText('Total Amount 0')).toBeTruthy();
+    expect(screen.getByLabelText('Total Amount 35')).toBeTruthy();
     await press('PLACE BET');
     expect(await screen.findByText('Bid placed successfully✅')).toBeTruthy();
     expect(sent('/jodigame/placebid_bynumber.php')).toEqual([
@@ -408,10 +494,9 @@ describe('Haruf', () => {
         cartarray: [
           { id: '3', gamemode: 'Andar Game', value: '15', number: 15, mainid: '1' },
           { id: '3', gamemode: 'Bahar Game', value: '20', number: 20, mainid: '1' },
-          { id: '7', gamemode: 'Bahar Game', value: '.', number: null, mainid: '2' },
         ],
         gamemode: 'Haruf Game',
-        totalamount: null,
+        totalamount: 35,
         requestid: expect.any(String),
       },
     ]);

@@ -1,6 +1,6 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ImageBackground, Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { BusyOverlay } from '../account/BusyOverlay';
@@ -57,6 +57,20 @@ const EMPTY_CART: Cart = { lines: [], total: '' };
 /** A fresh id for one press of a placement button: the backend answers a repeat of it once. */
 const newRequestId = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
 
+/**
+ * Runs a placement unless one is still in flight: a double tap never bets twice. (Kept outside
+ * the screen: the React Compiler does not take a `finally` inside a component.)
+ */
+async function unlessInFlight(flag: { current: boolean }, work: () => Promise<void>) {
+  if (flag.current) return;
+  flag.current = true;
+  try {
+    await work();
+  } finally {
+    flag.current = false;
+  }
+}
+
 const cellOrder = (cells: JodiCell[]) =>
   [...cells].sort((a, b) => Number(a.maindata?.id) - Number(b.maindata?.id));
 
@@ -84,11 +98,11 @@ export function BidScreen({ navigation, route }: Props) {
       () => setFailed(true),
     );
 
-  useEffect(() => {
+  // Looks the market up once, when the screen opens without its record.
+  const findOnOpen = useEffectEvent(() => {
     if (!item) void findMarket();
-    // Looks the market up once, when the screen opens without its record.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  useEffect(() => findOnOpen(), []);
 
   if (item) {
     return (
@@ -192,13 +206,14 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
       () => setBusy(false),
     );
 
-  useEffect(() => {
+  // Loads once, when the screen opens. (Said as an effect event rather than by silencing the
+  // hooks rule, which would keep the React Compiler off this screen and its hundred cells.)
+  const loadOnOpen = useEffectEvent(() => {
     void loadCart('Jodi Game');
     void loadCart('Crossing Game');
     void loadMain();
-    // Loads once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  useEffect(() => loadOnOpen(), []);
 
   /** One cart action: the overlay from its start to its reply, then the reloads without it. */
   async function act(path: string, body: Record<string, unknown>, reload: () => void) {
@@ -239,29 +254,26 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
   }
 
   /** The end of every placement: back to the lobby with the backend's words. */
-  async function place(path: string, body: Record<string, unknown>, followUp: () => void) {
-    if (placing.current) return;
-    placing.current = true;
-    setBusy(true);
-    try {
-      const reply = await send<PlacementReply>(path, { ...body, requestid: newRequestId() });
-      setBusy(false);
-      if (reply?.resp === false) {
-        showError(String(reply.msg ?? ''));
-        return;
-      }
-      followUp();
-      // The bet went through: back to the one lobby at once (never a second lobby on the
-      // stack), with the backend's words. The wallet refresh runs behind it, and a failure of
-      // the refresh tells so over the lobby.
-      navigation.popTo(routes.Home);
-      showSuccess(String(reply?.msg ?? ''));
-      void refreshWallet().catch(() => showError('Please Try again later !'));
-    } catch (failure) {
-      refused(failure);
-    } finally {
-      placing.current = false;
-    }
+  function place(path: string, body: Record<string, unknown>, followUp: () => void) {
+    return unlessInFlight(placing, () => {
+      setBusy(true);
+      return send<PlacementReply>(path, { ...body, requestid: newRequestId() })
+        .then((reply) => {
+          setBusy(false);
+          if (reply?.resp === false) {
+            showError(String(reply.msg ?? ''));
+            return;
+          }
+          followUp();
+          // The bet went through: back to the one lobby at once (never a second lobby on the
+          // stack), with the backend's words. The wallet refresh runs behind it, and a failure
+          // of the refresh tells so over the lobby.
+          navigation.popTo(routes.Home);
+          showSuccess(String(reply?.msg ?? ''));
+          void refreshWallet().catch(() => showError('Please Try again later !'));
+        })
+        .catch(refused);
+    });
   }
 
   function placeCart(gamemode: CartMode) {
@@ -291,24 +303,34 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
       amountError: amountError ?? held.amountError,
     }));
     if (numberError || amountError) return;
-    void act(
-      '/crossinggame/index.php',
-      {
-        bettingid,
-        gamename: titlename,
-        digit: form.number,
+    void addCrossing(form);
+  }
+
+  async function addCrossing(form: CrossingForm) {
+    setBusy(true);
+    try {
+      const common = { bettingid, gamename: titlename, digit: form.number };
+      await send('/crossinggame/index.php', {
+        ...common,
         amount: form.amount,
         gamemode: 'Crossing Game',
-      },
-      () => void loadCart('Crossing Game'),
-    );
+      });
+      // While "Apply Jodi Cut" is ticked, the doubles stay out of every crossing saved, so the
+      // tick always means what it shows.
+      if (form.cut)
+        await send('/crossinggame/apply_jodi_cut.php', { ...common, gamemode: 'Crossing Game' });
+      void loadCart('Crossing Game');
+      setBusy(false);
+    } catch (failure) {
+      refused(failure);
+    }
   }
 
   function flipCut() {
     const cut = !crossing.cut;
     setCrossing((held) => ({ ...held, cut }));
     if (!cut) {
-      saveCrossing();
+      saveCrossing({ ...crossing, cut });
       return;
     }
     void act(

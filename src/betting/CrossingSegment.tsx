@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { NumberBlackField } from '../account/fields';
 import { palette } from '../app/palette';
 import { CheckBox } from '../ui/CheckBox';
+import { onlyDigits } from '../ui/digits';
 import { CartBox, PillButton, TotalBar, type CartLine } from './CartBox';
 
 export type CrossingForm = {
@@ -40,7 +41,7 @@ export function CrossingSegment({ form, onChange, onSave, onCut, lines, total, o
           placeholder="Enter your number "
           iconName="email-outline"
           value={form.number}
-          onChangeText={(number) => onChange({ number })}
+          onChangeText={(number) => onChange({ number: onlyDigits(number) })}
           error={form.numberError}
           onFocus={() => onChange({ numberError: undefined })}
         />
@@ -49,7 +50,8 @@ export function CrossingSegment({ form, onChange, onSave, onCut, lines, total, o
           placeholder="Enter your amount "
           iconName="currency-inr"
           value={form.amount}
-          onChangeText={(amount) => onChange({ amount })}
+          onChangeText={(amount) => onChange({ amount: onlyDigits(amount) })}
+          onSubmitEditing={onSave}
           error={form.amountError}
           onFocus={() => onChange({ amountError: undefined })}
         />

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { palette } from '../app/palette';
+import { onlyDigits } from '../ui/digits';
 import { harufKey, type HarufCell, type HarufEntry, type HarufSide } from './arithmetic';
 import { TotalBar } from './CartBox';
 
@@ -38,7 +39,7 @@ export function HarufSegment({ andar, bahar, entries, total, onEdit, onPlace }: 
                   textAlign="center"
                   accessibilityLabel={`${name} ${String(cell.lotterynumber)} amount`}
                   value={held.get(harufKey(side, cell.id))?.value ?? ''}
-                  onChangeText={(text) => onEdit(cell, side, text)}
+                  onChangeText={(text) => onEdit(cell, side, onlyDigits(text))}
                 />
               </View>
             </View>
@@ -84,7 +85,7 @@ const styles = StyleSheet.create({
   },
   box: {
     color: palette.white,
-    height: 34,
+    height: 44,
     backgroundColor: 'rgba(20,20,20,0.85)',
     textAlign: 'center',
     outlineWidth: 0,

@@ -1,12 +1,9 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { palette } from '../app/palette';
 import { CartBox, TotalBar, type CartLine } from './CartBox';
+import { JodiCellButton, type JodiCell } from './JodiCellButton';
 
-export type JodiCell = {
-  maindata?: { id?: string | number; lotterynumber?: string | number };
-  placebid?: { id?: string | number; amount?: string | number } | null;
-};
+export type { JodiCell };
 
 type Props = {
   cells: JodiCell[];
@@ -23,38 +20,13 @@ export function JodiSegment({ cells, onCell, lines, total, onPlace }: Props) {
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <View style={styles.grid}>
-        {cells.map((cell, index) => {
-          const number = String(cell.maindata?.lotterynumber ?? '');
-          const carried = cell.placebid ? String(cell.placebid.amount ?? '') : undefined;
-          return (
-            <View key={`${String(cell.maindata?.id)}-${index}`} style={styles.slot}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={
-                  carried === undefined ? number : `${number}, ₹ ${carried} in the cart`
-                }
-                onPress={() => onCell(cell)}
-                style={({ pressed }) => [
-                  styles.cell,
-                  carried !== undefined && styles.carried,
-                  pressed && styles.pressed,
-                ]}
-              >
-                <Text style={styles.number}>{number}</Text>
-                {carried !== undefined ? (
-                  <>
-                    <View style={styles.badge}>
-                      <Text style={styles.badgeText} numberOfLines={1}>
-                        {carried}
-                      </Text>
-                    </View>
-                    <Text style={styles.cross}>X</Text>
-                  </>
-                ) : null}
-              </Pressable>
-            </View>
-          );
-        })}
+        {cells.map((cell, index) => (
+          <JodiCellButton
+            key={`${String(cell.maindata?.id)}-${index}`}
+            cell={cell}
+            onCell={onCell}
+          />
+        ))}
       </View>
       {shown ? (
         <>
@@ -69,35 +41,4 @@ export function JodiSegment({ cells, onCell, lines, total, onPlace }: Props) {
 const styles = StyleSheet.create({
   content: { padding: 8, paddingBottom: 40 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  slot: { width: '20%', padding: 4 },
-  cell: {
-    height: 52,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: palette.secondary,
-    backgroundColor: 'rgba(20,20,20,0.85)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  carried: { backgroundColor: 'rgba(224,171,64,0.25)' },
-  pressed: { opacity: 0.7 },
-  number: { color: palette.white, fontWeight: 'bold', fontSize: 18 },
-  badge: {
-    position: 'absolute',
-    top: 2,
-    left: 2,
-    backgroundColor: palette.secondary,
-    borderRadius: 6,
-    paddingHorizontal: 3,
-    maxWidth: '70%',
-  },
-  badgeText: { color: palette.black, fontSize: 9, fontWeight: 'bold' },
-  cross: {
-    position: 'absolute',
-    top: 1,
-    right: 4,
-    color: palette.danger,
-    fontSize: 11,
-    fontWeight: 'bold',
-  },
 });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { NumberBlackField } from '../account/fields';
 import { palette } from '../app/palette';
 import { CheckBox } from '../ui/CheckBox';
+import { onlyDigits } from '../ui/digits';
 import type { OpenPlayEntry } from './arithmetic';
 import { ListBox, TotalBar } from './CartBox';
 
@@ -35,14 +36,14 @@ export function OpenPlaySegment(props: Props) {
           placeholder="Enter your number "
           iconName="email-outline"
           value={text}
-          onChangeText={props.onText}
+          onChangeText={(typed) => props.onText(onlyDigits(typed))}
         />
         <NumberBlackField
           label="Amount "
           placeholder="Enter your amount "
           iconName="currency-inr"
           value={amount}
-          onChangeText={props.onAmount}
+          onChangeText={(typed) => props.onAmount(onlyDigits(typed))}
         />
         <ListBox
           label="Open Play numbers"

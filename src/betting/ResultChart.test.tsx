@@ -97,4 +97,18 @@ describe('the result chart', () => {
     await waitFor(() => expect(sentDates()).toHaveLength(2));
     expect(screen.queryByText(/❌$/)).toBeNull();
   });
+
+  it('says so in place of the cards when a load fails, and "Try again" loads the day', async () => {
+    let fail = true;
+    await openChart({
+      '/charts/chartsdetail.php': (seen) => (fail ? { status: 503, text: 'down' } : chart(seen)),
+    });
+    expect(await screen.findByText('The chart could not be loaded.')).toBeTruthy();
+    expect(screen.queryByText('Kalyan Day')).toBeNull();
+    fail = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('07')).toBeTruthy();
+    expect(screen.queryByText('The chart could not be loaded.')).toBeNull();
+    expect(sentDates()).toEqual([{ resultdate: '2026-03-15' }, { resultdate: '2026-03-15' }]);
+  });
 });

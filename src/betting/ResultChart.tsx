@@ -1,14 +1,6 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useContext, useEffect, useState } from 'react';
-import {
-  FlatList,
-  ImageBackground,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BusyOverlay } from '../account/BusyOverlay';
 import { palette } from '../app/palette';
@@ -18,6 +10,8 @@ import { ChartCard } from '../lobby/ChartCard';
 import { listOf, type ChartEntry } from '../lobby/market';
 import { calendarDate } from '../ui/calendarDate';
 import { DatePickerModal } from '../ui/DatePickerModal';
+import { LoadFailure } from '../ui/LoadFailure';
+import { PullToRefresh } from '../ui/PullToRefresh';
 
 type ChartReply = { services?: unknown };
 
@@ -33,15 +27,22 @@ export function ResultChart() {
   // The tab bar floats over the bottom of the screen; the content stops above it.
   const tabBar = useContext(BottomTabBarHeightContext) ?? 0;
   const [entries, setEntries] = useState<ChartEntry[]>([]);
+  const [failed, setFailed] = useState(false);
 
-  /** Loads a day's chart; a failure shows nothing and leaves the list as it was. */
+  /**
+   * Loads a day's chart. A failure leaves the list as it was and says so in its place: the
+   * cards of another day must not stand under the day that was asked for.
+   */
   const load = (date: string) =>
     post<ChartReply>('/charts/chartsdetail.php', { resultdate: date })
-      .then((reply) => {
-        const list = listOf<ChartEntry>(reply?.services);
-        if (list) setEntries(list);
-      })
-      .catch(() => undefined)
+      .then(
+        (reply) => {
+          const list = listOf<ChartEntry>(reply?.services);
+          if (list) setEntries(list);
+          setFailed(false);
+        },
+        () => setFailed(true),
+      )
       .finally(() => setLoading(false));
 
   // The first load, and a load whenever the chosen day changes.
@@ -67,17 +68,26 @@ export function ResultChart() {
             <Text style={styles.dateText}>{resultDate}</Text>
           </Pressable>
         </View>
+        {failed ? (
+          <LoadFailure
+            message="The chart could not be loaded."
+            onRetry={() => {
+              setLoading(true);
+              void load(resultDate);
+            }}
+          />
+        ) : null}
         <FlatList
           testID="chart-grid"
           // Reachable by keyboard, so the grid can be scrolled without a pointer.
           tabIndex={0}
-          data={entries}
+          data={failed ? [] : entries}
           numColumns={2}
           keyExtractor={(entry, index) => `${String(entry.bet?.id)}-${index}`}
           renderItem={({ item }) => <ChartCard entry={item} />}
           contentContainerStyle={styles.grid}
           refreshControl={
-            <RefreshControl
+            <PullToRefresh
               refreshing={loading}
               onRefresh={() => void load(resultDate)}
               tintColor="#fff"
@@ -114,7 +124,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.secondary,
     borderRadius: 8,
     paddingHorizontal: 12,
-    paddingVertical: 8,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   dateText: { color: palette.black, fontWeight: 'bold' },
   grid: { padding: 6, paddingBottom: 30 },

@@ -101,6 +101,28 @@ describe('the home lobby', () => {
     expect(screen.queryByText(/❌$/)).toBeNull();
   });
 
+  it('says so when neither live list loads, and "Try again" shows the lobby', async () => {
+    let down = true;
+    const live = (body: object) => () => (down ? { status: 503, text: '' } : { body });
+    backend.server.reply(
+      byPath({
+        ...lobby,
+        '/sattagame/getsattalivegames.php': live(lobby['/sattagame/getsattalivegames.php'].body),
+        '/sattagame/getsattaliveresults.php': live(
+          lobby['/sattagame/getsattaliveresults.php'].body,
+        ),
+      }),
+    );
+    await renderSignedIn();
+    expect(await screen.findByText('The markets could not be loaded.')).toBeTruthy();
+    expect(screen.queryByText('Live Games')).toBeNull();
+    down = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('3 people are playing')).toBeTruthy();
+    expect(screen.getByText('00')).toBeTruthy();
+    expect(screen.queryByText('The markets could not be loaded.')).toBeNull();
+  });
+
   it('opens the details of an icon with the original times, and "X" closes them', async () => {
     backend.server.reply(byPath(lobby));
     await renderSignedIn();

@@ -1,7 +1,7 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
-import { ImageBackground, RefreshControl, StyleSheet, View } from 'react-native';
+import { ImageBackground, StyleSheet, View } from 'react-native';
 
 import type { MatkaStackParams } from '../app/navigation/types';
 import { palette } from '../app/palette';
@@ -11,6 +11,8 @@ import { get } from '../backend/rest';
 import { getAuthenticationname } from '../backend/session';
 import { pictures, pictureUrl } from '../backend/settings';
 import { BannerCarousel } from '../ui/BannerCarousel';
+import { LoadFailure } from '../ui/LoadFailure';
+import { PullToRefresh } from '../ui/PullToRefresh';
 import { showError } from '../ui/toast';
 import { refreshWallet } from '../wallet/refreshWallet';
 import { NoticePopup, type Notice } from './NoticePopup';
@@ -44,34 +46,57 @@ export function HomeLobby({ navigation }: Props) {
   // when it is on show.
   const focused = useIsFocused();
 
-  /** Loads one list; a failure leaves it as it was. */
+  // Whether the last load of each live list failed: when both did, the lobby has nothing to
+  // show and says so, rather than three bare headings.
+  const [liveFailed, setLiveFailed] = useState({ games: false, results: false });
+
+  /** Loads one list; a failure leaves it as it was. Tells whether the backend gave it. */
   const load = (path: string, field: 'results' | 'games', key: keyof Lists) =>
-    get<ListReply>(path)
-      .then((reply) => {
+    get<ListReply>(path).then(
+      (reply) => {
         const list = listOf<MarketRecord>(reply?.[field]);
         if (list) setLists((held) => ({ ...held, [key]: list }));
-      })
-      .catch(() => undefined);
+        return true;
+      },
+      () => false,
+    );
 
   const loadGames = () =>
-    load('/sattagame/getsattalivegames.php', 'results', 'games').finally(() => setLoading(false));
+    load('/sattagame/getsattalivegames.php', 'results', 'games').then((loaded) => {
+      setLiveFailed((held) => ({ ...held, games: !loaded }));
+      setLoading(false);
+    });
   const loadResults = () =>
-    load('/sattagame/getsattaliveresults.php', 'results', 'results').finally(() =>
-      setLoading(false),
-    );
+    load('/sattagame/getsattaliveresults.php', 'results', 'results').then((loaded) => {
+      setLiveFailed((held) => ({ ...held, results: !loaded }));
+      setLoading(false);
+    });
   const loadIcons = () => load('/sattagame/getsattacarsoule.php', 'games', 'icons');
   const loadUpcoming = () => load('/sattagame/getupcominggames.php', 'results', 'upcoming');
-
-  useEffect(() => {
-    void loadIcons();
-    void loadResults();
-    void loadUpcoming();
+  const loadBanners = () =>
     get<ListReply>('/home/getbanners.php')
       .then((reply) => {
         const list = listOf<Banner>(reply?.banners);
         if (list) setBanners(list);
       })
       .catch(() => undefined);
+
+  /** What an opening of the lobby loads (the live games come with its coming into view). */
+  function loadOpening() {
+    void loadIcons();
+    void loadResults();
+    void loadUpcoming();
+    void loadBanners();
+  }
+
+  function tryAgain() {
+    setLoading(true);
+    loadOpening();
+    void loadGames();
+  }
+
+  useEffect(() => {
+    loadOpening();
     void (async () => {
       try {
         const name = (await getAuthenticationname()) ?? '';
@@ -120,25 +145,29 @@ export function HomeLobby({ navigation }: Props) {
       resizeMode="cover"
     >
       <View style={styles.screen}>
-        <MarketSections
-          {...lists}
-          navigation={navigation}
-          onIcon={(item) => setDialog({ visible: true, item })}
-          textColour={palette.secondary}
-          banner={
-            <BannerCarousel
-              uris={banners.map((banner) => pictureUrl(banner.image))}
-              frameColour={palette.primary}
-            />
-          }
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => void onRefresh()}
-              tintColor="#fff"
-            />
-          }
-        />
+        {liveFailed.games && liveFailed.results ? (
+          <LoadFailure message="The markets could not be loaded." onRetry={tryAgain} />
+        ) : (
+          <MarketSections
+            {...lists}
+            navigation={navigation}
+            onIcon={(item) => setDialog({ visible: true, item })}
+            textColour={palette.secondary}
+            banner={
+              <BannerCarousel
+                uris={banners.map((banner) => pictureUrl(banner.image))}
+                frameColour={palette.primary}
+              />
+            }
+            refreshControl={
+              <PullToRefresh
+                refreshing={refreshing}
+                onRefresh={() => void onRefresh()}
+                tintColor="#fff"
+              />
+            }
+          />
+        )}
         {loading ? <BusyOverlay /> : null}
       </View>
       <MarketDetailsDialog

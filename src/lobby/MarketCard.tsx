@@ -16,6 +16,10 @@ type Navigation = {
 
 type Props = { item: MarketRecord; mode: 'game' | 'result'; navigation?: Navigation };
 
+// A green and a red dark enough for their white letters to read (WCAG AA).
+const OPEN_GREEN = '#147a38';
+const LIVE_RED = '#c8102e';
+
 /** The market card of the lobby: an open game leads to the bid screen, nothing else reacts. */
 export function MarketCard({ item, mode, navigation }: Props) {
   const set = isSet(item.canplay);
@@ -27,15 +31,12 @@ export function MarketCard({ item, mode, navigation }: Props) {
   let right;
   if (mode === 'game' && set) {
     status = `${item.fakeusers ?? ''} people are playing`;
+    // The play button is drawn inside the card, which is the one button: a tap on either opens
+    // the bid screen, and a screen reader meets one control, not a button inside a button.
     right = (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Play ${item.name}`}
-        onPress={open}
-        style={styles.round}
-      >
+      <View style={styles.round} accessibilityElementsHidden importantForAccessibility="no">
         <Glyph name="play" size={22} color={palette.black} />
-      </Pressable>
+      </View>
     );
   } else if (mode === 'game') {
     status = `game will be start at ${item.betstarttime ?? ''}`;
@@ -113,7 +114,7 @@ const styles = StyleSheet.create({
   status: { color: palette.white, fontSize: 12 },
   badge: {
     alignSelf: 'flex-start',
-    backgroundColor: '#1e9e4a',
+    backgroundColor: OPEN_GREEN,
     borderRadius: 8,
     paddingHorizontal: 8,
     paddingVertical: 2,
@@ -129,6 +130,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   result: { fontSize: 20, fontWeight: 'bold', color: palette.black },
-  live: { backgroundColor: 'red', borderRadius: 6, paddingHorizontal: 10, paddingVertical: 4 },
+  live: { backgroundColor: LIVE_RED, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 4 },
   liveText: { color: palette.white, fontWeight: 'bold' },
 });

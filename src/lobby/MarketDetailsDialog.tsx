@@ -1,8 +1,6 @@
 import { lazy, Suspense } from 'react';
 import {
   ActivityIndicator,
-  Modal,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -12,6 +10,7 @@ import {
 
 import { palette } from '../app/palette';
 import { pictureUrl } from '../backend/settings';
+import { CloseButton, Dialog } from '../ui/Dialog';
 import { RemoteImage } from '../ui/RemoteImage';
 import type { MarketRecord } from './market';
 
@@ -22,61 +21,46 @@ const MarketDescription = lazy(() =>
   import('./MarketDescription').then((m) => ({ default: m.MarketDescription })),
 );
 
-/** The market details dialog; only its "X" closes it. */
+/** The market details dialog; only its "X" closes it (and Escape in a browser). */
 export function MarketDetailsDialog({ visible, toggle, item }: Props) {
   const { width, height } = useWindowDimensions();
   return (
-    <Modal
+    <Dialog
       visible={visible}
-      transparent
+      label="Market details"
+      onClose={toggle}
+      // Only "X" closes it on a phone; a browser's Escape does too.
+      closesOnBack={false}
       animationType="slide"
-      onRequestClose={() => undefined}
-      accessibilityLabel="Market details"
+      panelStyle={[styles.panel, { width: width * 0.85, height: height * 0.65 }]}
     >
-      <View style={styles.backdrop}>
-        <View style={[styles.panel, { width: width * 0.85, height: height * 0.65 }]}>
-          <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-              {item?.name ?? ''}
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close details"
-              onPress={toggle}
-              hitSlop={8}
-            >
-              <Text style={styles.close}>X</Text>
-            </Pressable>
-          </View>
-          <ScrollView contentContainerStyle={styles.body}>
-            <RemoteImage uri={pictureUrl(item?.icon)} style={styles.picture} label={item?.name} />
-            <Suspense fallback={<ActivityIndicator color={palette.secondary} />}>
-              <MarketDescription html={String(item?.details ?? '')} width={width} />
-            </Suspense>
-            <View style={styles.times}>
-              <Text style={styles.line}>
-                <Text style={styles.label}>Bet Close Time: </Text>
-                {item?.originalbetclosetime}
-              </Text>
-              <Text style={styles.line}>
-                <Text style={styles.label}>Bet Result Time: </Text>
-                {item?.originalbetresulttime}
-              </Text>
-            </View>
-          </ScrollView>
-        </View>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          {item?.name ?? ''}
+        </Text>
+        <CloseButton label="Close details" onPress={toggle} />
       </View>
-    </Modal>
+      <ScrollView contentContainerStyle={styles.body}>
+        <RemoteImage uri={pictureUrl(item?.icon)} style={styles.picture} label={item?.name} />
+        <Suspense fallback={<ActivityIndicator color={palette.secondary} />}>
+          <MarketDescription html={String(item?.details ?? '')} width={width} />
+        </Suspense>
+        <View style={styles.times}>
+          <Text style={styles.line}>
+            <Text style={styles.label}>Bet Close Time: </Text>
+            {item?.originalbetclosetime}
+          </Text>
+          <Text style={styles.line}>
+            <Text style={styles.label}>Bet Result Time: </Text>
+            {item?.originalbetresulttime}
+          </Text>
+        </View>
+      </ScrollView>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   panel: {
     backgroundColor: palette.primary,
     borderRadius: 16,
@@ -91,7 +75,6 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   title: { color: palette.secondary, fontSize: 20, fontWeight: 'bold', flex: 1 },
-  close: { color: palette.secondary, fontSize: 20, fontWeight: 'bold', paddingHorizontal: 6 },
   body: { alignItems: 'stretch', gap: 10 },
   picture: { width: 100, height: 100, alignSelf: 'center' },
   times: { borderWidth: 1, borderColor: palette.secondary, borderRadius: 8, padding: 10, gap: 4 },

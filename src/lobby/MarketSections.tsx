@@ -89,6 +89,9 @@ export function MarketSections({
       <FlatList
         horizontal
         pagingEnabled
+        // Reachable by keyboard, so the strip can be scrolled without a pointer.
+        tabIndex={0}
+        accessibilityLabel="Live Results"
         showsHorizontalScrollIndicator={false}
         data={results}
         keyExtractor={keyOf}

@@ -59,13 +59,17 @@ describe('the market card', () => {
     expect(screen.getByText(shown)).toBeTruthy();
   });
 
-  it.each(['Open Kalyan Day', 'Play Kalyan Day'])(
-    'opens the bid screen with the record from "%s"',
-    async (label) => {
+  it.each([
+    ['the card', () => screen.getByRole('button', { name: 'Open Kalyan Day' })],
+    ['its play button or badge', () => screen.getByText('Betting Open')],
+  ])(
+    'opens the bid screen with the record from %s, one button with nothing to press inside',
+    async (_, target) => {
       const navigation = { push: jest.fn() };
       const item = { ...market, canplay: true };
       await render(<MarketCard item={item} mode="game" navigation={navigation} />);
-      await fireEvent.press(screen.getByRole('button', { name: label }));
+      expect(screen.getAllByRole('button')).toHaveLength(1);
+      await fireEvent.press(target());
       expect(navigation.push).toHaveBeenCalledWith('Jodi Game', {
         id: item.id,
         item,

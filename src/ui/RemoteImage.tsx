@@ -9,7 +9,10 @@ type Props = {
   label?: string;
 };
 
-/** A picture by address: a dim placeholder while it loads, a plain frame when it cannot. */
+/**
+ * A picture by address: a dim placeholder while it loads, a plain frame when it cannot. In the
+ * browser a picture below the fold is fetched only as it comes near the view.
+ */
 export function RemoteImage({ uri, style, contentFit = 'contain', label }: Props) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   return (
@@ -19,6 +22,7 @@ export function RemoteImage({ uri, style, contentFit = 'contain', label }: Props
           source={{ uri }}
           style={styles.fill}
           contentFit={contentFit}
+          loading="lazy"
           accessibilityLabel={label}
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}

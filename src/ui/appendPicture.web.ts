@@ -1,7 +1,7 @@
 import type { Picture } from './picturePicker';
 
-/** Adds a picked picture to a multipart form as a file: the browser's picker gives a blob address. */
+/** Adds a picked picture to a multipart form as a file: the file the browser's picker gave. */
 export async function appendPicture(form: FormData, field: string, picture: Picture) {
-  const blob = await (await fetch(picture.uri)).blob();
-  form.append(field, new File([blob], picture.name, { type: picture.type || blob.type }));
+  if (!picture.file) throw new Error('The picked picture cannot be read');
+  form.append(field, new File([picture.file], picture.name, { type: picture.type }));
 }

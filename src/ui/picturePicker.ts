@@ -6,8 +6,11 @@ import {
 
 import { savePhoto } from './savePhoto';
 
-/** A picked picture: where it lies, its file name and its media type. */
-export type Picture = { uri: string; name: string; type: string };
+/**
+ * A picked picture: where it lies, its file name and its media type; in a browser also the
+ * picked file itself, since the page may not fetch its own blob addresses.
+ */
+export type Picture = { uri: string; name: string; type: string; file?: Blob };
 
 function pictureOf(result: ImagePickerResult): Picture | undefined {
   const asset = result.canceled ? undefined : result.assets?.[0];
@@ -15,7 +18,10 @@ function pictureOf(result: ImagePickerResult): Picture | undefined {
   const lastSegment = asset.uri.split(/[/?#]/).filter(Boolean).pop();
   const name =
     asset.fileName || (lastSegment && /\.\w+$/.test(lastSegment) ? lastSegment : 'screenshot.jpg');
-  return { uri: asset.uri, name, type: asset.mimeType || 'image/jpeg' };
+  const type = asset.mimeType || 'image/jpeg';
+  return asset.file
+    ? { uri: asset.uri, name, type, file: asset.file }
+    : { uri: asset.uri, name, type };
 }
 
 /** One photo from the gallery; nothing when the player cancels or the picker fails. */

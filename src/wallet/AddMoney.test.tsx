@@ -199,10 +199,28 @@ describe('the payment page', () => {
     await act(async () => page.props.onMessage({ nativeEvent: { data, url } }));
   };
 
-  it('loads the gateway’s page with the bridge the page calls', async () => {
+  it('puts the bridge in the page, whose calls post the JSON texts the screen reads', async () => {
     const page = await openPage();
     expect(page.props.source).toEqual({ uri: PAGE });
-    expect(page.props.injectedJavaScript).toMatch(/window\.Interface\s*=/);
+    // The page's window as the web view gives it: the bridge posts through ReactNativeWebView.
+    const posted: string[] = [];
+    const window: Record<string, unknown> = {
+      ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
+    };
+    new Function('window', page.props.injectedJavaScript)(window);
+    const bridge = window.Interface as {
+      paymentResponse: (client: string, txn: string) => void;
+      errorResponse: () => void;
+    };
+    bridge.paymentResponse('TXN-9', 'UPI-1');
+    bridge.errorResponse();
+    expect(posted.map((text) => JSON.parse(text))).toEqual([
+      { type: 'paymentResponse', client_txn_id: 'TXN-9', txn_id: 'UPI-1' },
+      { type: 'errorResponse' },
+    ]);
+    await post(posted[0]);
+    expect(await screen.findByText('Payment Completed✅')).toBeTruthy();
+    expect(sent('/TESTPAYMENTUPI/index.php')).toEqual([{ txnid: 'TXN-9' }]);
   });
 
   it('confirms the reported transaction alone, shows the backend’s words, stores the balance', async () => {

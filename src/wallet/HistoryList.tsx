@@ -1,10 +1,11 @@
 import { FlashList } from '@shopify/flash-list';
 import type { ReactElement } from 'react';
-import { ImageBackground, RefreshControl, StyleSheet } from 'react-native';
+import { ImageBackground, StyleSheet } from 'react-native';
 
 import { BusyOverlay } from '../account/BusyOverlay';
 import { palette } from '../app/palette';
 import { pictures } from '../backend/settings';
+import { PullToRefresh } from '../ui/PullToRefresh';
 import { useHistoryList } from './useHistoryList';
 
 type Props<Row> = {
@@ -34,7 +35,7 @@ export function HistoryList<Row>({ path, field, label, renderRow }: Props<Row>) 
         accessibilityLabel={label}
         testID="history-list"
         refreshControl={
-          <RefreshControl refreshing={loading} onRefresh={() => void reload()} tintColor="#fff" />
+          <PullToRefresh refreshing={loading} onRefresh={() => void reload()} tintColor="#fff" />
         }
       />
       {loading ? <BusyOverlay /> : null}

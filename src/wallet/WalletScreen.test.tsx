@@ -40,17 +40,67 @@ describe('the wallet screen', () => {
     ]);
   });
 
-  it.each([
-    ['a reply without "Success"', { body: { msg: 'Failed', data } }, undefined],
-    ['a failed call', { status: 500, text: '' }, 'Please Try again later !❌'],
-  ])('after %s keeps the "0"s and the stored balance', async (_, wallet, toast) => {
+  it('after a reply without "Success" keeps the "0"s and the stored balance, silently', async () => {
     await AsyncStorage.setItem('AppStateUserWALLET', '99');
-    await openWallet(wallet);
+    await openWallet({ body: { msg: 'Failed', data } });
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
-    if (toast) expect(await screen.findByText(toast)).toBeTruthy();
-    else expect(screen.queryByText(/❌$/)).toBeNull();
+    expect(screen.queryByText(/❌$/)).toBeNull();
     expect(screen.getByLabelText('Winning Balance ₹ 0')).toBeTruthy();
     expect(await AsyncStorage.getItem('AppStateUserWALLET')).toBe('99');
+  });
+
+  it('after a failed call says so in place of the figures, and "Try again" loads them', async () => {
+    await AsyncStorage.setItem('AppStateUserWALLET', '99');
+    let down = true;
+    backend.server.reply(
+      byPath({
+        '/wallet/getmywallet.php': () =>
+          down ? { status: 500, text: '' } : { body: { msg: 'Success', data } },
+      }),
+    );
+    await renderSignedIn('5');
+    await fireEvent.press(screen.getByLabelText(/^Wallet balance/));
+    expect(await screen.findByText('Please Try again later !❌')).toBeTruthy();
+    expect(await screen.findByText('Your wallet could not be loaded.')).toBeTruthy();
+    expect(screen.queryByLabelText('Winning Balance ₹ 0')).toBeNull();
+    expect(await AsyncStorage.getItem('AppStateUserWALLET')).toBe('99');
+    down = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByLabelText('Winning Balance ₹ 150.50')).toBeTruthy();
+    expect(await AsyncStorage.getItem('AppStateUserWALLET')).toBe('650.25');
+  });
+
+  it('shows the new figures at once after an exchange of the winnings', async () => {
+    let exchanged = false;
+    backend.server.reply(
+      byPath({
+        '/wallet/getmywallet.php': () => ({
+          body: {
+            msg: 'Success',
+            data: exchanged
+              ? {
+                  ...data,
+                  userwalletbalance: '800.75',
+                  userwinningbalance: '0.00',
+                  userdepositbalance: '301.00',
+                }
+              : data,
+          },
+        }),
+        '/wallet/exchangewinningbalance.php': () => {
+          exchanged = true;
+          return { body: { resp: true, msg: '₹ 150.50 moved' } };
+        },
+      }),
+    );
+    await renderSignedIn('5');
+    await fireEvent.press(screen.getByLabelText(/^Wallet balance/));
+    expect(await screen.findByLabelText('Winning Balance ₹ 150.50')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'EXCHANGE WINNING AMOUNT' }));
+    expect(await screen.findByText('₹ 150.50 moved✅')).toBeTruthy();
+    expect(await screen.findByLabelText('Winning Balance ₹ 0.00')).toBeTruthy();
+    expect(screen.getByLabelText('Deposit ₹ 301.00')).toBeTruthy();
+    expect(await AsyncStorage.getItem('AppStateUserWALLET')).toBe('800.75');
   });
 
   it.each([

@@ -10,11 +10,15 @@ import { refusalText } from '../backend/replies';
 import { post } from '../backend/rest';
 import { getAuthenticationID } from '../backend/session';
 import { pictures } from '../backend/settings';
+import { LoadFailure } from '../ui/LoadFailure';
 import { showError, showSuccess } from '../ui/toast';
 import { refreshWallet } from './refreshWallet';
 
 type Props = NativeStackScreenProps<MatkaStackParams, 'Wallet'>;
 type Balances = { winning: string; deposit: string; bonus: string; commission: string };
+
+/** Going to a screen already on the stack returns to it rather than stacking a copy. */
+const GO_TO = { pop: true };
 
 const shown = (value: unknown) => (value === undefined || value === null ? '0' : String(value));
 
@@ -40,21 +44,34 @@ export function WalletScreen({ navigation }: Props) {
     commission: '0',
   });
   const [busy, setBusy] = useState(true);
+  const [failed, setFailed] = useState(false);
+
+  /** The wallet refresh, and the record's figures on the screen. */
+  const load = () =>
+    refreshWallet()
+      .then(
+        (reply) => {
+          setFailed(false);
+          if (reply?.msg === 'Success' && reply.data) {
+            setBalances({
+              winning: shown(reply.data.userwinningbalance),
+              deposit: shown(reply.data.userdepositbalance),
+              bonus: shown(reply.data.userbonusbalance),
+              commission: shown(reply.data.usercommissionbalance),
+            });
+          }
+        },
+        () => {
+          // Figures of "0" would be wrong figures: the screen says the load failed instead.
+          setFailed(true);
+          showError('Please Try again later !');
+        },
+      )
+      .finally(() => setBusy(false));
 
   useEffect(() => {
-    refreshWallet()
-      .then((reply) => {
-        if (reply?.msg === 'Success' && reply.data) {
-          setBalances({
-            winning: shown(reply.data.userwinningbalance),
-            deposit: shown(reply.data.userdepositbalance),
-            bonus: shown(reply.data.userbonusbalance),
-            commission: shown(reply.data.usercommissionbalance),
-          });
-        }
-      })
-      .catch(() => showError('Please Try again later !'))
-      .finally(() => setBusy(false));
+    // Loads once, when the screen opens.
+    void load();
   }, []);
 
   // Each press sends its own request; the backend moves the winnings once however many race.
@@ -70,9 +87,9 @@ export function WalletScreen({ navigation }: Props) {
         return;
       }
       showSuccess(String(reply?.msg ?? ''));
-      // The exchange changes the playable balance: store it for the top bar. The figures on
-      // this screen stay as they were loaded.
-      await refreshWallet().catch(() => undefined);
+      // The exchange moved money: the record is loaded again, so the cards show the new figures
+      // (a second press then finds nothing to exchange) and the top bar the stored balance.
+      await load();
     } catch (failure) {
       const words = refusalText(failure);
       if (words !== undefined) showError(words);
@@ -92,35 +109,52 @@ export function WalletScreen({ navigation }: Props) {
       style={styles.screen}
       resizeMode="cover"
     >
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.header}>
-          <Text style={styles.headerLabel}>Winning Balance</Text>
-          <Text style={styles.winning} accessibilityLabel={`Winning Balance ₹ ${balances.winning}`}>
-            ₹ {balances.winning}
-          </Text>
-          <View style={styles.safe}>
-            <Text style={styles.safeText}>100% Safe & Secure</Text>
-          </View>
-        </View>
-        <Button title="EXCHANGE WINNING AMOUNT" onPress={() => void exchange()} />
-        <View style={styles.row}>
-          {box(balances.deposit, 'Deposit')}
-          {box(balances.bonus, 'Bonus')}
-          {box(balances.commission, 'Commission')}
-        </View>
-        <View style={styles.row}>
-          <Button title="ADD CASH" half onPress={() => navigation.navigate(routes.AddMoney)} />
-          <Button
-            title="WITHDRAW CASH"
-            half
-            onPress={() => navigation.navigate(routes.WithdrawMoney)}
-          />
-        </View>
-        <Button
-          title="DEPOSIT HISTORY"
-          onPress={() => navigation.navigate(routes.DepositeHistory)}
+      {failed ? (
+        <LoadFailure
+          message="Your wallet could not be loaded."
+          onRetry={() => {
+            setBusy(true);
+            void load();
+          }}
         />
-      </ScrollView>
+      ) : (
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.header}>
+            <Text style={styles.headerLabel}>Winning Balance</Text>
+            <Text
+              style={styles.winning}
+              accessibilityLabel={`Winning Balance ₹ ${balances.winning}`}
+            >
+              ₹ {balances.winning}
+            </Text>
+            <View style={styles.safe}>
+              <Text style={styles.safeText}>100% Safe & Secure</Text>
+            </View>
+          </View>
+          <Button title="EXCHANGE WINNING AMOUNT" onPress={() => void exchange()} />
+          <View style={styles.row}>
+            {box(balances.deposit, 'Deposit')}
+            {box(balances.bonus, 'Bonus')}
+            {box(balances.commission, 'Commission')}
+          </View>
+          <View style={styles.row}>
+            <Button
+              title="ADD CASH"
+              half
+              onPress={() => navigation.navigate(routes.AddMoney, undefined, GO_TO)}
+            />
+            <Button
+              title="WITHDRAW CASH"
+              half
+              onPress={() => navigation.navigate(routes.WithdrawMoney, undefined, GO_TO)}
+            />
+          </View>
+          <Button
+            title="DEPOSIT HISTORY"
+            onPress={() => navigation.navigate(routes.DepositeHistory, undefined, GO_TO)}
+          />
+        </ScrollView>
+      )}
       {busy ? <BusyOverlay /> : null}
     </ImageBackground>
   );
@@ -139,7 +173,7 @@ const styles = StyleSheet.create({
   },
   headerLabel: { color: palette.white, fontSize: 16 },
   winning: { color: palette.secondary, fontSize: 36, fontWeight: 'bold', marginVertical: 6 },
-  safe: { backgroundColor: '#1e9e4a', borderRadius: 10, paddingHorizontal: 12, paddingVertical: 3 },
+  safe: { backgroundColor: '#147a38', borderRadius: 10, paddingHorizontal: 12, paddingVertical: 3 },
   safeText: { color: palette.white, fontWeight: 'bold', fontSize: 12 },
   button: {
     backgroundColor: palette.secondary,

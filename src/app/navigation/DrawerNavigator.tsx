@@ -42,6 +42,11 @@ export function DrawerNavigator() {
           </View>
         ),
         popToTopOnBlur: true,
+        // The panel in the app's palette: dark, with the shown entry in gold.
+        drawerStyle: { backgroundColor: palette.primary },
+        drawerActiveTintColor: palette.secondary,
+        drawerActiveBackgroundColor: 'rgba(224,171,64,0.16)',
+        drawerInactiveTintColor: palette.white,
       })}
     >
       <Drawer.Screen

@@ -1,6 +1,7 @@
 import { findFocusedRoute } from '@react-navigation/native';
 
-import { pathForState, stateForPath } from './linking';
+import appConfig from '../../../app.config';
+import { createLinking, pathForState, SCHEME, stateForPath } from './linking';
 import { pageTitle } from './pageTitle';
 
 const focusedOf = (path: string, signedIn: boolean) => {
@@ -82,6 +83,17 @@ describe('addresses of a signed-out player', () => {
     const state = stateForPath('/register', false);
     expect(state?.routes.map((route) => route.name)).toEqual(['LoginSplash', 'Register']);
     expect(state?.index).toBe(1);
+  });
+});
+
+describe('links on a phone', () => {
+  it('open the same paths through the app scheme ("tirvomatka://wingo")', () => {
+    expect(appConfig({ config: {} } as never).scheme).toBe(SCHEME);
+    const linking = createLinking(true);
+    expect(linking.prefixes).toContain('tirvomatka://');
+    // The scheme is cut off the link before its path is read.
+    const state = linking.getStateFromPath?.('wingo', linking.config);
+    expect(state && findFocusedRoute(state)?.name).toBe('Wingo');
   });
 });
 

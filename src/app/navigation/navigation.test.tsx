@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { setBackendUrl } from '../../backend/rest';
 import {
@@ -107,9 +107,12 @@ describe('the signed-in navigators', () => {
     await signedIn();
     await fireEvent.press(screen.getByRole('button', { name: /^Chart/ }));
     await screen.findAllByText('Select Date to see the winners');
+    // The tabs finish their switch (and pop the stack that was left) before the next press.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     await fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
-    expect(await screen.findByText('Notifications', { exact: true })).toBeTruthy();
-    expect(navigationRef.getCurrentRoute()?.name).toBe('Notifications');
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Notifications'));
+    // The notice list stands where the bell leads.
+    expect(await screen.findByLabelText('Notification list')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByLabelText('Tirvo Matka')).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');

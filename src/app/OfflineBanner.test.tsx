@@ -1,0 +1,43 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { backendReachability } from '../backend/reachability';
+import { renderSignedIn, withScriptedBackend } from '../testing/app';
+import { OFFLINE_TEXT, PROBE_INTERVAL_MS } from './OfflineBanner';
+
+const backend = withScriptedBackend();
+
+describe('the offline banner', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
+  afterEach(() => {
+    jest.useRealTimers();
+    backendReachability.report(true);
+  });
+
+  it('shows while the backend cannot be reached, and goes away by itself when it answers', async () => {
+    let down = true;
+    backend.server.reply((_, response) => {
+      if (down) response.socket?.destroy();
+      else response.end('{}');
+    });
+    await renderSignedIn();
+    expect(await screen.findByText(OFFLINE_TEXT)).toBeTruthy();
+
+    // Still down at the next probe: the banner stays.
+    const asked = backend.server.seen.length;
+    await act(() => jest.advanceTimersByTimeAsync(PROBE_INTERVAL_MS));
+    expect(backend.server.seen.length).toBeGreaterThan(asked);
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+
+    down = false;
+    await act(() => jest.advanceTimersByTimeAsync(PROBE_INTERVAL_MS));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+  });
+
+  it('stays away when the backend answers with a refusal', async () => {
+    backend.server.answer(503, '{"resp":false,"msg":"busy"}');
+    await renderSignedIn();
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+  });
+});
