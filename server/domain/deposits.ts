@@ -13,7 +13,7 @@ import { pictureKind } from './pictureKind';
 import { payReferralCommission } from './referrals';
 import { Refusal } from './Refusal';
 import { shownAt } from './shownAt';
-import { credit, type Trx } from './wallet';
+import { credit, potsOf, type Trx } from './wallet';
 import { wholeRupeesOf } from './wholeRupees';
 
 /**
@@ -261,6 +261,7 @@ export async function openDeposit(
 
   const txnId = newTxnId();
   const { id, user } = await db.transaction().execute(async (trx) => {
+    await potsOf(trx, userId, true); // one new deposit of the player at a time, to count them
     const { count } = await trx
       .selectFrom('deposits')
       .select((eb) => eb.fn.countAll<number>().as('count'))
