@@ -7,10 +7,12 @@ import { openDatabase, type Db } from './db/connect';
 import { POTS } from './db/schema';
 import { REST } from './routes/support';
 import { startChildBackend, type ChildBackend } from './testing/childBackend';
+import { freshDatabase, onPostgres } from './testing/testDatabase';
 
 /**
  * The backend killed with SIGKILL in the middle of racing placements, then started again on the
  * same file: what it acknowledged is there once, nothing is half-written, and the books balance.
+ * In the suite's run on PostgreSQL, the same on a database of its own there.
  */
 const PLAYERS = 4;
 const PLACEMENTS_PER_PLAYER = 150;
@@ -18,6 +20,7 @@ const PLACEMENTS_PER_PLAYER = 150;
 let folder: string;
 let service: ChildBackend | undefined;
 let db: Db | undefined;
+let database: Awaited<ReturnType<typeof freshDatabase>> | undefined;
 
 beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'tirvo-crash-'));
@@ -25,6 +28,7 @@ beforeEach(() => {
 afterEach(async () => {
   await service?.stop('SIGKILL');
   await db?.destroy();
+  await database?.drop();
   rmSync(folder, { recursive: true, force: true });
 });
 
@@ -38,8 +42,12 @@ async function post(origin: string, path: string, body: unknown, token?: string)
 }
 
 it('keeps every acknowledged placement once, and none half-written, across a SIGKILL', async () => {
-  const file = join(folder, 'tirvo.db');
-  service = await startChildBackend({ TIRVO_DB_FILE: file });
+  database = onPostgres() ? await freshDatabase() : undefined;
+  const file = database?.url ?? join(folder, 'tirvo.db');
+  const where: Record<string, string> = database
+    ? { TIRVO_DATABASE_URL: file }
+    : { TIRVO_DB_FILE: file };
+  service = await startChildBackend(where);
   const players: { id: string; token: string }[] = [];
   for (let i = 0; i < PLAYERS; i++) {
     const phone = `80000000${String(i).padStart(2, '0')}`;
@@ -96,7 +104,7 @@ it('keeps every acknowledged placement once, and none half-written, across a SIG
   expect(sent).toBe(PLAYERS * PLACEMENTS_PER_PLAYER);
   expect(acknowledged.size).toBeLessThan(PLAYERS * PLACEMENTS_PER_PLAYER);
 
-  service = await startChildBackend({ TIRVO_DB_FILE: file });
+  service = await startChildBackend(where);
   db = await openDatabase(file);
 
   const placements = await db
