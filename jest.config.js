@@ -58,3 +58,15 @@ module.exports = {
     },
   ],
 };
+
+// With a PostgreSQL server named, the backend's suite runs a second time, on PostgreSQL.
+if (process.env.TIRVO_TEST_DATABASE_URL) {
+  const server = module.exports.projects.find((project) => project.displayName === 'server');
+  module.exports.projects.push({
+    ...server,
+    displayName: 'server-postgres',
+    globals: { TIRVO_TEST_ENGINE: 'postgres' },
+    // Holds 20,000 connections against a service that stores nothing: the engine plays no part.
+    testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/idleConnections.test.ts'],
+  });
+}

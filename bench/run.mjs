@@ -1,13 +1,27 @@
 // npm run bench [-- NAME ...]: runs the benchmarks (all, or those named), each measuring the app
 // and its baseline in the same run, and ends with the table of every figure.
-//   names: bundle, paint, lighthouse, lobby, signin, jodi, placement, load
+//   names: bundle, paint, lighthouse, lobby, signin, jodi, placement, load, security/guessing,
+//   security/timing, security/idle, scale
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { createContext } from './lib/context.mjs';
 import { render } from './lib/table.mjs';
 
-const ALL = ['bundle', 'paint', 'lighthouse', 'lobby', 'signin', 'jodi', 'placement', 'load'];
+const ALL = [
+  'bundle',
+  'paint',
+  'lighthouse',
+  'lobby',
+  'signin',
+  'jodi',
+  'placement',
+  'load',
+  'security/guessing',
+  'security/timing',
+  'security/idle',
+  'scale',
+];
 
 async function main() {
   const asked = process.argv.slice(2);

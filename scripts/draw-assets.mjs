@@ -77,6 +77,15 @@ const banner = (title, line, hue) =>
      <text x="40" y="330" font-family="DejaVu Sans, sans-serif" font-size="28" fill="#f5e6c8">${line}</text>`,
   );
 
+// The wallet apps a withdrawal can go to: a plain tile with the app's initials, in our own drawing.
+const walletTile = (initials, hue) =>
+  svg(
+    192,
+    192,
+    `<rect x="8" y="8" width="176" height="176" rx="36" fill="hsl(${hue},60%,38%)" stroke="${GOLD}" stroke-width="6"/>
+     <text x="96" y="118" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="64" fill="#ffffff">${initials}</text>`,
+  );
+
 const markets = [
   ['night-owl', 'NO', 250],
   ['sunrise-bazar', 'SB', 35],
@@ -119,6 +128,10 @@ export const pictures = {
     'M 128 62 L 168 106 L 144 106 L 144 150 L 112 150 L 112 106 L 88 106 Z',
     25,
   ),
+  'server/public/img/wallet-phonepe.png': walletTile('PP', 270),
+  'server/public/img/wallet-paytm.png': walletTile('PT', 200),
+  'server/public/img/wallet-googlepay.png': walletTile('GP', 140),
+  'server/public/img/wallet-mobikwik.png': walletTile('MK', 215),
   'server/public/img/lobby-background.png': concrete(720, 1280),
   'server/public/img/market-list-background.png': concrete(720, 1280, '#1c1a22', 11),
   'server/public/img/wallet-background.png': concrete(720, 1280, '#1e1e1e', 23),

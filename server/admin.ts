@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 
 import { PAYMENT_USAGE, runPaymentCommand } from './adminPayments';
+import { backupDatabase, restoreDatabase } from './backup';
 import { loadConfig, type PaymentSettings } from './config';
 import { openDatabase, type Db } from './db/connect';
 import { POTS, type Pot } from './db/schema';
@@ -29,6 +30,8 @@ const USAGE = `The operator's command line (npm run admin -- <command>):
   market limit <market> <rupees>                       the bet limit on each number
   notice set --title T --details D [--image F]         the main notice
   banner list | banner add <file> | banner remove <id> the lobby's banners${PAYMENT_USAGE}
+  backup <file>                                        a consistent copy, while the service runs
+  restore <file>                                       put a backup back, with the service stopped
 
 <who> is a user id, e-mail or phone; <market> an id or name; pots: ${POTS.join(', ')}.`;
 
@@ -238,7 +241,21 @@ export async function runAdmin(
 if (require.main === module) {
   (async () => {
     const config = loadConfig();
-    const db = await openDatabase(config.dbFile, { busyTimeoutMs: config.guard.dbBusyTimeoutMs });
+    const [command, file] = process.argv.slice(2);
+    if (command === 'backup' || command === 'restore') {
+      // The database's own copy: never opened (nor migrated) by the service's code here.
+      const act = command === 'backup' ? backupDatabase : restoreDatabase;
+      await act(config.databaseUrl ?? config.dbFile, file ?? '', (line) => console.log(line)).catch(
+        (failure: unknown) => {
+          console.error(failure instanceof Error ? failure.message : String(failure));
+          process.exitCode = 1;
+        },
+      );
+      return;
+    }
+    const db = await openDatabase(config.databaseUrl ?? config.dbFile, {
+      busyTimeoutMs: config.guard.dbBusyTimeoutMs,
+    });
     try {
       await runAdmin(process.argv.slice(2), db, (line) => console.log(line));
     } catch (failure) {

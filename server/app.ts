@@ -6,6 +6,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Redis } from 'ioredis';
 
 import type { Config } from './config';
 import {
@@ -18,6 +19,7 @@ import {
 import type { Db } from './db/connect';
 import type { Clock } from './domain/clock';
 import { Refusal } from './domain/Refusal';
+import { listEndpoints } from './endpoints';
 import { registerProtectiveHeaders } from './protectiveHeaders';
 import { authRoutes } from './routes/auth';
 import { chartRoutes } from './routes/charts';
@@ -43,6 +45,8 @@ export type AppOptions = {
   logStream?: Writable;
   /** Requests per minute and address; off in tests that fire many. */
   rateLimitPerMinute?: number | false;
+  /** Where the processes of one service count requests together (Redis); else each alone. */
+  rateLimitStore?: Redis;
 };
 
 const routeModules = [
@@ -100,6 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send({ resp: false, msg: 'Something went wrong' });
   });
 
+  listEndpoints(app);
   registerProtectiveHeaders(app, config);
 
   if (!config.production) {
@@ -112,6 +117,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(rateLimit, {
       max: options.rateLimitPerMinute ?? 600,
       timeWindow: '1 minute',
+      // Redis out of reach lets requests through rather than refusing them all.
+      ...(options.rateLimitStore ? { redis: options.rateLimitStore, skipOnError: true } : {}),
       errorResponseBuilder: () => ({
         statusCode: 429,
         resp: false,

@@ -143,6 +143,27 @@ export function paymentSettings(
   return settings;
 }
 
+/** Where the data and the live socket of a service of several processes meet. */
+export function serviceSettings(env: NodeJS.ProcessEnv = process.env) {
+  const databaseUrl = env.TIRVO_DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl))
+    throw new Error('TIRVO_DATABASE_URL is not a postgres:// address');
+  const redisUrl = env.TIRVO_REDIS_URL || undefined;
+  if (redisUrl && !/^rediss?:\/\//i.test(redisUrl))
+    throw new Error('TIRVO_REDIS_URL is not a redis:// address');
+  const databasePool = Number(env.TIRVO_DATABASE_POOL ?? 10);
+  if (!Number.isInteger(databasePool) || databasePool < 1 || databasePool > 1000)
+    throw new Error('TIRVO_DATABASE_POOL is not a number of connections');
+  return {
+    /** PostgreSQL in place of the SQLite file, when set. */
+    databaseUrl,
+    /** Connections to PostgreSQL that each process keeps open at most. */
+    databasePool,
+    /** Redis, through which several processes share the live socket, when set. */
+    redisUrl,
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env) {
   const gatewayPort = port('TIRVO_GATEWAY_PORT', 8090);
   const dbFile = text('TIRVO_DB_FILE', resolve('data', 'tirvo.db'));
@@ -156,6 +177,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env) {
     imageRoot: resolve(__dirname, 'public', 'img'),
     /** The instant at which the service's clock starts (ISO text); unset: the real time. */
     clockStart: env.TIRVO_CLOCK || undefined,
+    /**
+     * The real instant (ISO text) at which the service's clock read TIRVO_CLOCK; unset: when
+     * the process started. The processes of one service share it, so their clocks agree.
+     */
+    clockSince: env.TIRVO_CLOCK_SINCE || undefined,
+    ...serviceSettings(env),
     simulateResults: env.TIRVO_SIMULATE_RESULTS === '1',
     /** The Expo dev server's origin, the only one allowed to call across origins. */
     devOrigin: text('TIRVO_DEV_ORIGIN', 'http://localhost:8081'),

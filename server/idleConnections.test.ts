@@ -1,4 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
 
 import { REST } from './routes/support';
 import {
@@ -15,44 +16,7 @@ import {
  */
 const WANTED = 20_000;
 
-/**
- * Holds `count` connections from `address` that send nothing (every other one half a request's
- * headers), opening a new one whenever the service closes one, as an attacker keeps them open.
- */
-const HOLDER = `
-const net = require('node:net');
-const [port, count, address] = process.argv.slice(1).map((v, i) => (i < 2 ? Number(v) : v));
-let settled = 0, next = 0, connecting = 0;
-// At most 256 handshakes at a time: a larger burst overflows the queue of connections waiting
-// to be accepted, and the dropped ones are retried only seconds later.
-function more() {
-  while (connecting < 256 && next < count) hold(next++, true);
-}
-function hold(i, first) {
-  connecting++;
-  // A thousand connections per source address: binding many to one address is slow.
-  const localAddress = address + '.' + (1 + Math.floor(i / 1000));
-  const socket = net.connect({ port, host: '127.0.0.1', localAddress });
-  let connected = false;
-  socket.on('connect', () => {
-    connected = true;
-    connecting--;
-    more();
-    if (i % 2) socket.write('GET / HTTP/1.1\\r\\nHost: x\\r\\n');
-    if (first && ++settled === count) process.stdout.write('held\\n');
-  });
-  socket.on('error', () => {});
-  socket.on('close', () => {
-    if (!connected) {
-      connecting--;
-      more();
-    }
-    if (first && !connected && ++settled === count) process.stdout.write('held\\n');
-    setTimeout(() => hold(i, false), 200);
-  });
-}
-more();
-`;
+const HOLDER = join(__dirname, 'testing', 'holdConnections.cjs');
 
 let service: ChildBackend;
 const holders: ChildProcess[] = [];
@@ -79,7 +43,6 @@ it('answers a normal request while 20,000 idle connections are held open', async
     const holder = spawnWithRoom(
       [
         process.execPath,
-        '-e',
         HOLDER,
         String(service.ports.http),
         String(Math.min(perHolder, count - start)),

@@ -6,29 +6,42 @@ import { openDatabase } from './db/connect';
 import { seed } from './db/seed';
 import { createClock } from './domain/clock';
 import { createColourService } from './domain/colourService';
-import { declareDueResults } from './domain/results';
+import { createResultSimulator } from './domain/resultSimulator';
 import { buildStandIns } from './gateways/standIns';
+import { onceForService } from './onceForService';
+import { redisForRateLimits, shareThroughRedis } from './redisAdapter';
 import { createConnectionGuard } from './connectionGuard';
 import { productionFaults } from './production';
 import { buildSocketService, pushDataUpdate } from './socket';
 
 export type RunningBackend = Awaited<ReturnType<typeof startBackend>>;
 
-/** Starts the REST service, the live socket and (when the settings point at them) the stand-ins. */
-export async function startBackend(config = loadConfig()) {
+/**
+ * Starts the REST service, the live socket and (when the settings point at them) the stand-ins;
+ * `standIns: false` leaves the stand-ins to another process (npm run cluster runs them once).
+ */
+export async function startBackend(config = loadConfig(), options: { standIns?: boolean } = {}) {
   const faults = productionFaults(config);
   if (faults.length) throw new Error(`refusing to start in production: ${faults.join('; ')}`);
-  const clock = createClock(config.clockStart);
-  const db = await openDatabase(config.dbFile, { busyTimeoutMs: config.guard.dbBusyTimeoutMs });
+  const clock = createClock(config.clockStart, Date.now, config.clockSince);
+  const db = await openDatabase(config.databaseUrl ?? config.dbFile, {
+    busyTimeoutMs: config.guard.dbBusyTimeoutMs,
+    poolSize: config.databasePool,
+  });
   await seed(db, clock);
 
+  const rateLimitStore = config.redisUrl ? redisForRateLimits(config.redisUrl) : undefined;
   const app = await buildApp({
     db,
     config,
     clock,
     rateLimitPerMinute: config.rateLimitPerMinute > 0 ? config.rateLimitPerMinute : false,
+    rateLimitStore,
   });
   const socket = buildSocketService();
+  const leaveRedis = config.redisUrl
+    ? await shareThroughRedis(socket.io, config.redisUrl)
+    : undefined;
   const guard = createConnectionGuard(config.guard);
   guard.watch(app.server);
   guard.watch(socket.http);
@@ -40,7 +53,9 @@ export async function startBackend(config = loadConfig()) {
   };
   // The stand-ins (and the outbox that shows every code sent) are for development only.
   const standIns =
-    !config.production && (atStandIns(config.sms.url) || atStandIns(config.payments.gatewayUrl))
+    options.standIns !== false &&
+    !config.production &&
+    (atStandIns(config.sms.url) || atStandIns(config.payments.gatewayUrl))
       ? buildStandIns({ upiKey: config.payments.gatewayKey })
       : undefined;
 
@@ -59,18 +74,7 @@ export async function startBackend(config = loadConfig()) {
   });
 
   // The demo's results: every market gets a random result at its result time.
-  const simulate = async () => {
-    try {
-      await declareDueResults(db, clock, config.payouts);
-    } catch (failure) {
-      app.log.error({ err: failure }, 'the result simulator failed');
-    }
-  };
-  let simulator: ReturnType<typeof setInterval> | undefined;
-  if (config.simulateResults) {
-    await simulate();
-    simulator = setInterval(() => void simulate(), 10_000);
-  }
+  const simulator = createResultSimulator({ db, clock, rates: config.payouts, log: app.log });
 
   // The colour game's clock: draws, seeds and the push of every second.
   const colour = createColourService({
@@ -80,7 +84,14 @@ export async function startBackend(config = loadConfig()) {
     push: (update) => pushDataUpdate(socket.io, update),
     log: app.log,
   });
-  await colour.start();
+
+  // Both run in one process of the service, whichever holds their lease.
+  const jobs = onceForService({
+    db,
+    jobs: [colour, ...(config.simulateResults ? [simulator] : [])],
+    log: app.log,
+  });
+  await jobs.start();
 
   const ports = {
     http: (app.server.address() as AddressInfo).port,
@@ -88,16 +99,17 @@ export async function startBackend(config = loadConfig()) {
   };
 
   async function stop() {
-    clearInterval(simulator);
-    await colour.stop();
+    await jobs.stop();
     socket.io.disconnectSockets(true);
     await new Promise<void>((resolve) => socket.io.close(() => resolve()));
+    await leaveRedis?.();
     await app.close();
+    rateLimitStore?.disconnect();
     await standIns?.close();
     await db.destroy();
   }
 
-  return { app, io: socket.io, db, clock, config, ports, colour, guard, stop };
+  return { app, io: socket.io, db, clock, config, ports, colour, jobs, guard, stop };
 }
 
 if (require.main === module) {

@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, type SqliteDatabase } from 'kysely';
 
 import { migrationProvider } from './migrations';
+import { isPostgresUrl, migrationSchema, postgresKysely } from './postgres';
 import type { Database } from './schema';
 import { WriterFirstDialect } from './writerFirst';
 
@@ -15,6 +16,8 @@ export type DatabaseOptions = {
   busyTimeoutMs?: number;
   /** Sees every statement run, with its parameters (tests check the query plans with it). */
   onQuery?: (sql: string, parameters: readonly unknown[]) => void;
+  /** Connections to PostgreSQL this process keeps open at most. */
+  poolSize?: number;
 };
 
 const KEPT_STATEMENTS = 1000;
@@ -42,8 +45,12 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase & { inTransa
   };
 }
 
-/** Opens the database (":memory:" for tests), in WAL mode with foreign keys on, and migrates it. */
+/**
+ * Opens the database and migrates it: PostgreSQL when given a "postgres://" URL, else the
+ * SQLite file (":memory:" for tests), in WAL mode with foreign keys on.
+ */
 export async function openDatabase(file: string, options: DatabaseOptions = {}): Promise<Db> {
+  if (isPostgresUrl(file)) return migrated(postgresKysely(file, options));
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
@@ -58,9 +65,15 @@ export async function openDatabase(file: string, options: DatabaseOptions = {}):
     }),
     ...(onQuery ? { log: (event) => onQuery(event.query.sql, event.query.parameters) } : {}),
   });
+  return migrated(db);
+}
+
+/** The database with every migration run; closed when one fails. */
+async function migrated(db: Db): Promise<Db> {
   const { error, results } = await new Migrator({
     db,
     provider: migrationProvider,
+    ...(await migrationSchema(db)),
   }).migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

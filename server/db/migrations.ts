@@ -468,6 +468,19 @@ migrations['0009_referrals'] = {
   },
 };
 
+migrations['0010_leases'] = {
+  async up(db: Kysely<unknown>) {
+    // Who runs the jobs that run once for the whole service, and until when (milliseconds
+    // since 1970 by the database's clock) unless renewed.
+    await db.schema
+      .createTable('service_leases')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('holder', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'integer', (c) => c.notNull())
+      .execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: async () => migrations,
 };

@@ -2,6 +2,7 @@ import { CompiledQuery } from 'kysely';
 
 import { drawDuePeriods } from '../domain/colourDraws';
 import { codeSentTo, startTestBackend, type TestBackend } from '../testing/harness';
+import { onPostgres } from '../testing/testDatabase';
 
 // Tables small enough by nature (the operator's markets and banners) may be read whole; every
 // other table grows with the players and the days, so a request reaches its rows by an index.
@@ -25,8 +26,34 @@ beforeAll(async () => {
 });
 afterAll(() => backend.stop());
 
+type PlanNode = { 'Node Type': string; 'Relation Name'?: string; Plans?: PlanNode[] };
+
+const seqScans = (node: PlanNode): string[] => [
+  ...(node['Node Type'] === 'Seq Scan' && !READ_WHOLE.has(node['Relation Name'] ?? '')
+    ? [`SCAN ${node['Relation Name']}`]
+    : []),
+  ...(node.Plans ?? []).flatMap(seqScans),
+];
+
+/**
+ * PostgreSQL's plan of the statement with whole-table reads made as dear as they go: its
+ * planner rightly reads a table of a few rows whole, so only a statement that no index
+ * serves is still planned so.
+ */
+function postgresScansOf({ sql, parameters }: Statement): Promise<string[]> {
+  return backend.db.connection().execute(async (connection) => {
+    await connection.executeQuery(CompiledQuery.raw('set enable_seqscan = off'));
+    const plan = await connection.executeQuery<{ 'QUERY PLAN': { Plan: PlanNode }[] }>(
+      CompiledQuery.raw(`explain (format json) ${sql}`, [...parameters]),
+    );
+    await connection.executeQuery(CompiledQuery.raw('reset enable_seqscan'));
+    return seqScans(plan.rows[0]['QUERY PLAN'][0].Plan);
+  });
+}
+
 /** The plan's steps that read a whole table, as "SCAN table". */
 async function scansOf({ sql, parameters }: Statement): Promise<string[]> {
+  if (onPostgres()) return postgresScansOf({ sql, parameters });
   const plan = await backend.db.executeQuery<{ detail: string }>(
     CompiledQuery.raw(`explain query plan ${sql}`, [...parameters]),
   );

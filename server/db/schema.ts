@@ -27,6 +27,7 @@ export type Database = {
   withdrawals: WithdrawalsTable;
   notifications: NotificationsTable;
   operator_settings: OperatorSettingsTable;
+  service_leases: ServiceLeasesTable;
 };
 
 export type UsersTable = {
@@ -289,3 +290,6 @@ export type NotificationsTable = {
 
 /** Settings the operator changes while the service runs; they override the environment's. */
 export type OperatorSettingsTable = { name: string; value: string };
+
+/** A job's lease: the process that holds it runs the job, until `expires_at` unless renewed. */
+export type ServiceLeasesTable = { name: string; holder: string; expires_at: number };

@@ -1,6 +1,8 @@
 import type { Clock } from '../domain/clock';
+import { Refusal } from '../domain/Refusal';
 import { registerUser } from '../domain/users';
 import type { Db } from './connect';
+import { isUniqueViolation } from './dialect';
 
 export const DEMO_PLAYER = {
   name: 'Demo Player',
@@ -83,13 +85,25 @@ export const SEED_MARKETS = [
   },
 ] as const;
 
+/**
+ * A process of the service that started at the same moment wrote the same rows first (on a
+ * shared database, every process seeds it if it is fresh): false, and the rest is its part.
+ */
+function seededMeanwhile(failure: unknown): false {
+  if (failure instanceof Refusal || isUniqueViolation(failure)) return false;
+  throw failure;
+}
+
 /** Fills a fresh database: the demo player with ₹ 500 playable (an opening ledger entry), the markets, banners and notice. */
 export async function seed(db: Db, clock: Clock): Promise<void> {
   const anyone = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-  if (!anyone) await registerUser(db, clock, { ...DEMO_PLAYER, openingDeposit: 500_00 });
+  if (!anyone)
+    await registerUser(db, clock, { ...DEMO_PLAYER, openingDeposit: 500_00 }).catch(
+      seededMeanwhile,
+    );
   const anyMarket = await db.selectFrom('markets').select('id').limit(1).executeTakeFirst();
   if (anyMarket) return;
-  await db
+  const markets = db
     .insertInto('markets')
     .values(
       SEED_MARKETS.map((market, index) => ({
@@ -104,6 +118,7 @@ export async function seed(db: Db, clock: Clock): Promise<void> {
       })),
     )
     .execute();
+  if (!(await markets.then(() => true, seededMeanwhile))) return;
   await db
     .insertInto('banners')
     .values([1, 2, 3].map((n) => ({ image: `banner-${n}.png`, sort: n })))

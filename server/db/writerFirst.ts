@@ -8,6 +8,9 @@ import {
   type SqliteDialectConfig,
 } from 'kysely';
 
+/** The database as the driver needs it: whether a transaction is open is read on every retry. */
+type TransactionAware = SqliteDatabase & { readonly inTransaction: boolean };
+
 /**
  * SQLite as several processes share it (the service and the operator's command line):
  *
@@ -18,9 +21,6 @@ import {
  *   busy wait would sleep inside the call and freeze every request of the service, so the wait
  *   is a timer here, retried until `busyTimeoutMs` has passed.
  */
-/** The database as the driver needs it: whether a transaction is open is read on every retry. */
-type TransactionAware = SqliteDatabase & { readonly inTransaction: boolean };
-
 export class WriterFirstDialect extends SqliteDialect {
   constructor(
     private readonly settings: SqliteDialectConfig & {

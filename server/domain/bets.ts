@@ -4,7 +4,7 @@ import type { PayoutRates } from '../config';
 import type { Db } from '../db/connect';
 import type { BidMode, CartMode, Database } from '../db/schema';
 import type { Clock } from './clock';
-import { indiaTime, marketStateNow, type MarketState } from './marketClock';
+import { indiaTime, lockMarket, marketStateNow, type MarketState } from './marketClock';
 import { paiseOf, rupees } from './money';
 import { notify } from './notifications';
 import { Refusal } from './Refusal';
@@ -135,6 +135,7 @@ export async function addToJodiCart(
   amount: unknown,
 ) {
   await db.transaction().execute(async (trx) => {
+    await potsOf(trx, userId, true); // one change of the player's carts and money at a time
     const { market } = await openMarket(trx, clock, marketId);
     const jodi = jodiNumber(number);
     const paise = stakeOf(amount, market.bet_limit);
@@ -184,6 +185,7 @@ export async function fillCrossingCart(
 ) {
   if (!ALL_DIGITS.test(digits)) throw new Refusal('A crossing number is made of digits only');
   await db.transaction().execute(async (trx) => {
+    await potsOf(trx, userId, true); // one change of the player's carts and money at a time
     const { market } = await openMarket(trx, clock, marketId);
     const paise = stakeOf(amount, market.bet_limit);
     await deleteOpenCrossing(trx, userId, marketId);
@@ -235,6 +237,9 @@ async function place(
   collect: (trx: Transaction<Database>, market: MarketState['market']) => Promise<BidLine[]>,
 ): Promise<PlacementReply> {
   return db.transaction().execute(async (trx) => {
+    // The market first, then the player's pots, in the order every transaction takes them.
+    await lockMarket(trx, marketId, false);
+    const pots = await potsOf(trx, userId, true);
     if (requestId) {
       const earlier = await trx
         .selectFrom('placements')
@@ -254,7 +259,6 @@ async function place(
     for (const paise of onNumber.values()) checkStake(paise, market.bet_limit);
     const total = lines.reduce((sum, line) => sum + line.amount, 0);
 
-    const pots = await potsOf(trx, userId);
     if (pots.bonus + pots.deposit < total) throw new Refusal('Insufficient balance');
     const at = clock.now().toISOString();
     const { id } = await trx
@@ -436,7 +440,10 @@ export async function settleDay(
   const market = winnings.size
     ? await trx.selectFrom('markets').select('name').where('id', '=', marketId).executeTakeFirst()
     : undefined;
-  for (const [userId, paise] of winnings) {
+  // Winners from the newest id down, the order in which every transaction that touches several
+  // players' pots takes them (a deposit: the player, then the older referrer), so that two of
+  // them never wait on each other.
+  for (const [userId, paise] of [...winnings].sort(([a], [b]) => b - a)) {
     await credit(trx, clock, userId, {
       pot: 'winning',
       paise,

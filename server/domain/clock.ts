@@ -1,14 +1,21 @@
 /**
  * The service's one clock. It starts at TIRVO_CLOCK when that is set (tests and demos pick the
- * hour of the day) and runs on in real time from there.
+ * hour of the day) and runs on in real time from there: from the start of the process, or from
+ * the real instant TIRVO_CLOCK_SINCE, which the processes of one service share.
  */
 export type Clock = { now: () => Date };
 
-export function createClock(start?: string, realNow: () => number = Date.now): Clock {
+export function createClock(
+  start?: string,
+  realNow: () => number = Date.now,
+  since?: string,
+): Clock {
   if (!start) return { now: () => new Date(realNow()) };
   const startAt = Date.parse(start);
   if (Number.isNaN(startAt)) throw new Error(`TIRVO_CLOCK is not an instant: ${start}`);
-  const offset = startAt - realNow();
+  const sinceAt = since === undefined ? realNow() : Date.parse(since);
+  if (Number.isNaN(sinceAt)) throw new Error(`TIRVO_CLOCK_SINCE is not an instant: ${since}`);
+  const offset = startAt - sinceAt;
   return { now: () => new Date(realNow() + offset) };
 }
 

@@ -1,12 +1,13 @@
 import type { ColourSettings } from '../config';
 import type { Db } from '../db/connect';
+import { forShare } from '../db/dialect';
 import { COLOUR_BOARDS, type BidStatus, type ColourBoard } from '../db/schema';
 import type { Clock } from './clock';
 import { BOARD_NAMES, ensurePeriod } from './colourDraws';
 import { bettingOpen, PERIOD_PATTERN, periodAt } from './colourPeriods';
 import { paiseOf, rupees } from './money';
 import { Refusal } from './Refusal';
-import { debit, playable, potsOf } from './wallet';
+import { debit, playable, potsOf, type Trx } from './wallet';
 
 /**
  * Bets of the colour game and the lists the screen shows.
@@ -79,6 +80,14 @@ export type ColourBet = {
   requestid?: string;
 };
 
+const earlierBet = (trx: Trx, userId: number, requestId: string) =>
+  trx
+    .selectFrom('colour_bets')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('request_id', '=', requestId)
+    .executeTakeFirst();
+
 export async function placeColourBet(
   db: Db,
   clock: Clock,
@@ -87,15 +96,9 @@ export async function placeColourBet(
   bet: ColourBet,
 ) {
   return db.transaction().execute(async (trx) => {
-    if (bet.requestid) {
-      const earlier = await trx
-        .selectFrom('colour_bets')
-        .select('id')
-        .where('user_id', '=', userId)
-        .where('request_id', '=', bet.requestid)
-        .executeTakeFirst();
-      if (earlier) return PLACED;
-    }
+    // A repeat answers as the first, even once betting has closed; looked at again below, once
+    // the player's pots are held, for a repeat that races the first.
+    if (bet.requestid && (await earlierBet(trx, userId, bet.requestid))) return PLACED;
     const board = boardOf(bet.gametype);
     const selection = selectionOf(bet.selectnumber);
     const money = contractMoneyOf(bet.contractmoney, settings);
@@ -110,17 +113,23 @@ export async function placeColourBet(
     if (asked > current.id) throw new Refusal('This period has not started yet');
     if (!bettingOpen(current, now)) throw new Refusal('Betting is closed for this period');
     const period = await ensurePeriod(trx, current);
-    const drawn = await trx
-      .selectFrom('colour_draws')
-      .select('board')
-      .where('period_id', '=', period.id)
-      .where('board', '=', board)
-      .where('drawn_at', 'is not', null)
-      .executeTakeFirst();
-    if (drawn) throw new Refusal('Betting is closed for this period');
+    // The board's draw is held undrawn until this bet is in (a draw under way is waited for,
+    // and then refuses the bet), so the draw settles every bet placed before it; then the
+    // player's pots, in the order the draw takes them.
+    const undrawn = await forShare(
+      trx,
+      trx
+        .selectFrom('colour_draws')
+        .select('board')
+        .where('period_id', '=', period.id)
+        .where('board', '=', board)
+        .where('drawn_at', 'is', null),
+    ).executeTakeFirst();
+    if (!undrawn) throw new Refusal('Betting is closed for this period');
+    const pots = await potsOf(trx, userId, true);
+    if (bet.requestid && (await earlierBet(trx, userId, bet.requestid))) return PLACED;
 
     const stake = money * count;
-    const pots = await potsOf(trx, userId);
     if (playable(pots) < stake) throw new Refusal('Insufficient balance');
     const fee = Math.round((stake * settings.feePercent) / 100_00);
     const { id } = await trx

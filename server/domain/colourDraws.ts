@@ -109,6 +109,10 @@ export async function drawBoard(
       .where('period_id', '=', period.id)
       .where('board', '=', board)
       .where('status', '=', 'open')
+      // Winners from the newest id down, the order in which every transaction that touches
+      // several players' pots takes them, so that two of them never wait on each other.
+      .orderBy('user_id', 'desc')
+      .orderBy('id')
       .execute();
     const lost: number[] = [];
     const winnings = new Map<number, number>();

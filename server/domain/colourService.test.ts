@@ -3,9 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { io as connect, type Socket } from 'socket.io-client';
 
 import { colourSettings } from '../config';
-import { openDatabase, type Db } from '../db/connect';
+import type { Db } from '../db/connect';
 import { seed } from '../db/seed';
 import { buildSocketService, pushDataUpdate } from '../socket';
+import { openTestDatabase, type TestDatabase } from '../testing/testDatabase';
 import { createClock, fixedClock } from './clock';
 import { placeColourBet } from './colourBets';
 import { createColourService, type DataUpdate } from './colourService';
@@ -17,10 +18,12 @@ const START = Date.parse('2026-12-23T06:30:00.000Z');
 const settings = colourSettings({ NODE_ENV: 'test' });
 
 let db: Db;
+let database: TestDatabase;
 beforeEach(async () => {
-  db = await openDatabase(':memory:');
+  database = await openTestDatabase();
+  db = database.db;
 });
-afterEach(() => db.destroy());
+afterEach(() => database.close());
 
 function serviceOn(clock: ReturnType<typeof fixedClock>, periodSeconds = 120) {
   const pushes: DataUpdate[] = [];

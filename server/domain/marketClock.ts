@@ -1,5 +1,8 @@
 import type { Db } from '../db/connect';
-import type { MarketsTable } from '../db/schema';
+import { forShare, forUpdate } from '../db/dialect';
+import type { Transaction } from 'kysely';
+
+import type { Database, MarketsTable } from '../db/schema';
 import type { Clock } from './clock';
 import { Refusal } from './Refusal';
 
@@ -200,6 +203,21 @@ export async function marketStateNow(
   ]);
   if (!market) return undefined;
   return stateOf(market, now, moved, result?.number, 0);
+}
+
+/**
+ * Holds a market's row until the transaction ends: shared by the placements on it, alone by
+ * the declaration of its result. So a placement either ends before the result's settlement
+ * reads the day's bids, or starts after it and finds the result declared (on PostgreSQL, where
+ * transactions run side by side; SQLite runs them one at a time anyway).
+ */
+export async function lockMarket(
+  trx: Db | Transaction<Database>,
+  marketId: number,
+  alone: boolean,
+): Promise<void> {
+  const query = trx.selectFrom('markets').select('id').where('id', '=', marketId);
+  await (alone ? forUpdate(trx, query) : forShare(trx, query)).execute();
 }
 
 /** Distinct players with a bid on each market on a day, as the placements keep count of them. */

@@ -9,6 +9,7 @@ import {
 } from 'node:crypto';
 
 import type { Db } from '../db/connect';
+import { holdKeys } from '../db/dialect';
 import type { Clock } from './clock';
 import { Refusal } from './Refusal';
 import type { Trx } from './wallet';
@@ -74,6 +75,7 @@ export async function allowSend(
   address: string,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await holdKeys(trx, `code sends ${phone}`, `code sends from ${address}`);
     await trx
       .deleteFrom('otp_sends')
       .where((eb) => eb.or([eb('phone', '=', phone), eb('address', '=', address)]))
@@ -116,6 +118,7 @@ export async function codeToSend(db: Db, clock: Clock, key: string, phone: strin
   const now = clock.now();
   const expiresAt = new Date(now.getTime() + OTP_RULES.validMs).toISOString();
   return db.transaction().execute(async (trx) => {
+    await holdKeys(trx, `code of ${phone}`);
     const live = await liveCodeQuery(trx, clock, phone).executeTakeFirst();
     const again = live && openCode(key, live.code_box);
     if (live && again) {
@@ -163,6 +166,12 @@ export async function checkCode(
   address: string,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    await holdKeys(
+      trx,
+      `code guesses ${phone}`,
+      `code guesses from ${address}`,
+      `code of ${phone}`,
+    );
     const dayAgo = ago(clock, DAY_MS);
     await trx
       .deleteFrom('otp_guesses')

@@ -1,9 +1,8 @@
-import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Migrator } from 'kysely';
 
 import { migrationProvider } from '../db/migrations';
-import type { Database } from '../db/schema';
 import { startTestBackend, type TestBackend } from '../testing/harness';
+import { openBareTestDatabase } from '../testing/testDatabase';
 import { registerUser } from './users';
 
 describe('the players of the day', () => {
@@ -67,9 +66,7 @@ describe('the players of the day', () => {
 
 describe('the migration that keeps the count', () => {
   it('counts the players of the bids placed before it', async () => {
-    const db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: new SQLite(':memory:') }),
-    });
+    const { db, close } = await openBareTestDatabase();
     const migrator = new Migrator({ db, provider: migrationProvider });
     await migrator.migrateTo('0003_bets');
     const at = '2026-12-23T06:30:00.000Z';
@@ -160,6 +157,6 @@ describe('the migration that keeps the count', () => {
       { date: '2026-12-22', market_id: 2, players: 1 },
       { date: '2026-12-23', market_id: 1, players: 1 },
     ]);
-    await db.destroy();
+    await close();
   });
 });

@@ -4,7 +4,7 @@ import type { Db } from '../db/connect';
 import { payoutRates, type PayoutRates } from '../config';
 import { settleDay } from './bets';
 import type { Clock } from './clock';
-import { indiaTime, marketsChanged, marketStates } from './marketClock';
+import { indiaTime, lockMarket, marketsChanged, marketStates } from './marketClock';
 import { Refusal } from './Refusal';
 
 export const RESULT_PATTERN = /^\d{2}$/;
@@ -23,6 +23,7 @@ export async function declareResult(
   if (!RESULT_PATTERN.test(number)) throw new Refusal('A result is two digits, 00 to 99');
   const { date } = indiaTime(clock.now());
   await db.transaction().execute(async (trx) => {
+    await lockMarket(trx, marketId, true);
     const inserted = await trx
       .insertInto('results')
       .values({ market_id: marketId, date, number, declared_at: clock.now().toISOString() })

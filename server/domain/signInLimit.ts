@@ -1,4 +1,5 @@
 import type { Db } from '../db/connect';
+import { holdKeys } from '../db/dialect';
 import type { Clock } from './clock';
 import { Refusal } from './Refusal';
 
@@ -48,6 +49,7 @@ export async function reserveAttempt(
   const now = clock.now();
   const since = new Date(now.getTime() - SIGN_IN_LIMIT.windowMs).toISOString();
   return db.transaction().execute(async (trx) => {
+    await holdKeys(trx, `sign-in account ${account}`, `sign-in address ${address}`);
     await trx
       .deleteFrom('sign_in_attempts')
       .where((eb) => eb.or([eb('account', '=', account), eb('address', '=', address)]))

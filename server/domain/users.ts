@@ -1,13 +1,14 @@
 import { randomInt } from 'node:crypto';
 
 import type { Db } from '../db/connect';
+import { isUniqueViolation } from '../db/dialect';
 import type { Clock } from './clock';
 import { notify } from './notifications';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
 import { Refusal } from './Refusal';
 import { issueToken, revokeSessions } from './sessions';
 import { accountKey, countedCheck } from './signInLimit';
-import { credit, openPots, playableText } from './wallet';
+import { credit, openPots, playableText, type Trx } from './wallet';
 
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const PHONE_PATTERN = /^\d{10}$/;
@@ -125,11 +126,14 @@ export async function registerUser(db: Db, clock: Clock, input: NewUser): Promis
   }
   const passwordHash = await hashPassword(input.password);
   const referralCode = await uniqueReferralCode(db);
-  return db.transaction().execute(async (trx) => {
+  const refuseTaken = async (trx: Trx) => {
     if (await trx.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst())
       throw new Refusal('This email is already registered');
     if (await trx.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst())
       throw new Refusal('This mobile number is already registered');
+  };
+  const inserted = db.transaction().execute(async (trx) => {
+    await refuseTaken(trx);
     const { id } = await trx
       .insertInto('users')
       .values({
@@ -157,6 +161,12 @@ export async function registerUser(db: Db, clock: Clock, input: NewUser): Promis
         reason: 'opening balance',
       });
     return id;
+  });
+  // Two registrations of one address racing on PostgreSQL: the second meets the unique key
+  // and is refused as it would have been a moment later.
+  return inserted.catch(async (failure: unknown) => {
+    if (isUniqueViolation(failure)) await refuseTaken(db);
+    throw failure;
   });
 }
 
@@ -211,7 +221,7 @@ export async function updateProfile(
   if (!EMAIL_PATTERN.test(email)) throw new Refusal('Please enter a valid email address');
   if (change.dateofbirth && !isCalendarDate(change.dateofbirth))
     throw new Refusal('Date of birth must be a date as YYYY-MM-DD');
-  await db.transaction().execute(async (trx) => {
+  const changed = db.transaction().execute(async (trx) => {
     const owner = await trx
       .selectFrom('users')
       .select('id')
@@ -243,6 +253,12 @@ export async function updateProfile(
       })
       .where('id', '=', userId)
       .execute();
+  });
+  await changed.catch((failure: unknown) => {
+    // Another account took the address a moment ago (racing on PostgreSQL).
+    if (isUniqueViolation(failure))
+      throw new Refusal('This email is already used by another account');
+    throw failure;
   });
 }
 

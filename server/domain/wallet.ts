@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 
 import type { Db } from '../db/connect';
+import { forUpdate } from '../db/dialect';
 import { POTS, type Database, type LedgerPot, type Pot } from '../db/schema';
 import type { Clock } from './clock';
 import { rupees } from './money';
@@ -31,12 +32,14 @@ export async function openPots(trx: Trx, userId: number): Promise<void> {
     .execute();
 }
 
-export async function potsOf(trx: Trx, userId: number): Promise<Pots> {
-  const row = await trx
-    .selectFrom('pots')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+/**
+ * The user's pots. A transaction that decides on them (a placement, an exchange) reads them
+ * `locked`: then no other transaction changes them until it ends, so the player's money
+ * actions run one after the other on PostgreSQL as they do on SQLite.
+ */
+export async function potsOf(trx: Trx, userId: number, locked = false): Promise<Pots> {
+  const query = trx.selectFrom('pots').selectAll().where('user_id', '=', userId);
+  const row = await (locked ? forUpdate(trx, query) : query).executeTakeFirst();
   if (!row) throw new Error(`user ${userId} has no pots`);
   return {
     deposit: row.deposit,
@@ -146,7 +149,7 @@ export async function exchangeIntoDeposit(
   from: 'winning' | 'commission',
 ) {
   return db.transaction().execute(async (trx) => {
-    const paise = (await potsOf(trx, userId))[from];
+    const paise = (await potsOf(trx, userId, true))[from];
     if (paise <= 0) throw new Refusal(NOTHING_TO_EXCHANGE[from]);
     const ref = `exchange-${from}`;
     // A racing exchange that emptied the pot first leaves this debit nothing to take.

@@ -84,23 +84,26 @@ export function authRoutes(app: FastifyInstance, { db, clock, config }: Services
     });
   });
 
-  app.post(`${REST}/auth/sendotp.php`, async (request) => {
+  app.post(`${REST}/auth/sendotp.php`, async (request, reply) => {
     const phone = parse(phoneBody, request.body).username.trim();
     if (!PHONE_PATTERN.test(phone)) throw new Refusal('Please enter a 10-digit mobile number');
     await allowSend(db, clock, phone, request.ip);
     // A number without an account gets the same work (a code is made and kept, and never sent)
-    // and the same reply, which does not wait for the gateway: neither the words nor the
-    // timing of the reply tell who has an account.
+    // and the same reply. The gateway is called a moment after the reply has gone out, as its
+    // work would otherwise still slow the reply's last bytes: neither the words nor the timing
+    // of the reply tell who has an account.
     const user = await findBySignInName(db, phone);
     const code = await codeToSend(db, clock, config.otpKey, phone);
     if (user)
-      setImmediate(() =>
-        sendTextMessage(config.sms, phone, otpMessage(code)).catch((failure: unknown) =>
-          request.log.warn(
-            { reason: String(failure) },
-            'the text-message gateway could not be reached',
-          ),
-        ),
+      reply.raw.once('finish', () =>
+        setTimeout(() => {
+          sendTextMessage(config.sms, phone, otpMessage(code)).catch((failure: unknown) =>
+            request.log.warn(
+              { reason: String(failure) },
+              'the text-message gateway could not be reached',
+            ),
+          );
+        }, 5),
       );
     return { resp: true, msg: 'OTP SENDED' };
   });

@@ -80,7 +80,8 @@ export function paymentRoutes(app: FastifyInstance, { db, clock, config }: Servi
         if (code === 'FST_REQ_FILE_TOO_LARGE')
           throw new Refusal('The picture must be at most 5 MB', 413);
         if (code === 'FST_FILES_LIMIT') throw new Refusal('Please send one picture only', 413);
-        throw failure;
+        // Anything else is a form that does not parse (a missing boundary, a cut-off part).
+        throw new Refusal('The form could not be read', 400);
       }
       const { transaction: inQuery } = request.query as { transaction?: string };
       const txnId = (fields.transaction ?? inQuery ?? '').trim();

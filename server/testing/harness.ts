@@ -9,11 +9,12 @@ import { Agent, fetch as undiciFetch } from 'undici';
 
 import { buildApp } from '../app';
 import { loadConfig, type Config } from '../config';
-import { openDatabase, type DatabaseOptions, type Db } from '../db/connect';
+import type { DatabaseOptions, Db } from '../db/connect';
 import { DEMO_PLAYER, seed } from '../db/seed';
 import { fixedClock } from '../domain/clock';
 import { buildStandIns } from '../gateways/standIns';
 import { REST } from '../routes/support';
+import { openTestDatabase } from './testDatabase';
 
 export { DEMO_PLAYER };
 
@@ -36,7 +37,8 @@ export async function startTestBackend(
   } = {},
 ) {
   const clock = fixedClock(options.at ?? '2026-12-23T06:30:00.000Z');
-  const db: Db = await openDatabase(options.dbFile ?? ':memory:', { onQuery: options.onQuery });
+  const database = await openTestDatabase({ onQuery: options.onQuery, file: options.dbFile });
+  const db: Db = database.db;
   await seed(db, clock);
   const base = loadConfig();
   const upiKey = 'test-upi-gateway-key';
@@ -162,7 +164,7 @@ export async function startTestBackend(
       await Promise.all(agents.map((agent) => agent.close()));
       await app.close();
       await standIns.close();
-      await db.destroy();
+      await database.close();
       rmSync(uploadDir, { recursive: true, force: true });
     },
   };

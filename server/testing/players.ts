@@ -1,4 +1,5 @@
 import { runAdmin } from '../admin';
+import type { Db } from '../db/connect';
 import { POTS } from '../db/schema';
 import { registerUser } from '../domain/users';
 import { credit, heldOf, potsOf } from '../domain/wallet';
@@ -48,15 +49,16 @@ export async function rupeePots(backend: TestBackend, player: Player) {
 }
 
 /** Every pot of every user that differs from the sum of its ledger rows, or goes below zero. */
-export async function ledgerMismatches(backend: TestBackend): Promise<string[]> {
-  const users = await backend.db.selectFrom('users').select('id').execute();
-  const ledger = await backend.db
-    .selectFrom('ledger')
-    .select(['user_id', 'pot', 'delta'])
-    .execute();
+export function ledgerMismatches(backend: TestBackend): Promise<string[]> {
+  return ledgerMismatchesIn(backend.db);
+}
+
+export async function ledgerMismatchesIn(db: Db): Promise<string[]> {
+  const users = await db.selectFrom('users').select('id').execute();
+  const ledger = await db.selectFrom('ledger').select(['user_id', 'pot', 'delta']).execute();
   const mismatches: string[] = [];
   for (const { id } of users) {
-    const pots = { ...(await potsOf(backend.db, id)), hold: await heldOf(backend.db, id) };
+    const pots = { ...(await potsOf(db, id)), hold: await heldOf(db, id) };
     for (const pot of [...POTS, 'hold' as const]) {
       const sum = ledger
         .filter((row) => row.user_id === id && row.pot === pot)

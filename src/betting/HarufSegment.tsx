@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
   },
   box: {
     color: palette.white,
-    height: 34,
+    height: 44,
     backgroundColor: 'rgba(20,20,20,0.85)',
     textAlign: 'center',
     outlineWidth: 0,

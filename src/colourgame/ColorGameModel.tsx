@@ -1,16 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { get } from '../backend/rest';
 import { listOf } from '../lobby/market';
+import { Dialog } from '../ui/Dialog';
 import { gameColours, sheetColour, shownNumber, textOn, type Loose } from './gameColours';
 
 /** One contract amount as "/colorgame/getcontractmoney.php" lists it, kept as received. */
@@ -82,99 +75,95 @@ export function ColorGameModel({ visible, close, code, selection, onBet }: Props
   }
 
   return (
-    <Modal
+    <Dialog
       visible={visible}
-      transparent
+      label={title}
+      onClose={close}
+      // The back key does nothing here: only "X" and "CONFIRM" close the sheet (and Escape in
+      // a browser).
+      closesOnBack={false}
       animationType="slide"
-      accessibilityLabel={title}
-      // The back action does nothing here: only "X" and "CONFIRM" close the sheet.
-      onRequestClose={() => undefined}
+      panelStyle={[styles.panel, { width: width * 0.85, minHeight: height * 0.5 }]}
     >
-      <View style={styles.backdrop}>
-        <View style={[styles.panel, { width: width * 0.85, minHeight: height * 0.5 }]}>
-          <View style={[styles.header, { backgroundColor: colour }]}>
-            <Text style={[styles.title, { color: ink }]} accessibilityRole="header">
-              {title}
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              onPress={close}
-              style={styles.close}
-            >
-              <Text style={[styles.closeText, { color: ink }]}>X</Text>
-            </Pressable>
-          </View>
-          <View style={styles.body}>
-            <Text style={styles.label}>Contract Money:</Text>
-            <View
-              style={styles.contracts}
-              accessibilityRole="radiogroup"
-              accessibilityLabel="Contract Money"
-            >
-              {ordered.map((contract) => {
-                const chosen = String(contract.amount) === String(money);
-                return (
-                  <View key={String(contract.id)} style={styles.contractCell}>
-                    <Pressable
-                      accessibilityRole="radio"
-                      accessibilityLabel={String(contract.amount)}
-                      aria-checked={chosen}
-                      onPress={() => setMoney(contract.amount)}
-                      style={[styles.contract, chosen && styles.contractChosen]}
-                    >
-                      <Text style={[styles.contractText, chosen && styles.contractTextChosen]}>
-                        {String(contract.amount)}
-                      </Text>
-                    </Pressable>
-                  </View>
-                );
-              })}
-            </View>
-            <Text style={styles.label}>Number</Text>
-            <View style={styles.countRow}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="-"
-                accessibilityHint="One contract less"
-                onPress={() => setCount(fewer)}
-                style={styles.step}
-              >
-                <Text style={styles.stepText}>-</Text>
-              </Pressable>
-              <TextInput
-                accessibilityLabel="Number"
-                keyboardType="number-pad"
-                inputMode="numeric"
-                value={String(count)}
-                onChangeText={(text) => setCount(typed(text))}
-                style={styles.count}
-              />
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="+"
-                accessibilityHint="One contract more"
-                onPress={() => setCount(more)}
-                style={styles.step}
-              >
-                <Text style={styles.stepText}>+</Text>
-              </Pressable>
-            </View>
-            <Text style={styles.total}>
-              Total Contract Money is : {String(totalOf(count, money))}
-            </Text>
-          </View>
+      <View style={[styles.header, { backgroundColor: colour }]}>
+        <Text style={[styles.title, { color: ink }]} accessibilityRole="header">
+          {title}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={close}
+          style={styles.close}
+        >
+          <Text style={[styles.closeText, { color: ink }]}>X</Text>
+        </Pressable>
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.label}>Contract Money:</Text>
+        <View
+          style={styles.contracts}
+          accessibilityRole="radiogroup"
+          accessibilityLabel="Contract Money"
+        >
+          {ordered.map((contract) => {
+            const chosen = String(contract.amount) === String(money);
+            return (
+              <View key={String(contract.id)} style={styles.contractCell}>
+                <Pressable
+                  accessibilityRole="radio"
+                  accessibilityLabel={String(contract.amount)}
+                  aria-checked={chosen}
+                  onPress={() => setMoney(contract.amount)}
+                  style={[styles.contract, chosen && styles.contractChosen]}
+                >
+                  <Text style={[styles.contractText, chosen && styles.contractTextChosen]}>
+                    {String(contract.amount)}
+                  </Text>
+                </Pressable>
+              </View>
+            );
+          })}
+        </View>
+        <Text style={styles.label}>Number</Text>
+        <View style={styles.countRow}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="CONFIRM"
-            onPress={confirm}
-            style={[styles.confirm, { backgroundColor: colour }]}
+            accessibilityLabel="-"
+            accessibilityHint="One contract less"
+            onPress={() => setCount(fewer)}
+            style={styles.step}
           >
-            <Text style={[styles.confirmText, { color: ink }]}>CONFIRM</Text>
+            <Text style={styles.stepText}>-</Text>
+          </Pressable>
+          <TextInput
+            accessibilityLabel="Number"
+            keyboardType="number-pad"
+            inputMode="numeric"
+            value={String(count)}
+            onChangeText={(text) => setCount(typed(text))}
+            style={styles.count}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="+"
+            accessibilityHint="One contract more"
+            onPress={() => setCount(more)}
+            style={styles.step}
+          >
+            <Text style={styles.stepText}>+</Text>
           </Pressable>
         </View>
+        <Text style={styles.total}>Total Contract Money is : {String(totalOf(count, money))}</Text>
       </View>
-    </Modal>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="CONFIRM"
+        onPress={confirm}
+        style={[styles.confirm, { backgroundColor: colour }]}
+      >
+        <Text style={[styles.confirmText, { color: ink }]}>CONFIRM</Text>
+      </Pressable>
+    </Dialog>
   );
 }
 

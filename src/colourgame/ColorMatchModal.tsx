@@ -1,13 +1,6 @@
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { Dialog } from '../ui/Dialog';
 import { gameColours, statusLook } from './gameColours';
 import type { MyRecordRow } from './MyRecordTable';
 
@@ -41,54 +34,52 @@ export function ColorMatchModal({ visible, close, row, proof }: Props) {
   const { width, height } = useWindowDimensions();
   const look = statusLook(row?.status);
   return (
-    <Modal
+    <Dialog
       visible={visible}
-      transparent
+      label={'Period Details'}
+      onClose={close}
+      // The back key does nothing here: only "X" and "CONFIRM" close the sheet (and Escape in
+      // a browser).
+      closesOnBack={false}
       animationType="slide"
-      accessibilityLabel="Period Details"
-      // The back action does nothing here: only "X" and "CONFIRM" close the sheet.
-      onRequestClose={() => undefined}
+      panelStyle={[styles.panel, { width: width * 0.85, height: height * 0.7 }]}
     >
-      <View style={styles.backdrop}>
-        <View style={[styles.panel, { width: width * 0.85, height: height * 0.7 }]}>
-          <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header">
-              Period Details ({raw(row?.period)})
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              onPress={close}
-              style={styles.close}
-            >
-              <Text style={styles.title}>X</Text>
-            </Pressable>
-          </View>
-          {/* Focusable, so that a keyboard can scroll the lines too: none of them takes focus. */}
-          <ScrollView contentContainerStyle={styles.lines} focusable>
-            {LINES.map(([label, field]) => (
-              <Line key={label} label={label} value={raw(row?.[field])} />
-            ))}
-            <Line label="Status" value={` ${look.text}`} colour={look.colour} />
-            <Line label="Amount" value={raw(row?.amount)} colour={look.colour} />
-            <View style={styles.line}>
-              <Text style={styles.label}>Created Date / Time</Text>
-              <Text style={[styles.value, styles.under]}>{raw(row?.datetime)}</Text>
-            </View>
-            {proof?.commitment ? <ProofLine label="Commitment" value={proof.commitment} /> : null}
-            {proof?.seed ? <ProofLine label="Seed" value={proof.seed} /> : null}
-          </ScrollView>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="CONFIRM"
-            onPress={close}
-            style={styles.confirm}
-          >
-            <Text style={styles.title}>CONFIRM</Text>
-          </Pressable>
-        </View>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          Period Details ({raw(row?.period)})
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={close}
+          style={styles.close}
+        >
+          <Text style={styles.title}>X</Text>
+        </Pressable>
       </View>
-    </Modal>
+      {/* Focusable, so that a keyboard can scroll the lines too: none of them takes focus. */}
+      <ScrollView contentContainerStyle={styles.lines} focusable>
+        {LINES.map(([label, field]) => (
+          <Line key={label} label={label} value={raw(row?.[field])} />
+        ))}
+        <Line label="Status" value={` ${look.text}`} colour={look.colour} />
+        <Line label="Amount" value={raw(row?.amount)} colour={look.colour} />
+        <View style={styles.line}>
+          <Text style={styles.label}>Created Date / Time</Text>
+          <Text style={[styles.value, styles.under]}>{raw(row?.datetime)}</Text>
+        </View>
+        {proof?.commitment ? <ProofLine label="Commitment" value={proof.commitment} /> : null}
+        {proof?.seed ? <ProofLine label="Seed" value={proof.seed} /> : null}
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="CONFIRM"
+        onPress={close}
+        style={styles.confirm}
+      >
+        <Text style={styles.title}>CONFIRM</Text>
+      </Pressable>
+    </Dialog>
   );
 }
 

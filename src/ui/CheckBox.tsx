@@ -37,7 +37,7 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     borderRadius: 6,
     paddingHorizontal: 10,
-    paddingVertical: 6,
+    minHeight: 44,
   },
   label: { fontWeight: 'bold' },
   box: {

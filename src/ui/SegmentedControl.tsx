@@ -38,6 +38,7 @@ export function SegmentedControl({ values, selectedIndex, onChange, tint, textCo
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
-  segment: { flex: 1, paddingVertical: 8, alignItems: 'center', justifyContent: 'center' },
+  // 44 high: a segment is a touch target of its own.
+  segment: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   text: { fontWeight: 'bold', fontSize: 13 },
 });

@@ -17,6 +17,9 @@ import { refreshWallet } from './refreshWallet';
 type Props = NativeStackScreenProps<MatkaStackParams, 'Wallet'>;
 type Balances = { winning: string; deposit: string; bonus: string; commission: string };
 
+/** Going to a screen already on the stack returns to it rather than stacking a copy. */
+const GO_TO = { pop: true };
+
 const shown = (value: unknown) => (value === undefined || value === null ? '0' : String(value));
 
 function Button({ title, onPress, half }: { title: string; onPress: () => void; half?: boolean }) {
@@ -135,16 +138,20 @@ export function WalletScreen({ navigation }: Props) {
             {box(balances.commission, 'Commission')}
           </View>
           <View style={styles.row}>
-            <Button title="ADD CASH" half onPress={() => navigation.navigate(routes.AddMoney)} />
+            <Button
+              title="ADD CASH"
+              half
+              onPress={() => navigation.navigate(routes.AddMoney, undefined, GO_TO)}
+            />
             <Button
               title="WITHDRAW CASH"
               half
-              onPress={() => navigation.navigate(routes.WithdrawMoney)}
+              onPress={() => navigation.navigate(routes.WithdrawMoney, undefined, GO_TO)}
             />
           </View>
           <Button
             title="DEPOSIT HISTORY"
-            onPress={() => navigation.navigate(routes.DepositeHistory)}
+            onPress={() => navigation.navigate(routes.DepositeHistory, undefined, GO_TO)}
           />
         </ScrollView>
       )}

@@ -244,7 +244,7 @@ export function WithdrawMoney({ navigation }: Props) {
           <Button title="WITHDRAW" onPress={onWithdraw} />
           <Button
             title="WITHDRAW HISTORY"
-            onPress={() => navigation.navigate(routes.WithdrawHistory)}
+            onPress={() => navigation.navigate(routes.WithdrawHistory, undefined, { pop: true })}
           />
         </View>
         <Text style={styles.note}>

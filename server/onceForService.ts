@@ -1,0 +1,123 @@
+import { randomBytes } from 'node:crypto';
+import { hostname } from 'node:os';
+
+import type { Db } from './db/connect';
+import { holdLease, releaseLease } from './domain/lease';
+
+/** A job that runs in one process of the service at a time. */
+export type ServiceJob = { start: () => Promise<void>; stop: () => Promise<void> };
+
+type Log = {
+  info: (message: string) => void;
+  error: (details: object, message: string) => void;
+};
+
+/** How long a lease lasts unless renewed, and how often its holder renews it. */
+export const LEASE = { ttlMs: 3000, renewMs: 1000 } as const;
+
+/**
+ * Runs the jobs that must run once for the whole service (the colour game's clock and draws,
+ * the result simulator) in the one process that holds their lease; the others wait and try
+ * again each second. A holder that stops gives the lease up and another takes over at once; one
+ * that dies leaves it to expire, and another takes over within a few seconds. A holder that
+ * cannot renew stops its jobs before its lease can have expired, so two processes never run
+ * them at once; and the jobs themselves do each piece of work once (a draw marks its board
+ * drawn in the statement that checks it), so even a process that stalled past its lease
+ * neither draws a period twice nor skips one.
+ */
+export function onceForService(options: {
+  db: Db;
+  jobs: ServiceJob[];
+  name?: string;
+  holder?: string;
+  ttlMs?: number;
+  renewMs?: number;
+  log?: Log;
+}) {
+  const { db, jobs, log } = options;
+  const name = options.name ?? 'service-jobs';
+  const holder = options.holder ?? `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
+  const ttlMs = options.ttlMs ?? LEASE.ttlMs;
+  const renewMs = options.renewMs ?? LEASE.renewMs;
+  let holding = false;
+  let surelyUntil = 0;
+  let started = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let beating: Promise<void> = Promise.resolve();
+
+  async function startJobs() {
+    for (const job of jobs)
+      await job
+        .start()
+        .catch((failure: unknown) =>
+          log?.error({ err: failure }, 'a job of the service did not start'),
+        );
+  }
+
+  async function stopJobs() {
+    for (const job of [...jobs].reverse())
+      await job
+        .stop()
+        .catch((failure: unknown) =>
+          log?.error({ err: failure }, 'a job of the service did not stop'),
+        );
+  }
+
+  async function beat() {
+    const asked = Date.now();
+    let held: boolean;
+    try {
+      held = await holdLease(db, name, holder, ttlMs);
+      if (held) surelyUntil = asked + ttlMs;
+    } catch (failure) {
+      log?.error({ err: failure }, 'the lease of the service jobs could not be renewed');
+      // Still held for as long as the last renewal surely lasts, less a beat to stop in.
+      held = holding && Date.now() + renewMs < surelyUntil;
+    }
+    if (!started) return;
+    if (held && !holding) {
+      holding = true;
+      log?.info('this process runs the jobs of the whole service');
+      await startJobs();
+    } else if (!held && holding) {
+      holding = false;
+      log?.info('this process no longer runs the jobs of the whole service');
+      await stopJobs();
+    }
+  }
+
+  function schedule() {
+    if (!started) return;
+    timer = setTimeout(() => {
+      beating = beat().finally(schedule);
+    }, renewMs);
+  }
+
+  return {
+    holder,
+    /** Whether this process runs the jobs now. */
+    holding: () => holding,
+    /** Takes the lease if it is free (and starts the jobs), then keeps trying or renewing. */
+    async start() {
+      if (started) return;
+      started = true;
+      beating = beat();
+      await beating;
+      schedule();
+    },
+    /** Stops the jobs once their second under way has finished, and gives the lease up. */
+    async stop() {
+      if (!started) return;
+      started = false;
+      clearTimeout(timer);
+      await beating;
+      if (holding) {
+        holding = false;
+        await stopJobs();
+      }
+      await releaseLease(db, name, holder).catch(() => undefined);
+    },
+  };
+}
+
+export type OnceForService = ReturnType<typeof onceForService>;
