@@ -61,7 +61,7 @@ async function appTaps(browser, url, storage) {
       )
   )
     await notice.first().click();
-  await page.getByRole('button', { name: 'Play Kalyan Day' }).first().click();
+  await page.getByRole('button', { name: 'Open Kalyan Day' }).first().click();
   await page.getByRole('button', { name: '45', exact: true }).waitFor();
   await page.evaluate(watchInteractions);
   await page.waitForTimeout(500);

@@ -72,7 +72,8 @@ async function underLoad(backend, requests, probePath) {
     p99: result.latency.p99,
     p50: result.latency.p50,
     requests: result.requests.total,
-    errors: result.errors + result.timeouts + result.non2xx + refused + probe.failures,
+    errors: result.errors + result.timeouts + result.non2xx + refused,
+    probeFailures: probe.failures,
     newConnectionMax: Math.max(...probe.times),
     newConnectionP99: percentile(probe.times, 99),
     newConnectionMedian: percentile(probe.times, 50),
@@ -147,7 +148,7 @@ export async function run() {
       met: mine.p99 < 50,
     }),
     row({
-      figure: 'the same load: errors (failed, refused or timed-out requests)',
+      figure: `the same load: errors (failed, refused or timed-out requests; new connections that got no answer: app ${mine.probeFailures}, bare ${base.probeFailures})`,
       app: String(mine.errors),
       baseline: String(base.errors),
       goal: '0 errors',
@@ -159,7 +160,7 @@ export async function run() {
       baseline: ms(base.newConnectionMax),
       ratio: mine.newConnectionMax / base.newConnectionMax,
       goal: 'within 100 ms',
-      met: mine.newConnectionMax <= 100,
+      met: mine.newConnectionMax <= 100 && mine.probeFailures === 0,
     }),
     row({
       figure: `the same load: event-loop delay p99 (longest app ${ms(mine.loopMax)}, bare ${ms(base.loopMax)})`,

@@ -6,7 +6,8 @@ import { kb, mb, row } from './lib/table.mjs';
 
 export const title = 'bytes loaded by the signed-in lobby';
 
-export const LOBBY_CARDS = shows.selector('[aria-label^="Play "]');
+/** The lobby's cards of the open markets, which say how many people are playing. */
+export const LOBBY_CARDS = shows.text('people are playing');
 
 async function signedInLoad(browser, url, storage, check) {
   const opened = await openPage(browser, { storage, watch: { screen: check } });

@@ -1,5 +1,6 @@
 // A placement's time with many bids of the day already placed, against the same placement on a
-// day without bids: one player placing one Haruf bid after another over real HTTP.
+// day without bids: one player placing one Haruf bid after another over real HTTP, on three
+// backends (0, 12k and 56k bids of the day) in turn.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,40 +31,52 @@ export const placementRequest = (player, digit = 3) => ({
   }),
 });
 
-async function placementTimes(bids) {
+/** A day's database with that many bids, served by a backend of its own. */
+async function dayWith(bids) {
   const folder = mkdtempSync(join(tmpdir(), 'tirvo-placement-'));
   const file = join(folder, 'bench.db');
   const [player] = populate(file, 600, bids);
   const backend = await startBackend({ dbFile: file });
-  try {
-    const times = [];
-    for (let i = 0; i < WARM_UP + PLACEMENTS; i++) {
-      const { path, headers, body } = placementRequest(player, i % 10);
+  return {
+    bids,
+    times: [],
+    async place(digit) {
+      const { path, headers, body } = placementRequest(player, digit);
       const started = performance.now();
       const response = await fetch(`${backend.url}${path}`, { method: 'POST', headers, body });
       const reply = await response.json();
       const took = performance.now() - started;
       if (!reply.resp) throw new Error(`a placement was refused: ${reply.msg}`);
-      if (i >= WARM_UP) times.push(took);
-    }
-    return { p50: median(times), p99: percentile(times, 99) };
-  } finally {
-    await backend.stop();
-    rmSync(folder, { recursive: true, force: true });
-  }
+      return took;
+    },
+    async stop() {
+      await backend.stop();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
 }
 
 export async function run() {
-  // The empty day is measured last as well as first: the first backend of a run meets a colder
-  // machine, and the better of the two is the baseline.
-  const first = await placementTimes(0);
-  const loaded = [];
-  for (const bids of SIZES.slice(1)) loaded.push(await placementTimes(bids));
-  const last = await placementTimes(0);
-  const empty = first.p50 <= last.p50 ? first : last;
+  const days = [];
+  try {
+    for (const bids of SIZES) days.push(await dayWith(bids));
+    // The days take turns, one placement each, so that the machine's drift (it is shared) falls
+    // on all of them alike.
+    for (let i = 0; i < WARM_UP + PLACEMENTS; i++)
+      for (const day of days) {
+        const took = await day.place(i % 10);
+        if (i >= WARM_UP) day.times.push(took);
+      }
+  } finally {
+    for (const day of days) await day.stop();
+  }
+  const [empty, ...loaded] = days.map((day) => ({
+    p50: median(day.times),
+    p99: percentile(day.times, 99),
+  }));
   return loaded.map((each, index) =>
     row({
-      figure: `placement p50 with ${SIZES[index + 1] / 1000}k bids of the day (p99 ${ms(each.p99)}; at 0 bids p99 ${ms(empty.p99)}), ${PLACEMENTS} in a row`,
+      figure: `placement p50 with ${SIZES[index + 1] / 1000}k bids of the day (p99 ${ms(each.p99)}; at 0 bids p99 ${ms(empty.p99)}), ${PLACEMENTS} in turn with the empty day`,
       app: `${each.p50.toFixed(2)} ms`,
       baseline: `${empty.p50.toFixed(2)} ms at 0 bids`,
       ratio: each.p50 / empty.p50,

@@ -67,6 +67,14 @@ async function askToAdd(page: Page, amount: string) {
 
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).last().click();
 
+/** Pulls the list under the pointer down by mouse and lets it go. */
+async function pullDown(page: Page) {
+  await page.mouse.move(195, 400);
+  await page.mouse.down();
+  for (let y = 400; y <= 700; y += 20) await page.mouse.move(195, y);
+  await page.mouse.up();
+}
+
 describe('deposits through the collection gateway', () => {
   let player: Player;
   let page: Page;
@@ -205,10 +213,10 @@ describe('withdrawals of winnings', () => {
     assert.ok(line, 'the withdrawal waits for the operator');
     admin('withdrawal', 'approve', line.split('\t')[0]);
 
-    await back(page);
-    await page.getByRole('button', { name: 'WITHDRAW HISTORY' }).click();
-    await settled(page);
+    // A pull on the list, by mouse in the browser, loads it again.
+    await pullDown(page);
     await page.getByText('Completed', { exact: true }).waitFor();
+    assert.equal(await page.getByText('Pending', { exact: true }).count(), 0);
   });
 });
 

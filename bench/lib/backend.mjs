@@ -16,6 +16,18 @@ const ROOT = resolve(import.meta.dirname, '..', '..');
  * @param {{ webRoot?: string, dbFile?: string, watchLoop?: boolean, program?: string, env?: object, nodeArgs?: string[] }} options
  */
 export async function startBackend(options = {}) {
+  // A port found free may be taken by another program before the backend binds it (the machine
+  // is shared): then the backend stops at once, and it is started again on other ports.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options);
+    } catch (failure) {
+      if (attempt >= 3) throw failure;
+    }
+  }
+}
+
+async function startOnce(options) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tirvo-bench-'));
   const port = await freePort();
   const env = {
@@ -41,14 +53,15 @@ export async function startBackend(options = {}) {
   const exited = new Promise((done) => child.once('exit', done));
   const url = `http://127.0.0.1:${port}`;
   try {
-    await Promise.race([
-      waitForHttp(`${url}/`),
-      exited.then(() => {
-        throw new Error('the backend stopped as it started');
-      }),
-    ]);
+    const stopped = exited.then(() => {
+      throw new Error('the backend stopped as it started');
+    });
+    await Promise.race([waitForHttp(`${url}/`), stopped]);
+    // The live socket's port is bound after the HTTP port: still running a moment later, it is up.
+    await Promise.race([new Promise((done) => setTimeout(done, 500)), stopped]);
   } catch (failure) {
     child.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
     throw failure;
   }
 
