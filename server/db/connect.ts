@@ -15,7 +15,14 @@ export type DatabaseOptions = {
   busyTimeoutMs?: number;
   /** Sees every statement run, with its parameters (tests check the query plans with it). */
   onQuery?: (sql: string, parameters: readonly unknown[]) => void;
+  /** An in-memory database starts as a copy of this image (from `imageOf`), tests' seed data. */
+  image?: Buffer;
 };
+
+const connections = new WeakMap<Db, SQLite.Database>();
+
+/** The whole of an open database as bytes, for `image` (tests copy one seeded database). */
+export const imageOf = (db: Db): Buffer => connections.get(db)!.serialize();
 
 const KEPT_STATEMENTS = 1000;
 
@@ -45,7 +52,8 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase & { inTransa
 /** Opens the database (":memory:" for tests), in WAL mode with foreign keys on, and migrates it. */
 export async function openDatabase(file: string, options: DatabaseOptions = {}): Promise<Db> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
+  const sqlite =
+    options.image && file === ':memory:' ? new SQLite(options.image) : new SQLite(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   // Waits for a lock are timers in the driver, never a sleep that holds the event loop.
@@ -67,5 +75,6 @@ export async function openDatabase(file: string, options: DatabaseOptions = {}):
     await db.destroy();
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
+  connections.set(db, sqlite);
   return db;
 }

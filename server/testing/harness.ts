@@ -9,7 +9,7 @@ import { Agent, fetch as undiciFetch } from 'undici';
 
 import { buildApp } from '../app';
 import { loadConfig, type Config } from '../config';
-import { openDatabase, type DatabaseOptions, type Db } from '../db/connect';
+import { imageOf, openDatabase, type DatabaseOptions, type Db } from '../db/connect';
 import { DEMO_PLAYER, seed } from '../db/seed';
 import { fixedClock } from '../domain/clock';
 import { buildStandIns } from '../gateways/standIns';
@@ -18,6 +18,30 @@ import { REST } from '../routes/support';
 export { DEMO_PLAYER };
 
 export type Reply = { status: number; body: any }; // any: tests read replies field by field
+
+const DEFAULT_AT = '2026-12-23T06:30:00.000Z';
+
+/** Seeded databases by the instant of the seed: each test starts from a copy of one. */
+const images = new Map<string, Buffer>();
+
+async function seededDatabase(
+  at: string,
+  file: string | undefined,
+  onQuery: DatabaseOptions['onQuery'],
+): Promise<Db> {
+  if (file) {
+    const db = await openDatabase(file, { onQuery });
+    await seed(db, fixedClock(at));
+    return db;
+  }
+  if (!images.has(at)) {
+    const fresh = await openDatabase(':memory:');
+    await seed(fresh, fixedClock(at));
+    images.set(at, imageOf(fresh));
+    await fresh.destroy();
+  }
+  return openDatabase(':memory:', { onQuery, image: images.get(at) });
+}
 
 /**
  * The backend on an in-memory database, listening on a free port and reached through real
@@ -35,9 +59,8 @@ export async function startTestBackend(
     guard?: Partial<Config['guard']>;
   } = {},
 ) {
-  const clock = fixedClock(options.at ?? '2026-12-23T06:30:00.000Z');
-  const db: Db = await openDatabase(options.dbFile ?? ':memory:', { onQuery: options.onQuery });
-  await seed(db, clock);
+  const clock = fixedClock(options.at ?? DEFAULT_AT);
+  const db = await seededDatabase(options.at ?? DEFAULT_AT, options.dbFile, options.onQuery);
   const base = loadConfig();
   const upiKey = 'test-upi-gateway-key';
   const standIns = buildStandIns({ upiKey });
