@@ -70,9 +70,16 @@ export function WalletScreen({ navigation }: Props) {
       .finally(() => setBusy(false));
 
   useEffect(() => {
-    // Loads once, when the screen opens.
+    // Loads when the screen opens, and again each time the player comes back to it from the
+    // screens it opens: a deposit, a withdrawal or an approval meanwhile has moved money, and
+    // figures from before it would disagree with the top bar.
     void load();
-  }, []);
+    let opened = false;
+    return navigation.addListener('focus', () => {
+      if (opened) void load();
+      opened = true;
+    });
+  }, [navigation]);
 
   // Each press sends its own request; the backend moves the winnings once however many race.
   async function exchange() {
