@@ -3,7 +3,16 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { admin, DEMO, expectSignedIn, launch, openApp, seriousViolations, signIn } from './harness';
+import {
+  admin,
+  DEMO,
+  expectSignedIn,
+  launch,
+  openApp,
+  seriousViolations,
+  showingPageOnFailure,
+  signIn,
+} from './harness';
 
 // The demo player starts with ₹ 500 and bets on Milan Day, open at the journeys' 15:10.
 let browser: Browser;
@@ -24,7 +33,7 @@ async function openMilanDay() {
 
 /** After a placement: a new lobby, the backend's words, and the new balance in the top bar. */
 async function landsOnLobby(balance: number) {
-  await page.getByText('Bid placed successfully✅').waitFor();
+  await showingPageOnFailure(page, page.getByText('Bid placed successfully✅').waitFor());
   await page.getByRole('button', { name: 'Open Milan Day' }).waitFor();
   await page
     .getByRole('button', { name: `Wallet balance ₹ ${balance}` })

@@ -233,3 +233,19 @@ export async function drawnWhole(target: Locator, beside?: Locator): Promise<boo
   const [own, other] = [await target.boundingBox(), await beside.boundingBox()];
   return !!own && !!other && own.x + own.width <= other.x;
 }
+
+/**
+ * Waits as `waiting` does; when it fails, the error also tells what the page showed then (a
+ * refusal's toast, a spinner still turning), so a red run on another machine can be read.
+ */
+export async function showingPageOnFailure<T>(page: Page, waiting: Promise<T>): Promise<T> {
+  try {
+    return await waiting;
+  } catch (failure) {
+    const shown = await page
+      .evaluate(() => document.body.innerText.replace(/\s+/g, ' ').slice(0, 1500))
+      .catch(() => '(the page could not be read)');
+    if (failure instanceof Error) failure.message += `\nThe page showed: ${shown}`;
+    throw failure;
+  }
+}

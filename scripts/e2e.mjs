@@ -40,8 +40,11 @@ async function main() {
   let status = 1;
   try {
     await waitForHttp(`${env.TIRVO_E2E_URL}/`);
+    // npm run e2e -- betting wallet: only the journeys whose file names hold one of the words.
+    const only = process.argv.slice(2);
     const journeys = readdirSync('e2e')
       .filter((name) => name.endsWith('.test.ts'))
+      .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
       .sort()
       .map((name) => join('e2e', name));
     const run = spawnSync(

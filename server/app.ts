@@ -36,6 +36,7 @@ import { sattagameRoutes } from './routes/sattagame';
 import { REST, type Services } from './routes/support';
 import { walletRoutes } from './routes/wallet';
 import { withdrawalRoutes } from './routes/withdrawals';
+import { registerTurns } from './turns';
 
 export type AppOptions = {
   db: Db;
@@ -105,6 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   listEndpoints(app);
+  registerTurns(app);
   registerProtectiveHeaders(app, config);
 
   if (!config.production) {

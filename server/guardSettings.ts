@@ -42,8 +42,9 @@ export function guardSettings(env: NodeJS.ProcessEnv = process.env) {
     /** How long a write waits for a lock that another process (the operator's) holds. */
     dbBusyTimeoutMs: whole(env, 'TIRVO_DB_BUSY_TIMEOUT_MS', 5000, 0),
     /** A request's headers must arrive within the first time, the whole request within the second. */
-    headersTimeoutMs: whole(env, 'TIRVO_HEADERS_TIMEOUT_MS', 5000),
-    requestTimeoutMs: whole(env, 'TIRVO_REQUEST_TIMEOUT_MS', 10000),
+    headersTimeoutMs: whole(env, 'TIRVO_HEADERS_TIMEOUT_MS', 10000),
+    // A 5 MB payment screenshot takes about a minute on a slow phone connection.
+    requestTimeoutMs: whole(env, 'TIRVO_REQUEST_TIMEOUT_MS', 60000),
     /** An idle kept-alive connection is closed after this time. */
     keepAliveTimeoutMs: whole(env, 'TIRVO_KEEP_ALIVE_TIMEOUT_MS', 5000),
     /** Connections held at once; unset: as many as the process's open-file limit allows. */

@@ -18,10 +18,9 @@ const originOf = (address: string | undefined) => {
  * UPI collection gateway's payment page; nobody may frame the app itself.
  */
 export function contentSecurityPolicy(config: Config): string {
-  const framed = [
-    originOf(config.siteUrl),
-    originOf(config.payments.gatewayUrl),
-  ].filter((origin): origin is string => Boolean(origin));
+  const framed = [originOf(config.siteUrl), originOf(config.payments.gatewayUrl)].filter(
+    (origin): origin is string => Boolean(origin),
+  );
   return [
     "default-src 'self'",
     "script-src 'self'",

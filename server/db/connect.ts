@@ -18,7 +18,14 @@ export type DatabaseOptions = {
   onQuery?: (sql: string, parameters: readonly unknown[]) => void;
   /** Connections to PostgreSQL this process keeps open at most. */
   poolSize?: number;
+  /** An in-memory database starts as a copy of this image (from `imageOf`), tests' seed data. */
+  image?: Buffer;
 };
+
+const connections = new WeakMap<Db, SQLite.Database>();
+
+/** The whole of an open database as bytes, for `image` (tests copy one seeded database). */
+export const imageOf = (db: Db): Buffer => connections.get(db)!.serialize();
 
 const KEPT_STATEMENTS = 1000;
 
@@ -52,7 +59,8 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase & { inTransa
 export async function openDatabase(file: string, options: DatabaseOptions = {}): Promise<Db> {
   if (isPostgresUrl(file)) return migrated(postgresKysely(file, options));
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
+  const sqlite =
+    options.image && file === ':memory:' ? new SQLite(options.image) : new SQLite(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   // Waits for a lock are timers in the driver, never a sleep that holds the event loop.
@@ -65,6 +73,7 @@ export async function openDatabase(file: string, options: DatabaseOptions = {}):
     }),
     ...(onQuery ? { log: (event) => onQuery(event.query.sql, event.query.parameters) } : {}),
   });
+  connections.set(db, sqlite);
   return migrated(db);
 }
 

@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 
 import type { PayoutRates } from '../config';
 import type { Db } from '../db/connect';
+import { reusable } from '../db/reusable';
 import type { BidMode, CartMode, Database } from '../db/schema';
 import type { Clock } from './clock';
 import { indiaTime, lockMarket, marketStateNow, type MarketState } from './marketClock';
@@ -227,6 +228,29 @@ export async function applyJodiCut(db: Db, userId: number, marketId: number): Pr
 
 type BidLine = { gamemode: BidMode; number: string; amount: number; cartLineId?: number };
 
+const earlierReply = reusable((trx, userId: number, requestId: string) =>
+  trx
+    .selectFrom('placements')
+    .select('reply')
+    .where('user_id', '=', userId)
+    .where('request_id', '=', requestId),
+);
+
+const newPlacement = reusable(
+  (trx, userId: number, marketId: number, requestId: string | null, total: number, at: string) =>
+    trx
+      .insertInto('placements')
+      .values({
+        user_id: userId,
+        market_id: marketId,
+        request_id: requestId,
+        total,
+        reply: JSON.stringify(PLACED),
+        created_at: at,
+      })
+      .returning('id'),
+);
+
 /** Places the lines that `collect` finds, once, as one transaction. */
 async function place(
   db: Db,
@@ -241,12 +265,7 @@ async function place(
     await lockMarket(trx, marketId, false);
     const pots = await potsOf(trx, userId, true);
     if (requestId) {
-      const earlier = await trx
-        .selectFrom('placements')
-        .select('reply')
-        .where('user_id', '=', userId)
-        .where('request_id', '=', requestId)
-        .executeTakeFirst();
+      const [earlier] = (await earlierReply(trx, userId, requestId)).rows;
       if (earlier) return JSON.parse(earlier.reply) as PlacementReply;
     }
     const { market } = await openMarket(trx, clock, marketId);
@@ -261,18 +280,7 @@ async function place(
 
     if (pots.bonus + pots.deposit < total) throw new Refusal('Insufficient balance');
     const at = clock.now().toISOString();
-    const { id } = await trx
-      .insertInto('placements')
-      .values({
-        user_id: userId,
-        market_id: marketId,
-        request_id: requestId ?? null,
-        total,
-        reply: JSON.stringify(PLACED),
-        created_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const [{ id }] = (await newPlacement(trx, userId, marketId, requestId ?? null, total, at)).rows;
     const fromBonus = Math.min(pots.bonus, total);
     const movement = { reason: `bids on ${market.name}`, ref: `placement-${id}` };
     if (fromBonus > 0)
@@ -310,17 +318,20 @@ async function place(
   });
 }
 
+const newDayPlayer = reusable((trx, marketId: number, date: string, userId: number) =>
+  trx
+    .insertInto('day_players')
+    .values({ market_id: marketId, date, user_id: userId })
+    .onConflict((conflict) => conflict.doNothing()),
+);
+
 /**
  * Counts the player among the market's players of the day, once: the lobby shows the count, so
  * it is kept as it changes rather than counted from the day's bids on every read.
  */
 async function countPlayer(trx: Trx, marketId: number, date: string, userId: number) {
-  const first = await trx
-    .insertInto('day_players')
-    .values({ market_id: marketId, date, user_id: userId })
-    .onConflict((conflict) => conflict.doNothing())
-    .executeTakeFirst();
-  if (Number(first.numInsertedOrUpdatedRows ?? 0) === 0) return;
+  const first = await newDayPlayer(trx, marketId, date, userId);
+  if (!first.numAffectedRows) return;
   await trx
     .insertInto('day_player_counts')
     .values({ date, market_id: marketId, players: 1 })

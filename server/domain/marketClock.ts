@@ -1,5 +1,6 @@
 import type { Db } from '../db/connect';
 import { forShare, forUpdate } from '../db/dialect';
+import { reusable } from '../db/reusable';
 import type { Transaction } from 'kysely';
 
 import type { Database, MarketsTable } from '../db/schema';
@@ -171,6 +172,26 @@ export async function marketStates(db: Db, clock: Clock): Promise<MarketState[]>
   );
 }
 
+type Result = { number: string };
+
+const activeMarket = reusable((db, marketId: number) =>
+  db.selectFrom('markets').selectAll().where('id', '=', marketId).where('active', '=', 1),
+);
+const movedTimes = reusable((db, marketId: number, date: string) =>
+  db
+    .selectFrom('market_days')
+    .select(['bet_close', 'result_time'])
+    .where('market_id', '=', marketId)
+    .where('date', '=', date),
+);
+const resultOf = reusable((db, marketId: number, date: string) =>
+  db
+    .selectFrom('results')
+    .select('number')
+    .where('market_id', '=', marketId)
+    .where('date', '=', date),
+);
+
 /**
  * One market as it stands now, read afresh (three reads by key): what a cart line or a bid is
  * checked against, inside its transaction, so a result declared a moment ago closes betting.
@@ -182,25 +203,10 @@ export async function marketStateNow(
 ): Promise<MarketState | undefined> {
   const now = indiaTime(clock.now());
   const [market, moved, result] = await Promise.all([
-    db
-      .selectFrom('markets')
-      .selectAll()
-      .where('id', '=', marketId)
-      .where('active', '=', 1)
-      .executeTakeFirst(),
-    db
-      .selectFrom('market_days')
-      .select(['bet_close', 'result_time'])
-      .where('market_id', '=', marketId)
-      .where('date', '=', now.date)
-      .executeTakeFirst(),
-    db
-      .selectFrom('results')
-      .select('number')
-      .where('market_id', '=', marketId)
-      .where('date', '=', now.date)
-      .executeTakeFirst(),
-  ]);
+    activeMarket(db, marketId),
+    movedTimes(db, marketId, now.date),
+    resultOf(db, marketId, now.date),
+  ]).then((replies) => replies.map((reply) => reply.rows[0]) as [Market?, MovedTimes?, Result?]);
   if (!market) return undefined;
   return stateOf(market, now, moved, result?.number, 0);
 }
@@ -216,9 +222,13 @@ export async function lockMarket(
   marketId: number,
   alone: boolean,
 ): Promise<void> {
-  const query = trx.selectFrom('markets').select('id').where('id', '=', marketId);
-  await (alone ? forUpdate(trx, query) : forShare(trx, query)).execute();
+  await (alone ? marketAlone : marketShared)(trx, marketId);
 }
+
+const marketRow = (db: Db, marketId: number) =>
+  db.selectFrom('markets').select('id').where('id', '=', marketId);
+const marketAlone = reusable((db, marketId: number) => forUpdate(db, marketRow(db, marketId)));
+const marketShared = reusable((db, marketId: number) => forShare(db, marketRow(db, marketId)));
 
 /** Distinct players with a bid on each market on a day, as the placements keep count of them. */
 async function playersOfDay(db: Db, date: string): Promise<Map<number, number>> {

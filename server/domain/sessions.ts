@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Db } from '../db/connect';
+import { reusable } from '../db/reusable';
 import type { Clock } from './clock';
 
 /**
@@ -56,6 +57,10 @@ export async function issueToken(
   return token;
 }
 
+const sessionOfHash = reusable((db, hash: string) =>
+  db.selectFrom('sessions').select(['user_id', 'last_used_at']).where('token_hash', '=', hash),
+);
+
 /** The user a token belongs to, or undefined for an unknown, revoked or expired one. */
 export async function userOfToken(
   db: Db,
@@ -65,11 +70,7 @@ export async function userOfToken(
 ): Promise<number | undefined> {
   if (!token || token.length > 200) return undefined;
   const hash = hashToken(token);
-  const row = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'last_used_at'])
-    .where('token_hash', '=', hash)
-    .executeTakeFirst();
+  const [row] = (await sessionOfHash(db, hash)).rows;
   if (!row) return undefined;
   if (row.last_used_at <= lastUseSince(clock, days)) {
     await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();

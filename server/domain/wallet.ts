@@ -2,7 +2,8 @@ import type { Transaction } from 'kysely';
 
 import type { Db } from '../db/connect';
 import { forUpdate } from '../db/dialect';
-import { POTS, type Database, type LedgerPot, type Pot } from '../db/schema';
+import { reusable } from '../db/reusable';
+import { HOLD, POTS, type Database, type LedgerPot, type Pot } from '../db/schema';
 import type { Clock } from './clock';
 import { rupees } from './money';
 import { Refusal } from './Refusal';
@@ -32,14 +33,18 @@ export async function openPots(trx: Trx, userId: number): Promise<void> {
     .execute();
 }
 
+const potsQuery = (trx: Trx, userId: number) =>
+  trx.selectFrom('pots').selectAll().where('user_id', '=', userId);
+const potsOfUser = reusable(potsQuery);
+const lockedPotsOfUser = reusable((trx, userId: number) => forUpdate(trx, potsQuery(trx, userId)));
+
 /**
  * The user's pots. A transaction that decides on them (a placement, an exchange) reads them
  * `locked`: then no other transaction changes them until it ends, so the player's money
  * actions run one after the other on PostgreSQL as they do on SQLite.
  */
 export async function potsOf(trx: Trx, userId: number, locked = false): Promise<Pots> {
-  const query = trx.selectFrom('pots').selectAll().where('user_id', '=', userId);
-  const row = await (locked ? forUpdate(trx, query) : query).executeTakeFirst();
+  const [row] = (await (locked ? lockedPotsOfUser : potsOfUser)(trx, userId)).rows;
   if (!row) throw new Error(`user ${userId} has no pots`);
   return {
     deposit: row.deposit,
@@ -66,6 +71,35 @@ export async function playableText(trx: Trx, userId: number): Promise<string> {
   return rupees(playable(await potsOf(trx, userId)));
 }
 
+const LEDGER_POTS: readonly LedgerPot[] = [...POTS, HOLD];
+const eachPot = <T>(make: (pot: LedgerPot) => T) =>
+  Object.fromEntries(LEDGER_POTS.map((pot) => [pot, make(pot)])) as Record<LedgerPot, T>;
+
+const CREDIT = eachPot((pot) =>
+  reusable((trx, paise: number, userId: number) =>
+    trx
+      .updateTable('pots')
+      .set((eb) => ({ [pot]: eb(pot, '+', paise) }))
+      .where('user_id', '=', userId),
+  ),
+);
+
+const DEBIT = eachPot((pot) =>
+  reusable(
+    (trx, paise: number, userId: number) =>
+      trx
+        .updateTable('pots')
+        .set((eb) => ({ [pot]: eb(pot, '-', paise) }))
+        .where('user_id', '=', userId)
+        .where(pot, '>=', paise), // the check and the debit are one statement: no race
+  ),
+);
+
+const ledgerRow = reusable(
+  (trx, userId: number, pot: LedgerPot, delta: number, reason: string, ref: string, at: string) =>
+    trx.insertInto('ledger').values({ user_id: userId, pot, delta, reason, ref, created_at: at }),
+);
+
 type Movement = { pot: LedgerPot; paise: number; reason: string; ref?: string };
 
 export async function credit(
@@ -76,22 +110,8 @@ export async function credit(
 ): Promise<void> {
   const { pot, paise, reason, ref = '' } = movement;
   if (!Number.isInteger(paise) || paise <= 0) throw new Error(`credit of ${paise} paise`);
-  await trx
-    .updateTable('pots')
-    .set((eb) => ({ [pot]: eb(pot, '+', paise) }))
-    .where('user_id', '=', userId)
-    .execute();
-  await trx
-    .insertInto('ledger')
-    .values({
-      user_id: userId,
-      pot,
-      delta: paise,
-      reason,
-      ref,
-      created_at: clock.now().toISOString(),
-    })
-    .execute();
+  await CREDIT[pot](trx, paise, userId);
+  await ledgerRow(trx, userId, pot, paise, reason, ref, clock.now().toISOString());
 }
 
 export async function debit(
@@ -102,24 +122,9 @@ export async function debit(
 ): Promise<void> {
   const { pot, paise, reason, ref = '' } = movement;
   if (!Number.isInteger(paise) || paise <= 0) throw new Error(`debit of ${paise} paise`);
-  const { numUpdatedRows } = await trx
-    .updateTable('pots')
-    .set((eb) => ({ [pot]: eb(pot, '-', paise) }))
-    .where('user_id', '=', userId)
-    .where(pot, '>=', paise) // the check and the debit are one statement: no race
-    .executeTakeFirst();
-  if (numUpdatedRows === 0n) throw new Refusal('Insufficient balance');
-  await trx
-    .insertInto('ledger')
-    .values({
-      user_id: userId,
-      pot,
-      delta: -paise,
-      reason,
-      ref,
-      created_at: clock.now().toISOString(),
-    })
-    .execute();
+  const { numAffectedRows } = await DEBIT[pot](trx, paise, userId);
+  if (!numAffectedRows) throw new Refusal('Insufficient balance');
+  await ledgerRow(trx, userId, pot, -paise, reason, ref, clock.now().toISOString());
 }
 
 export const isPot = (name: string): name is Pot => (POTS as readonly string[]).includes(name);

@@ -43,6 +43,16 @@ const naming: [string, Record<string, unknown>][] = [
   ['/wallet/getwithdrawhistory.php', { profileid: '1' }],
   ['/wallet/gettransactions.php', { profileid: '1' }],
   ['/matches/mymatches.php', { profileid: '1' }],
+  ['/wallet/getmywallet.php', { profileid: '1' }],
+  ['/jodigame/mainscreen.php', { profileid: '1', bettingid: '4' }],
+  [
+    '/crossinggame/index.php',
+    { profileid: '1', bettingid: '4', digit: '12', amount: '5', gamemode: 'Crossing Game' },
+  ],
+  [
+    '/crossinggame/apply_jodi_cut.php',
+    { profileid: '1', bettingid: '4', digit: '', gamemode: 'Crossing Game' },
+  ],
 ];
 
 describe('who may ask', () => {

@@ -9,16 +9,41 @@ import { Agent, fetch as undiciFetch } from 'undici';
 
 import { buildApp } from '../app';
 import { loadConfig, type Config } from '../config';
-import type { DatabaseOptions, Db } from '../db/connect';
+import { imageOf, openDatabase, type DatabaseOptions, type Db } from '../db/connect';
 import { DEMO_PLAYER, seed } from '../db/seed';
 import { fixedClock } from '../domain/clock';
 import { buildStandIns } from '../gateways/standIns';
 import { REST } from '../routes/support';
-import { openTestDatabase } from './testDatabase';
+import { onPostgres, openTestDatabase, type TestDatabase } from './testDatabase';
 
 export { DEMO_PLAYER };
 
 export type Reply = { status: number; body: any }; // any: tests read replies field by field
+
+const DEFAULT_AT = '2026-12-23T06:30:00.000Z';
+
+/** Seeded databases by the instant of the seed: each test starts from a copy of one. */
+const images = new Map<string, Buffer>();
+
+async function seededDatabase(
+  at: string,
+  file: string | undefined,
+  onQuery: DatabaseOptions['onQuery'],
+): Promise<TestDatabase> {
+  if (file || onPostgres()) {
+    const database = await openTestDatabase({ onQuery, file });
+    await seed(database.db, fixedClock(at));
+    return database;
+  }
+  if (!images.has(at)) {
+    const fresh = await openDatabase(':memory:');
+    await seed(fresh, fixedClock(at));
+    images.set(at, imageOf(fresh));
+    await fresh.destroy();
+  }
+  const db = await openDatabase(':memory:', { onQuery, image: images.get(at) });
+  return { db, url: ':memory:', close: () => db.destroy() };
+}
 
 /**
  * The backend on an in-memory database, listening on a free port and reached through real
@@ -36,10 +61,9 @@ export async function startTestBackend(
     guard?: Partial<Config['guard']>;
   } = {},
 ) {
-  const clock = fixedClock(options.at ?? '2026-12-23T06:30:00.000Z');
-  const database = await openTestDatabase({ onQuery: options.onQuery, file: options.dbFile });
+  const clock = fixedClock(options.at ?? DEFAULT_AT);
+  const database = await seededDatabase(options.at ?? DEFAULT_AT, options.dbFile, options.onQuery);
   const db: Db = database.db;
-  await seed(db, clock);
   const base = loadConfig();
   const upiKey = 'test-upi-gateway-key';
   const standIns = buildStandIns({ upiKey });

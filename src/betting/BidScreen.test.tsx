@@ -302,18 +302,34 @@ describe('the carts', () => {
     expect(matkaRoutes()).toEqual(['Home']);
   });
 
-  it('keeps the cart and shows the backend’s words when a placement is refused', async () => {
-    await openBidScreen({
-      '/jodigame/jodigamecart.php': carts({
-        cart: [{ id: 15, number: '13', amount: '10' }],
-        totalamount: '10',
-      }),
-      '/jodigame/placebid.php': { status: 400, body: { resp: false, msg: 'Insufficient balance' } },
-    });
-    await press('PLACE A BET');
-    expect(await screen.findByText('Insufficient balance❌')).toBeTruthy();
-    expect(screen.getByLabelText('Total Amount ₹ 10')).toBeTruthy();
-  });
+  it.each([
+    ['with status 400', { status: 400, body: { resp: false, msg: 'Insufficient balance' } }],
+    ['inside a normal reply', { body: { resp: false, msg: 'Insufficient balance' } }],
+  ])(
+    'keeps the cart and shows the backend’s words when a placement is refused %s',
+    async (_, refusal) => {
+      await openBidScreen({
+        '/jodigame/jodigamecart.php': carts({
+          cart: [{ id: 15, number: '13', amount: '10' }],
+          totalamount: '10',
+        }),
+        '/jodigame/placebid.php': refusal,
+      });
+      await press('PLACE A BET');
+      expect(await screen.findByText('Insufficient balance❌')).toBeTruthy();
+      expect(screen.queryByText(/✅/)).toBeNull();
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      expect(matkaRoutes()).toEqual(['Home', 'Jodi Game']);
+      expect(screen.getByLabelText('Total Amount ₹ 10')).toBeTruthy();
+      // A second press is a new placement, with a request id of its own.
+      await press('PLACE A BET');
+      await waitFor(() => expect(sent('/jodigame/placebid.php')).toHaveLength(2));
+      const [first, second] = sent('/jodigame/placebid.php').map(
+        (body) => (body as { requestid: string }).requestid,
+      );
+      expect(first).not.toBe(second);
+    },
+  );
 });
 
 describe('opened by its address', () => {
