@@ -1,3 +1,6 @@
+// First, for its effect: a returning player's lobby code is fetched while the rest runs.
+import './src/app/navigation/fetchSignedInEarly';
+
 import { registerRootComponent } from 'expo';
 
 import { AppRoot } from './src/app/AppRoot';

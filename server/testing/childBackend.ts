@@ -61,9 +61,21 @@ export type ChildBackend = Awaited<ReturnType<typeof startChildBackend>>;
 
 /**
  * The development backend as its own process (`server/main.ts`), as npm start runs it, on free
- * ports and the given settings. Its output is kept for a test that fails.
+ * ports and the given settings. Its output is kept for a test that fails. A free port can be
+ * taken by another process before the backend binds it (tests run side by side): then the
+ * backend is started again on other ports.
  */
 export async function startChildBackend(settings: Record<string, string> = {}) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await launchChildBackend(settings);
+    } catch (failure) {
+      if (attempt === 5 || !/EADDRINUSE/.test((failure as Error).message)) throw failure;
+    }
+  }
+}
+
+async function launchChildBackend(settings: Record<string, string>) {
   const ports = { http: await freePort(), socket: await freePort(), gateway: await freePort() };
   const child = spawnWithRoom(
     // One process (no tsx launcher in between), so that a signal reaches the service itself.

@@ -29,6 +29,9 @@ type NoticeReply = {
 };
 type Banner = { id?: unknown; image?: unknown };
 
+/** How long the lists wait for one another before each is drawn as it arrives. */
+const LISTS_PATIENCE_MS = 3000;
+
 const HIDDEN_NOTICE: Notice = { visible: false, title: '', message: '', image: '' };
 
 /** The home lobby: the day's markets, banners and the notice. */
@@ -49,17 +52,30 @@ export function HomeLobby({ navigation }: Props) {
   // Whether the last load of each live list failed: when both did, the lobby has nothing to
   // show and says so, rather than three bare headings.
   const [liveFailed, setLiveFailed] = useState({ games: false, results: false });
+  // The lists are drawn together once each has answered (or failed), in one paint, so that no
+  // list arriving late pushes the others down the screen under the player's finger; one that
+  // keeps the rest waiting too long is left to arrive on its own.
+  const [answered, setAnswered] = useState<Record<keyof Lists, boolean>>({
+    icons: false,
+    results: false,
+    games: false,
+    upcoming: false,
+  });
+  const [waitedLong, setWaitedLong] = useState(false);
+  const drawn = waitedLong || Object.values(answered).every(Boolean);
 
   /** Loads one list; a failure leaves it as it was. Tells whether the backend gave it. */
   const load = (path: string, field: 'results' | 'games', key: keyof Lists) =>
-    get<ListReply>(path).then(
-      (reply) => {
-        const list = listOf<MarketRecord>(reply?.[field]);
-        if (list) setLists((held) => ({ ...held, [key]: list }));
-        return true;
-      },
-      () => false,
-    );
+    get<ListReply>(path)
+      .then(
+        (reply) => {
+          const list = listOf<MarketRecord>(reply?.[field]);
+          if (list) setLists((held) => ({ ...held, [key]: list }));
+          return true;
+        },
+        () => false,
+      )
+      .finally(() => setAnswered((held) => (held[key] ? held : { ...held, [key]: true })));
 
   const loadGames = () =>
     load('/sattagame/getsattalivegames.php', 'results', 'games').then((loaded) => {
@@ -94,6 +110,11 @@ export function HomeLobby({ navigation }: Props) {
     loadOpening();
     void loadGames();
   }
+
+  useEffect(() => {
+    const patience = setTimeout(() => setWaitedLong(true), LISTS_PATIENCE_MS);
+    return () => clearTimeout(patience);
+  }, []);
 
   useEffect(() => {
     loadOpening();
@@ -145,7 +166,7 @@ export function HomeLobby({ navigation }: Props) {
       resizeMode="cover"
     >
       <View style={styles.screen}>
-        {liveFailed.games && liveFailed.results ? (
+        {!drawn ? null : liveFailed.games && liveFailed.results ? (
           <LoadFailure message="The markets could not be loaded." onRetry={tryAgain} />
         ) : (
           <MarketSections
@@ -168,7 +189,7 @@ export function HomeLobby({ navigation }: Props) {
             }
           />
         )}
-        {loading ? <BusyOverlay /> : null}
+        {loading || !drawn ? <BusyOverlay /> : null}
       </View>
       <MarketDetailsDialog
         visible={dialog.visible}

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import {
   FlatList,
   Pressable,
@@ -56,6 +56,13 @@ export function MarketSections({
   refreshControl,
 }: Props) {
   const { width } = useWindowDimensions();
+  // The upcoming grid lies below the first screen: it is drawn a moment after the rest, in a
+  // task of its own, so the lists on show are painted sooner.
+  const [belowFold, setBelowFold] = useState(false);
+  useEffect(() => {
+    const later = setTimeout(() => setBelowFold(true), 0);
+    return () => clearTimeout(later);
+  }, []);
   const heading = (text: string) => (
     <Text style={[styles.heading, { color: textColour }]} accessibilityRole="header">
       {text}
@@ -68,6 +75,8 @@ export function MarketSections({
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
+        // About a screen's width of icons at first; the rest follow in later batches.
+        initialNumToRender={6}
         data={icons}
         keyExtractor={keyOf}
         renderItem={({ item }) => (
@@ -93,6 +102,9 @@ export function MarketSections({
         tabIndex={0}
         accessibilityLabel="Live Results"
         showsHorizontalScrollIndicator={false}
+        // One result card fills the screen's width: the others are drawn after it.
+        initialNumToRender={1}
+        maxToRenderPerBatch={2}
         data={results}
         keyExtractor={keyOf}
         renderItem={({ item }) => (
@@ -105,7 +117,7 @@ export function MarketSections({
     </View>
   );
 
-  const footer = (
+  const footer = !belowFold ? null : (
     <View style={styles.footer}>
       {heading('Upcoming Games')}
       {pairs(upcoming).map((row, index) => (
@@ -124,6 +136,8 @@ export function MarketSections({
       testID="market-lists"
       data={games}
       keyExtractor={keyOf}
+      // The cards below the lists at the top fill the rest of a phone's screen at first.
+      initialNumToRender={4}
       renderItem={({ item }) => <MarketCard item={item} mode="game" navigation={navigation} />}
       ListHeaderComponent={header}
       ListFooterComponent={footer}

@@ -36,7 +36,8 @@ export function BannerCarousel({ uris, frameColour, intervalMs = 8000 }: Props) 
           )}
         />
       ) : (
-        <View style={{ height: 210 }} />
+        // The banners' room, their page dots' included, is kept while they load.
+        <View style={{ height: 210 + DOTS_ROOM }} />
       )}
       {several ? (
         <Pagination
@@ -55,6 +56,9 @@ export function BannerCarousel({ uris, frameColour, intervalMs = 8000 }: Props) 
     </View>
   );
 }
+
+/** The page dots' height with their margin. */
+const DOTS_ROOM = 14;
 
 const styles = StyleSheet.create({
   carousel: { alignItems: 'center', marginTop: 6 },

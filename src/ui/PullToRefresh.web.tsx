@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -49,6 +49,19 @@ export function PullToRefresh({
     latest.current = { refreshing, onRefresh };
   });
 
+  // The strip's room is made before the list is first painted, so its content never jumps.
+  useLayoutEffect(() => {
+    const list = (frame.current as unknown as HTMLElement | null)?.lastElementChild as
+      | HTMLElement
+      | null
+      | undefined;
+    if (!list) return undefined;
+    list.style.paddingTop = `${STRIP_HEIGHT}px`;
+    return () => {
+      list.style.paddingTop = '';
+    };
+  }, []);
+
   useEffect(() => {
     const root = frame.current as unknown as HTMLElement | null;
     const bar = strip.current as unknown as HTMLElement | null;
@@ -56,7 +69,6 @@ export function PullToRefresh({
     const list = root?.lastElementChild as HTMLElement | null;
     if (!root || !bar || !list) return undefined;
 
-    list.style.paddingTop = `${STRIP_HEIGHT}px`;
     let pull = 0;
     let start: { x: number; y: number } | undefined;
     let pulling = false;
@@ -167,7 +179,6 @@ export function PullToRefresh({
       root.removeEventListener('click', onClick, true);
       root.removeEventListener('dragstart', onDragStart);
       list.removeEventListener('scroll', followScroll);
-      list.style.paddingTop = '';
     };
   }, []);
 
