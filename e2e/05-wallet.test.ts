@@ -98,7 +98,8 @@ describe('deposits through the collection gateway', () => {
     await page.getByRole('button', { name: 'DEPOSIT HISTORY' }).click();
     await settled(page);
     await page.getByText('Status:Completed').waitFor();
-    await page.getByText('₹ 200.00', { exact: true }).waitFor();
+    // The wallet beneath shows the new ₹ 200.00 too: the history's own line is asked for.
+    await page.getByTestId('history-list').getByText('₹ 200.00', { exact: true }).waitFor();
     assert.equal(await page.getByText(/^Transaction Id:- /).count(), 1);
 
     await page.getByRole('button', { name: 'Open menu' }).first().click();

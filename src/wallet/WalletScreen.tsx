@@ -74,11 +74,19 @@ export function WalletScreen({ navigation }: Props) {
     // screens it opens: a deposit, a withdrawal or an approval meanwhile has moved money, and
     // figures from before it would disagree with the top bar.
     void load();
-    let opened = false;
-    return navigation.addListener('focus', () => {
-      if (opened) void load();
-      opened = true;
+    // Armed when the player leaves the screen: the first focus may come before this effect runs.
+    let left = false;
+    const offBlur = navigation.addListener('blur', () => {
+      left = true;
     });
+    const offFocus = navigation.addListener('focus', () => {
+      if (left) void load();
+      left = false;
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
   }, [navigation]);
 
   // Each press sends its own request; the backend moves the winnings once however many race.
