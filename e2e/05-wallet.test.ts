@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   admin,
   DEMO,
+  drawnWhole,
   expectSignedIn,
   launch,
   makeUser,
@@ -97,7 +98,8 @@ describe('deposits through the collection gateway', () => {
     await page.getByRole('button', { name: 'DEPOSIT HISTORY' }).click();
     await settled(page);
     await page.getByText('Status:Completed').waitFor();
-    await page.getByText('₹ 200.00', { exact: true }).waitFor();
+    // The wallet beneath shows the new ₹ 200.00 too: the history's own line is asked for.
+    await page.getByTestId('history-list').getByText('₹ 200.00', { exact: true }).waitFor();
     assert.equal(await page.getByText(/^Transaction Id:- /).count(), 1);
 
     await page.getByRole('button', { name: 'Open menu' }).first().click();
@@ -198,7 +200,11 @@ describe('withdrawals of winnings', () => {
     assert.deepEqual(await seriousViolations(page), []);
     await page.getByRole('button', { name: 'WITHDRAW', exact: true }).click();
     await page.getByText(/✅$/).waitFor();
+    // The message is longer than a line: the toast shows all of it.
+    assert.ok(await drawnWhole(page.getByText(/✅$/)));
     await page.getByRole('button', { name: 'DEPOSIT HISTORY' }).waitFor();
+    // Back on the wallet, its cards show the winnings that the request put on hold.
+    await page.getByLabel('Winning Balance ₹ 200.00').last().waitFor();
 
     await page.getByRole('button', { name: 'WITHDRAW CASH' }).click();
     await page.getByRole('button', { name: 'WITHDRAW HISTORY' }).click();

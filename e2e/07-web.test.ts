@@ -12,6 +12,7 @@ import {
   APP_URL,
   DEMO,
   dismissNotice,
+  drawnWhole,
   expectSignedIn,
   launch,
   makeUser,
@@ -106,6 +107,13 @@ test('a reload keeps the wallet and the bid screen, which loads its market by th
   const bidAddress = new URL(page.url()).pathname;
   await page.reload();
   await page.getByRole('heading', { name: MARKET }).waitFor();
+  // The market's name in the header is drawn whole, not under the wallet box.
+  assert.ok(
+    await drawnWhole(
+      page.getByRole('heading', { name: MARKET }),
+      page.getByRole('button', { name: /^Wallet balance/ }).first(),
+    ),
+  );
   await page.getByText('Choose any number to place a betting price').waitFor();
   await page.getByRole('button', { name: '42' }).waitFor();
   await expectAddress(page, bidAddress);
@@ -275,6 +283,12 @@ test('axe finds nothing serious on the splash, sign-in, lobby, bid screen, chart
   await expectSignedIn(page);
   await page.getByRole('button', { name: `Open ${MARKET}` }).waitFor();
   await check('lobby');
+  // A tab left behind keeps nothing of its own within the keyboard's reach.
+  await page.getByRole('tab', { name: /Chart/ }).click();
+  await page.getByText('Select Date to see the winners').waitFor();
+  await page.getByRole('tab', { name: /Matka/ }).click();
+  await page.getByRole('button', { name: `Open ${MARKET}` }).waitFor();
+  await check('lobby after the chart tab');
   await page.getByRole('button', { name: `Open ${MARKET}` }).click();
   await page.getByRole('button', { name: '13', exact: true }).waitFor();
   await check('bid screen');

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 /** Where the journeys find the development backend that npm run e2e started. */
 export const APP_URL = process.env.TIRVO_E2E_URL ?? 'http://localhost:8080';
@@ -219,6 +219,19 @@ export async function seriousViolations(page: Page): Promise<string[]> {
       (violation) =>
         `${violation.id}: ${violation.help} (${violation.nodes[0]?.html.slice(0, 160) ?? ''})`,
     );
+}
+
+/** Whether an element's text is drawn whole: not clipped, cut short with "…", nor covered. */
+export async function drawnWhole(target: Locator, beside?: Locator): Promise<boolean> {
+  const clipped = await target.evaluate(
+    (element) =>
+      element.scrollWidth > element.clientWidth + 1 ||
+      element.scrollHeight > element.clientHeight + 1,
+  );
+  if (clipped) return false;
+  if (!beside) return true;
+  const [own, other] = [await target.boundingBox(), await beside.boundingBox()];
+  return !!own && !!other && own.x + own.width <= other.x;
 }
 
 /**

@@ -6,8 +6,10 @@ import Toast from 'react-native-toast-message';
 
 import { AuthProvider, useAuth } from '../backend/AuthContext';
 import { liveSocket, SocketContext } from '../backend/socket';
+import { toastConfig } from '../ui/toastLook';
 import { AuthNavigator } from './navigation/AuthNavigator';
 import { GestureRoot } from './GestureRoot';
+import './navigation/hideLeftScreens';
 import { createLinking } from './navigation/linking';
 import { pageTitle } from './navigation/pageTitle';
 import { OfflineBanner } from './OfflineBanner';
@@ -58,7 +60,7 @@ function Navigation() {
       <StatusBar hidden backgroundColor={deepRed} barStyle="light-content" />
       <OfflineBanner />
       <AuthNavigator />
-      <Toast />
+      <Toast config={toastConfig} />
     </NavigationContainer>
   );
 }

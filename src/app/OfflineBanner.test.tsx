@@ -1,8 +1,10 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { backendReachability } from '../backend/reachability';
+import { createLiveSocket, SocketContext } from '../backend/socket';
 import { renderSignedIn, withScriptedBackend } from '../testing/app';
-import { OFFLINE_TEXT, PROBE_INTERVAL_MS } from './OfflineBanner';
+import { startLiveSocketServer } from '../testing/liveSocketServer';
+import { OFFLINE_TEXT, OfflineBanner, PROBE_INTERVAL_MS } from './OfflineBanner';
 
 const backend = withScriptedBackend();
 
@@ -39,5 +41,26 @@ describe('the offline banner', () => {
     await renderSignedIn();
     await act(() => jest.advanceTimersByTimeAsync(200));
     expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+  });
+});
+
+describe('the offline banner beside the live socket', () => {
+  afterEach(() => backendReachability.report(true));
+
+  it('shows when the live socket drops and the backend no longer answers, with no screen asking', async () => {
+    const live = await startLiveSocketServer();
+    const client = createLiveSocket(live.address);
+    await new Promise<void>((resolve) => client.once('connect', () => resolve()));
+    backend.server.reply((_, response) => response.socket?.destroy());
+    await render(
+      <SocketContext.Provider value={client}>
+        <OfflineBanner />
+      </SocketContext.Provider>,
+    );
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    await live.stop();
+    expect(await screen.findByText(OFFLINE_TEXT)).toBeTruthy();
+    client.close();
+    await act(() => backendReachability.report(true));
   });
 });

@@ -1,9 +1,10 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backendReachability } from '../backend/reachability';
 import { get } from '../backend/rest';
+import { SocketContext } from '../backend/socket';
 import { deepRed, palette } from './palette';
 
 /** How often the app asks again while the backend cannot be reached. */
@@ -18,6 +19,24 @@ export const OFFLINE_TEXT = 'No connection to Tirvo Matka. Trying again…';
 export function OfflineBanner() {
   const reachable = useSyncExternalStore(backendReachability.subscribe, backendReachability.get);
   const { top } = useSafeAreaInsets();
+  const socket = useContext(SocketContext);
+
+  useEffect(() => {
+    // A screen that only listens (the colour game's clock) sends no request that could fail:
+    // when the live socket drops, or comes back, a light request tells whether the backend
+    // still answers.
+    if (!socket) return;
+    const probe = () => void get('/contactus/index.php', true).catch(() => undefined);
+    const probeIfDown = () => {
+      if (!backendReachability.get()) probe();
+    };
+    socket.on('disconnect', probe);
+    socket.on('connect', probeIfDown);
+    return () => {
+      socket.off('disconnect', probe);
+      socket.off('connect', probeIfDown);
+    };
+  }, [socket]);
 
   useEffect(() => {
     if (reachable) return;

@@ -223,6 +223,26 @@ describe('the carts', () => {
     expect(screen.queryByLabelText('Jodi cart')).toBeNull();
   });
 
+  it.each([
+    ['Jodi Game', ['Total Amount', '₹ 30']],
+    ['Crossing', ['Total Amount', '₹ 40']],
+    ['Open Play', ['Total Amount', '₹ 0']],
+    ['Haruf', ['0', 'Total Amount']],
+  ])('draws the %s total bar as its words and figure stand', async (name, order) => {
+    await openBidScreen({
+      '/jodigame/jodigamecart.php': carts(
+        { cart: [], totalamount: '30' },
+        { cart: [], totalamount: '40' },
+      ),
+    });
+    await segment(name);
+    const bar = screen.getByText('Total Amount').parent?.parent;
+    const texts = within(bar!)
+      .getAllByText(/./)
+      .map((text) => text.props.children);
+    expect(texts.slice(0, 2)).toEqual(order);
+  });
+
   it('places the cart as its ids joined by ",", once however often pressed, and returns to the one lobby at once', async () => {
     const jodi = {
       cart: [

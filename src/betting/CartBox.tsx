@@ -75,17 +75,23 @@ type BarProps = {
   button: string;
   onPress: () => void;
   fixed?: boolean;
+  /** The figure above the words (the Haruf bar); the carts and Open Play put the words first. */
+  figureFirst?: boolean;
 };
 
 /** "Total Amount" with the figure, and the button that places the bets. */
-export function TotalBar({ total, button, onPress, fixed }: BarProps) {
+export function TotalBar({ total, button, onPress, fixed, figureFirst }: BarProps) {
+  const figure = (
+    <Text style={styles.total} accessibilityLabel={`Total Amount ${total}`}>
+      {total}
+    </Text>
+  );
+  const words = <Text style={styles.totalLabel}>Total Amount</Text>;
   return (
     <View style={[styles.bar, fixed && styles.fixed]}>
       <View>
-        <Text style={styles.total} accessibilityLabel={`Total Amount ${total}`}>
-          {total}
-        </Text>
-        <Text style={styles.totalLabel}>Total Amount</Text>
+        {figureFirst ? figure : words}
+        {figureFirst ? words : figure}
       </View>
       <PillButton title={button} onPress={onPress} />
     </View>

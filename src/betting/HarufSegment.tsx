@@ -58,6 +58,7 @@ export function HarufSegment({ andar, bahar, entries, total, onEdit, onPlace }: 
         </View>
       </ScrollView>
       <TotalBar
+        figureFirst
         total={String(Number.isNaN(total) ? 0 : total)}
         button="PLACE BET"
         onPress={onPlace}

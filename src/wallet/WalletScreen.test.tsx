@@ -103,6 +103,33 @@ describe('the wallet screen', () => {
     expect(await AsyncStorage.getItem('AppStateUserWALLET')).toBe('800.75');
   });
 
+  it('shows the figures anew when the player comes back from a screen it opened', async () => {
+    let deposited = false;
+    backend.server.reply(
+      byPath({
+        '/wallet/getmywallet.php': () => ({
+          body: {
+            msg: 'Success',
+            data: deposited
+              ? { ...data, userwalletbalance: '850.25', userdepositbalance: '350.50' }
+              : data,
+          },
+        }),
+      }),
+    );
+    await renderSignedIn('5');
+    await fireEvent.press(screen.getByLabelText(/^Wallet balance/));
+    expect(await screen.findByLabelText('Deposit ₹ 150.5')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'ADD CASH' }));
+    await screen.findByRole('button', { name: 'ADD MONEY' });
+    deposited = true; // paid meanwhile, or approved by the operator
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByLabelText('Deposit ₹ 350.50')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(await AsyncStorage.getItem('AppStateUserWALLET')).toBe('850.25');
+    expect(bodiesSentTo(backend.server.seen, '/wallet/getmywallet.php')).toHaveLength(2);
+  });
+
   it.each([
     ['a success', { body: { resp: true, msg: '₹ 150.50 moved' } }, '₹ 150.50 moved✅'],
     [

@@ -70,9 +70,24 @@ export function WalletScreen({ navigation }: Props) {
       .finally(() => setBusy(false));
 
   useEffect(() => {
-    // Loads once, when the screen opens.
+    // Loads when the screen opens, and again each time the player comes back to it from the
+    // screens it opens: a deposit, a withdrawal or an approval meanwhile has moved money, and
+    // figures from before it would disagree with the top bar.
     void load();
-  }, []);
+    // Armed when the player leaves the screen: the first focus may come before this effect runs.
+    let left = false;
+    const offBlur = navigation.addListener('blur', () => {
+      left = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (left) void load();
+      left = false;
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation]);
 
   // Each press sends its own request; the backend moves the winnings once however many race.
   async function exchange() {

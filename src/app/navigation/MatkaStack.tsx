@@ -56,6 +56,29 @@ function LobbyHeader({ options, navigation }: NativeStackHeaderProps) {
 }
 
 /**
+ * A header title that wraps to a second line rather than running under the wallet box: a
+ * phone's header has room for about twelve letters beside the picture, the wallet and the bell.
+ */
+function StackTitle({ children }: { children: string }) {
+  return (
+    <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+      {children}
+    </Text>
+  );
+}
+
+/**
+ * In a browser the stack's header lays out its title beside a right part that grows from the
+ * middle, so the wallet box is drawn over a long title. The title takes the room that is left
+ * and the right part its own width. (The web header reads these two styles; the phones' native
+ * header lays its parts out itself and ignores them.)
+ */
+const webHeaderLayout: object = {
+  headerTitleContainerStyle: { flexGrow: 1, flexShrink: 1, maxWidth: '100%' },
+  headerRightContainerStyle: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
+};
+
+/**
  * The Matka stack: the lobby, the wallet screens, the market list, the bid screen, the
  * notifications and the colour game.
  */
@@ -68,6 +91,8 @@ export function MatkaStack() {
         headerStyle: { backgroundColor: palette.primary },
         headerTintColor: palette.secondary,
         headerTitleStyle: { color: palette.secondary },
+        headerTitle: ({ children }) => <StackTitle>{children}</StackTitle>,
+        ...webHeaderLayout,
         // Beside the picture, a back arrow on screens above the lobby: a browser and an iPhone
         // have no back key of their own.
         headerLeft: ({ canGoBack }) => (
@@ -102,11 +127,7 @@ export function MatkaStack() {
         name={routes.JodiGame}
         component={screens.JodiGame}
         options={({ route }) => ({
-          headerTitle: () => (
-            <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-              {route.params?.titlename ?? routes.JodiGame}
-            </Text>
-          ),
+          headerTitle: () => <StackTitle>{route.params?.titlename ?? routes.JodiGame}</StackTitle>,
         })}
       />
       <Stack.Screen name={routes.Notifications} component={screens.Notifications} />
@@ -129,5 +150,5 @@ const styles = StyleSheet.create({
   middle: { flex: 1, alignItems: 'center' },
   left: { flexDirection: 'row', alignItems: 'center' },
   wordmark: { width: 90, height: 90 },
-  title: { color: palette.secondary, fontSize: 17, fontWeight: '600' },
+  title: { color: palette.secondary, fontSize: 17, fontWeight: '600', flexShrink: 1 },
 });
