@@ -60,7 +60,7 @@ describe('the home lobby', () => {
     expect(screen.getByText('00')).toBeTruthy();
     expect(screen.getByText('11:30 PM')).toBeTruthy();
     for (const heading of ['Live Results', 'Live Games', 'Upcoming Games'])
-      expect(screen.getByText(heading)).toBeTruthy();
+      expect(await screen.findByText(heading)).toBeTruthy();
     for (const path of Object.keys(lobby).filter((path) => path !== '/wallet/getmywallet.php'))
       expect(requestsTo(path)[0]).toMatchObject({ method: 'GET', body: '' });
 
@@ -83,8 +83,9 @@ describe('the home lobby', () => {
     await renderSignedIn();
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     backend.server.reply(byPath({}));
+    // The upcoming grid, below the first screen, is drawn a moment after the rest.
     for (const heading of ['Live Results', 'Live Games', 'Upcoming Games'])
-      expect(screen.getByText(heading)).toBeTruthy();
+      expect(await screen.findByText(heading)).toBeTruthy();
     expect(screen.queryByText(/X /)).toBeNull();
   });
 
