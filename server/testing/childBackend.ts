@@ -6,15 +6,41 @@ const ROOT = resolve(__dirname, '..', '..');
 
 /** A port that no one listens on now, chosen by the system. */
 export function freePort(): Promise<number> {
+  return listenOnce(0).then((port) => port ?? 0);
+}
+
+/** Listens on the port and lets go of it; the port it had, or undefined when it was taken. */
+function listenOnce(port: number): Promise<number | undefined> {
   return new Promise((done, fail) => {
     const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
+    probe.once('error', (error: NodeJS.ErrnoException) =>
+      error.code === 'EADDRINUSE' ? done(undefined) : fail(error),
+    );
+    probe.listen(port, '127.0.0.1', () => {
       const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
+      const bound = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => done(bound));
     });
   });
+}
+
+const handedOut = new Set<number>();
+
+/**
+ * A free port for a child backend, from a block of this test worker's own below the system's
+ * range of passing ports: a port the system hands out can go to another worker's child before
+ * this one binds it, and a request meant for one backend then reaches another.
+ */
+async function childPort(): Promise<number> {
+  const worker = Number(process.env.JEST_WORKER_ID ?? 0) % 16;
+  for (let tries = 0; tries < 100; tries++) {
+    const port = 20000 + worker * 700 + Math.floor(Math.random() * 700);
+    if (handedOut.has(port)) continue;
+    if ((await listenOnce(port)) === undefined) continue;
+    handedOut.add(port);
+    return port;
+  }
+  return freePort();
 }
 
 /**
@@ -76,7 +102,7 @@ export async function startChildBackend(settings: Record<string, string> = {}) {
 }
 
 async function launchChildBackend(settings: Record<string, string>) {
-  const ports = { http: await freePort(), socket: await freePort(), gateway: await freePort() };
+  const ports = { http: await childPort(), socket: await childPort(), gateway: await childPort() };
   const child = spawnWithRoom(
     // One process (no tsx launcher in between), so that a signal reaches the service itself.
     [process.execPath, '--import', 'tsx', 'server/main.ts'],
