@@ -24,6 +24,8 @@ module.exports = defineConfig([
       'coverage/*',
       '.expo/*',
       'bench/baseline/dist/*',
+      '.stryker-tmp/*',
+      'reports/*',
     ],
   },
   {

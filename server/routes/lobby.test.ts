@@ -109,6 +109,23 @@ describe('the market clock', () => {
   });
 });
 
+  it.each([
+    ['15:15', '15:14', /cannot come before betting closes/],
+    ['24:00', '24:30', /HH:MM/],
+    ['15:15', '9:45', /HH:MM/],
+  ])('refuses to move today to close %s and declare %s', async (close, declare, refusal) => {
+    await expect(admin('market', 'times', 'Kalyan Day', close, declare)).rejects.toThrow(refusal);
+  });
+
+  it('moves today to declare in the minute betting closes, and only today', async () => {
+    backend.clock.set(ist(WEDNESDAY, '10:00'));
+    await admin('market', 'times', 'Kalyan Day', '16:00', '16:00');
+    backend.clock.set(ist(WEDNESDAY, '15:59'));
+    expect((await lists())('Kalyan Day').game?.canplay).toBe(true);
+    backend.clock.set(ist('2026-12-24', '15:59'));
+    expect((await lists())('Kalyan Day').game?.canplay).toBe(false);
+  });
+
 describe('results', () => {
   it.each(['7', '100', 'ab', '1a', ''])('refuses the number %p', async (number) => {
     await expect(admin('result', 'declare', 'Kalyan Day', number)).rejects.toThrow(/two digits/);
