@@ -13,9 +13,6 @@ export default {
   coverageAnalysis: 'perTest',
   mutate: ['server/domain/**/*.ts', '!server/domain/**/*.test.ts'],
   concurrency: 4,
-  // A static mutant (a module-level constant) runs the whole suite, some 50 s each: hundreds of
-  // them would take hours, so they are left out of the run and of the score.
-  ignoreStatic: true,
   timeoutMS: 5000,
   incremental: true,
   incrementalFile: 'reports/mutation/server-incremental.json',
