@@ -110,10 +110,32 @@ describe('registration', () => {
     ['a phone with letters', { phone: '91234567ab' }, /10 digits/],
     ['an unknown referral code', { refferalcode: 'TMNOSUCH' }, /Invalid referral code/],
     ['a password of 5 characters', { password: 'abcde' }, /at least 6/],
+    ['a name of spaces only', { name: '   ' }, /enter your name/],
+    ['an e-mail with a space inside', { email: 'ravi kumar@example.in' }, /valid email/],
+    ['an e-mail with nothing before the @', { email: '@example.in' }, /valid email/],
+    ['an e-mail with text after a second address', { email: 'ravi@example.in x@y.in' }, /valid/],
+    ['a phone of 11 digits', { phone: '91234567801' }, /10 digits/],
   ])('refuses %s with status 200, resp false and a readable msg', async (_, change, msg) => {
     const reply = await backend.post('/auth/registeruser.php', { ...newUser, ...change });
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual({ resp: false, msg: expect.stringMatching(msg) });
+  });
+
+  it('takes a password of exactly 6 characters, and names, e-mail and phone with spaces around', async () => {
+    const reply = await backend.post('/auth/registeruser.php', {
+      ...newUser,
+      name: '  Ravi Kumar ',
+      email: ' Ravi@Example.IN ',
+      phone: ' 9123456780 ',
+      password: 'abc123',
+    });
+    expect(reply.body).toMatchObject({ resp: true, firstName: 'Ravi Kumar' });
+    await expect(backend.signIn('  ravi@example.in ', 'abc123')).resolves.toMatchObject({
+      id: reply.body.mainId,
+    });
+    await expect(backend.signIn('9123456780', 'abc123')).resolves.toMatchObject({
+      id: reply.body.mainId,
+    });
   });
 
   it('links the new user to the referrer of a valid code', async () => {
@@ -270,6 +292,8 @@ describe('password change, profile and logout', () => {
     ['an e-mail of another user', { email: 'ravi@example.in' }, /already used/],
     ['a date that is not YYYY-MM-DD', { dateofbirth: '15/03/1990' }, /YYYY-MM-DD/],
     ['a date that does not exist', { dateofbirth: '1990-02-30' }, /YYYY-MM-DD/],
+    ['a name of spaces only', { name: '  ' }, /enter your name/],
+    ['an e-mail that is not an address', { email: 'demo.tirvo.test' }, /valid email/],
   ])('refuses a profile with %s (400)', async (_, change, msg) => {
     await backend.post('/auth/registeruser.php', newUser);
     const { token } = await backend.signIn();

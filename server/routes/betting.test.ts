@@ -118,6 +118,9 @@ describe('the bid screen data', () => {
     const bahar = reply.body.bahargame.map((cell: { id: string }) => cell.id);
     expect(andar).toHaveLength(10);
     expect(andar.filter((id: string) => bahar.includes(id))).toEqual([]);
+    const digits = Array.from({ length: 10 }, (_, n) => String(n));
+    for (const side of [reply.body.andargame, reply.body.bahargame])
+      expect(side.map((cell: { lotterynumber: string }) => cell.lotterynumber)).toEqual(digits);
   });
 
   it('keeps one line per number: a second add changes the amount; removal only of one’s own lines', async () => {
