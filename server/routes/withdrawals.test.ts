@@ -141,6 +141,51 @@ it.each([
 );
 
 it.each([
+  ['of the minimum', '100', toBank],
+  ['of the maximum', '50000', toBank],
+  ['to a bank of a two-letter name', '500', { ...toBank, bankname: 'SB' }],
+  ['to a bank of a 60-letter name', '500', { ...toBank, bankname: 'B'.repeat(60) }],
+  ['to UPI, the type in any case', '500', { ...toUpi, paymenttype: ' upi ' }],
+])('files a withdrawal %s', async (_case, amount, to) => {
+  const player = await newPlayer(backend, { winning: 50000 });
+  expect((await withdraw(player, amount, to)).body.resp).toBe(true);
+  expect(await rupeePots(backend, player)).toMatchObject({ hold: Number(amount) });
+});
+
+it.each([
+  ['of one letter', 'S'],
+  ['of 61 letters', 'B'.repeat(61)],
+])('refuses a bank name %s', async (_case, bankname) => {
+  const player = await newPlayer(backend, { winning: 1000 });
+  expect((await withdraw(player, '500', { ...toBank, bankname })).body).toEqual({
+    resp: false,
+    msg: 'Please enter the bank name',
+  });
+});
+
+it('keeps the bank details tidied: spaces around cut, the IFSC in capitals, one space in names', async () => {
+  const player = await newPlayer(backend, { winning: 1000 });
+  const untidy = {
+    paymenttype: ' Bank ',
+    bankname: '  State Bank ',
+    ifsccode: ' sbin0001234 ',
+    bankaccountnumber: '1234 5678 9012',
+    accountholdername: '  Payer    One ',
+  };
+  expect((await withdraw(player, '500', { ...toBank, ...untidy })).body.resp).toBe(true);
+  const [line] = await operator(backend, 'withdrawal', 'list');
+  expect(line).toContain('SBIN0001234 123456789012 Payer One');
+  expect(await history(player)).toMatchObject([
+    {
+      paymenttype: 'Bank',
+      bankname: 'State Bank',
+      bankaccountnumber: 'XXXXXXXX9012',
+      upinumber: '',
+    },
+  ]);
+});
+
+it.each([
   ['approve', '2', 500, 'Withdrawal paid', '₹ 490.00 was sent to your bank account XXXXXXXX9012'],
   ['reject', '3', 1000, 'Withdrawal rejected', '₹ 500.00 was returned to your winning balance'],
 ])('%s: status "%s", winnings ₹ %i, once', async (action, status, winning, heading, text) => {
