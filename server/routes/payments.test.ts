@@ -122,6 +122,30 @@ describe('deposits through the collection gateway', () => {
     expect(await depositStatuses(player)).toEqual([4]);
   });
 
+  it('credits nothing for a paid order of another amount (409), nor while the gateway cannot be asked (502)', async () => {
+    const player = await newPlayer(backend);
+    const altered = (await requestDeposit(player, 500)).body.data;
+    await onPage(altered.payment_url, 'pay');
+    backend.upiOrders.get(altered.txn_id)!.amount = '5.00';
+    expect(await confirm(player, altered.txn_id)).toEqual({
+      status: 409,
+      body: { resp: false, msg: 'The amount paid does not match this deposit. Please contact us' },
+    });
+
+    const unasked = (await requestDeposit(player, 200)).body.data;
+    await onPage(unasked.payment_url, 'pay');
+    const gatewayUrl = backend.config.payments.gatewayUrl;
+    backend.config.payments.gatewayUrl = 'http://127.0.0.1:9';
+    expect(await confirm(player, unasked.txn_id)).toEqual({
+      status: 502,
+      body: { resp: false, msg: 'The payment gateway could not be reached. Please try again' },
+    });
+    expect((await rupeePots(backend, player)).deposit).toBe(0);
+    backend.config.payments.gatewayUrl = gatewayUrl;
+    expect((await confirm(player, unasked.txn_id)).status).toBe(200);
+    expect((await rupeePots(backend, player)).deposit).toBe(200);
+  });
+
   it("refuses another player's transaction id, and a made-up one, alike", async () => {
     const owner = await newPlayer(backend);
     const thief = await newPlayer(backend);
