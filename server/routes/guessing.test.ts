@@ -68,6 +68,22 @@ describe('password guessing', () => {
       }).toEqual({ address, password, resp: signsIn });
   });
 
+  it('counts a name without an account as one, however it is written', async () => {
+    const spellings = [
+      'ghost@tirvo.test',
+      'Ghost@Tirvo.test',
+      ' GHOST@tirvo.test ',
+      'ghost@TIRVO.TEST',
+    ];
+    for (let i = 0; i < 10; i++)
+      await signInFrom(`127.0.1.${i + 1}`, spellings[i % spellings.length], 'nope');
+    // Failed on the name before: held back, as for an account; a fresh address is only told no.
+    expect((await signInFrom('127.0.1.1', 'ghost@tirvo.test', 'nope')).body.msg).toBe(TOO_MANY);
+    const fresh = await signInFrom('127.0.2.1', 'ghost@tirvo.test', 'nope');
+    expect(fresh.body.resp).toBe(false);
+    expect(fresh.body.msg).not.toBe(TOO_MANY);
+  });
+
   it('holds back an address after 10 failures on any accounts, names without accounts too', async () => {
     for (let i = 0; i < 10; i++) await signInFrom(ATTACKER, `nobody${i}@tirvo.test`, 'x');
     expect((await signInFrom(ATTACKER, DEMO_PLAYER.email, 'demo1234')).body.msg).toBe(TOO_MANY);
