@@ -161,6 +161,23 @@ describe('placing a bet', () => {
     ]);
   });
 
+  it('takes a stake of the whole balance, from the bonus alone when it covers it', async () => {
+    const player = await newPlayer(0, 20);
+    at(30_000);
+    expect((await bet(player, { contractcount: ' 2 ' })).body).toEqual({
+      resp: true,
+      msg: 'Bet placed successfully',
+    });
+    expect(await potsOf(backend.db, player.userId)).toMatchObject({ bonus: 0, deposit: 0 });
+    const ledger = await backend.db
+      .selectFrom('ledger')
+      .select(['pot', 'delta'])
+      .where('user_id', '=', player.userId)
+      .where('ref', 'like', 'colour-bet-%')
+      .execute();
+    expect(ledger).toEqual([{ pot: 'bonus', delta: -2000 }]);
+  });
+
   it('places a bet once however often its request id is sent', async () => {
     const player = await newPlayer(100);
     const requestid = 'colour-request-0001';
@@ -203,6 +220,12 @@ describe('placing a bet', () => {
       'Choose a contract money of ₹ 10, 100, 1000, 10000',
     ],
     ['of no contracts', 10_000, { contractcount: '000' }, 'Bet on at least 1 contract'],
+    [
+      'of a seven-digit count',
+      10_000,
+      { contractcount: '1000000' },
+      'Bet on at most 999999 contracts',
+    ],
     ['of an empty count', 10_000, { contractcount: '' }, 'Enter the number of contracts'],
     ['of a count with letters', 10_000, { contractcount: '2x' }, 'Enter the number of contracts'],
     ['on no board', 10_000, { gametype: 'wingo' }, 'Choose a board: parity, sapre, bcone or emerd'],
