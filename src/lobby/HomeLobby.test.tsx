@@ -55,10 +55,11 @@ describe('the home lobby', () => {
     backend.server.reply(byPath(lobby));
     await renderSignedIn();
     expect(await screen.findByText('Welcome Demo Player')).toBeTruthy();
-    expect(screen.getByText('Play responsibly')).toBeTruthy();
-    expect(screen.getByText('3 people are playing')).toBeTruthy();
-    expect(screen.getByText('00')).toBeTruthy();
-    expect(screen.getByText('11:30 PM')).toBeTruthy();
+    // The lists are drawn once all have answered, the grid below the first screen a moment later.
+    expect(await screen.findByText('Play responsibly')).toBeTruthy();
+    expect(await screen.findByText('3 people are playing')).toBeTruthy();
+    expect(await screen.findByText('00')).toBeTruthy();
+    expect(await screen.findByText('11:30 PM')).toBeTruthy();
     for (const heading of ['Live Results', 'Live Games', 'Upcoming Games'])
       expect(await screen.findByText(heading)).toBeTruthy();
     for (const path of Object.keys(lobby).filter((path) => path !== '/wallet/getmywallet.php'))
