@@ -123,6 +123,15 @@ describe('what the screen loads', () => {
   });
 });
 
+/** The ledger rows of a player's colour bets. */
+const betLedger = (player: Player) =>
+  backend.db
+    .selectFrom('ledger')
+    .select(['pot', 'delta'])
+    .where('user_id', '=', player.userId)
+    .where('ref', 'like', 'colour-bet-%')
+    .execute();
+
 describe('placing a bet', () => {
   it('debits the stake bonus first with ledger rows and lists the bet as waiting', async () => {
     const player = await newPlayer(500, 5);
@@ -132,13 +141,7 @@ describe('placing a bet', () => {
     expect(await potsIn(player)).toEqual({ playable: 485, winning: 0 });
     const pots = await potsOf(backend.db, player.userId);
     expect([pots.bonus, pots.deposit]).toEqual([0, 48500]);
-    const ledger = await backend.db
-      .selectFrom('ledger')
-      .select(['pot', 'delta'])
-      .where('user_id', '=', player.userId)
-      .where('ref', 'like', 'colour-bet-%')
-      .execute();
-    expect(ledger).toEqual([
+    expect(await betLedger(player)).toEqual([
       { pot: 'bonus', delta: -500 },
       { pot: 'deposit', delta: -1500 },
     ]);
@@ -169,13 +172,7 @@ describe('placing a bet', () => {
       msg: 'Bet placed successfully',
     });
     expect(await potsOf(backend.db, player.userId)).toMatchObject({ bonus: 0, deposit: 0 });
-    const ledger = await backend.db
-      .selectFrom('ledger')
-      .select(['pot', 'delta'])
-      .where('user_id', '=', player.userId)
-      .where('ref', 'like', 'colour-bet-%')
-      .execute();
-    expect(ledger).toEqual([{ pot: 'bonus', delta: -2000 }]);
+    expect(await betLedger(player)).toEqual([{ pot: 'bonus', delta: -2000 }]);
   });
 
   it('places a bet once however often its request id is sent', async () => {
