@@ -55,7 +55,8 @@ it('gives the charge, the limits and the pay method from the settings', async ()
 });
 
 const outOfLimits = 'Please enter a whole amount from ₹ 100 to ₹ 50000';
-it.each([
+type Refused = [string, string, object, string];
+it.each<Refused>([
   ['below the minimum', '99', toBank, outOfLimits],
   ['above the maximum', '50001', toBank, outOfLimits],
   ['with paise', '100.50', toBank, outOfLimits],
@@ -86,7 +87,7 @@ it.each([
     ['a letter before', 'XSBIN0001234'],
     ['a character after', 'SBIN00012345'],
     ['no 0 as the fifth character', 'SBIN1001234'],
-  ].map(([what, ifsccode]) => [
+  ].map(([what, ifsccode]): Refused => [
     `with an IFSC of ${what}`,
     '500',
     { ...toBank, ifsccode },
@@ -96,7 +97,7 @@ it.each([
     ['a letter before', 'A123456789'],
     ['a letter after', '123456789A'],
     ['19 digits', '1'.repeat(19)],
-  ].map(([what, bankaccountnumber]) => [
+  ].map(([what, bankaccountnumber]): Refused => [
     `to an account number of ${what}`,
     '500',
     { ...toBank, bankaccountnumber },
@@ -108,7 +109,7 @@ it.each([
     ['ending with a digit', 'Payer 1'],
     ['of one letter', 'P'],
     ['of 61 letters', 'P'.repeat(61)],
-  ].map(([what, accountholdername]) => [
+  ].map(([what, accountholdername]): Refused => [
     `with a holder's name ${what}`,
     '500',
     { ...toBank, accountholdername },
@@ -118,7 +119,7 @@ it.each([
     ['9 digits', '987650123'],
     ['11 digits', '98765012345'],
     ['a letter', '98765O1234'],
-  ].map(([what, upinumber]) => [
+  ].map(([what, upinumber]): Refused => [
     `to a UPI number of ${what}`,
     '500',
     { ...toUpi, upinumber },
