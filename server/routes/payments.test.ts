@@ -1,8 +1,12 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import sharp from 'sharp';
 
+import { failLedgerRows } from '../testing/faults';
 import { startTestBackend, type TestBackend } from '../testing/harness';
+import { onPostgres } from '../testing/testDatabase';
 import { ledgerMismatches, newPlayer, operator, rupeePots, type Player } from '../testing/players';
 
 let backend: TestBackend;
@@ -215,6 +219,43 @@ describe('deposits through the collection gateway', () => {
     },
   );
 
+  it('reports a database failure while crediting a paid order as a fault, opening nothing', async () => {
+    const player = await newPlayer(backend);
+    const first = (await requestDeposit(player, 100)).body.data;
+    await onPage(first.payment_url, 'pay');
+    await failLedgerRows(backend.db, 'deposit through UPI');
+    const fault = { status: 500, body: { resp: false, msg: 'Something went wrong' } };
+    expect(await requestDeposit(player, 150)).toEqual(fault);
+    expect(await confirm(player, first.txn_id)).toEqual(fault);
+    expect(await depositStatuses(player)).toEqual([1]);
+    expect((await rupeePots(backend, player)).deposit).toBe(0);
+  });
+
+  it('takes a gateway that cuts its reply short for one that cannot be reached', async () => {
+    const cutting = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+      response.write('{"status": tr');
+      setTimeout(() => response.destroy(), 20);
+    });
+    await new Promise<void>((listening) => cutting.listen(0, '127.0.0.1', listening));
+    const gatewayUrl = backend.config.payments.gatewayUrl;
+    const player = await newPlayer(backend);
+    const first = (await requestDeposit(player, 100)).body.data;
+    backend.config.payments.gatewayUrl = `http://127.0.0.1:${(cutting.address() as AddressInfo).port}`;
+    try {
+      expect((await confirm(player, first.txn_id)).status).toBe(502);
+      expect((await requestDeposit(player, 150)).body).toEqual({
+        resp: false,
+        msg: 'The payment gateway is not available. Please try again later',
+      });
+      expect(await depositStatuses(player)).toEqual([4, 1]);
+    } finally {
+      backend.config.payments.gatewayUrl = gatewayUrl;
+      cutting.closeAllConnections();
+      await new Promise((closed) => cutting.close(closed));
+    }
+  });
+
   it('leaves an earlier order pending while the gateway cannot be asked, and credits it later', async () => {
     const player = await newPlayer(backend);
     const first = (await requestDeposit(player, 100)).body.data;
@@ -372,35 +413,40 @@ describe('UPI-app and QR deposits', () => {
     );
   });
 
-  it('refuses a screenshot for a deposit that expires while it is stored, keeping no file', async () => {
-    let txnId = '';
-    let expiring: Promise<unknown> | undefined;
-    await backend.stop();
-    await start({
-      payments: { depositMode: 'UPI' },
-      onQuery: (sql, parameters) => {
-        if (expiring || !txnId || !/from "deposits" where "txn_id" = /.test(sql)) return;
-        if (parameters[0] !== txnId) return;
-        // A new deposit of the player fails this one between its check and its update.
-        expiring = backend.db
-          .updateTable('deposits')
-          .set({ status: 4 })
-          .where('txn_id', '=', txnId)
-          .execute();
-      },
-    });
-    const player = await newPlayer(backend);
-    txnId = (await requestDeposit(player, 500)).body.data.txn_id;
-    const reply = await backend.upload(
-      `/TESTPAYMENTUPI/updatemanualpayment.php?transaction=${txnId}`,
-      screenshotForm(txnId, player.phone, await picture('png'), 'shot.png', 'image/png'),
-      player.token,
-    );
-    expect(expiring).toBeDefined();
-    expect(reply.body).toEqual({ resp: false, msg: 'This deposit is no longer pending' });
-    expect(readdirSync(backend.uploadDir)).toEqual([]);
-    expect(await depositStatuses(player)).toEqual([4]);
-  });
+  // SQLite's one connection runs the statements in the order they are asked, which sets the
+  // moment of the race; a pool of PostgreSQL connections gives no such order.
+  (onPostgres() ? it.skip : it)(
+    'refuses a screenshot for a deposit that expires while it is stored, keeping no file',
+    async () => {
+      let txnId = '';
+      let expiring: Promise<unknown> | undefined;
+      await backend.stop();
+      await start({
+        payments: { depositMode: 'UPI' },
+        onQuery: (sql, parameters) => {
+          if (expiring || !txnId || !/from "deposits" where "txn_id" = /.test(sql)) return;
+          if (parameters[0] !== txnId) return;
+          // A new deposit of the player fails this one between its check and its update.
+          expiring = backend.db
+            .updateTable('deposits')
+            .set({ status: 4 })
+            .where('txn_id', '=', txnId)
+            .execute();
+        },
+      });
+      const player = await newPlayer(backend);
+      txnId = (await requestDeposit(player, 500)).body.data.txn_id;
+      const reply = await backend.upload(
+        `/TESTPAYMENTUPI/updatemanualpayment.php?transaction=${txnId}`,
+        screenshotForm(txnId, player.phone, await picture('png'), 'shot.png', 'image/png'),
+        player.token,
+      );
+      expect(expiring).toBeDefined();
+      expect(reply.body).toEqual({ resp: false, msg: 'This deposit is no longer pending' });
+      expect(readdirSync(backend.uploadDir)).toEqual([]);
+      expect(await depositStatuses(player)).toEqual([4]);
+    },
+  );
 });
 
 describe("the operator's review of deposits", () => {

@@ -1,3 +1,4 @@
+import { failLedgerRows } from '../testing/faults';
 import { startTestBackend, type TestBackend } from '../testing/harness';
 import { ledgerMismatches, newPlayer, operator, rupeePots, type Player } from '../testing/players';
 
@@ -130,6 +131,17 @@ it.each<Refused>([
   const player = await newPlayer(backend, { deposit: 5000, winning: 2000 });
   expect(await withdraw(player, amount, to)).toEqual({ status: 400, body: { resp: false, msg } });
   expect(await rupeePots(backend, player)).toMatchObject({ winning: 2000, hold: 0 });
+  expect(await history(player)).toEqual([]);
+});
+
+it('reports a database failure while filing a request as a fault, not as too few winnings', async () => {
+  const player = await newPlayer(backend, { winning: 1000 });
+  await failLedgerRows(backend.db, 'withdrawal request');
+  expect(await withdraw(player, '500')).toEqual({
+    status: 500,
+    body: { resp: false, msg: 'Something went wrong' },
+  });
+  expect(await rupeePots(backend, player)).toMatchObject({ winning: 1000, hold: 0 });
   expect(await history(player)).toEqual([]);
 });
 
