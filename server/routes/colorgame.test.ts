@@ -247,6 +247,7 @@ describe('placing a bet', () => {
     ],
     ['of an empty count', 10_000, { contractcount: '' }, 'Enter the number of contracts'],
     ['of a count with letters', 10_000, { contractcount: '2x' }, 'Enter the number of contracts'],
+    ['of a count after letters', 10_000, { contractcount: 'x2' }, 'Enter the number of contracts'],
     ['on no board', 10_000, { gametype: 'wingo' }, 'Choose a board: parity, sapre, bcone or emerd'],
     [
       'beyond the balance',
