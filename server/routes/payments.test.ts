@@ -408,9 +408,13 @@ describe('UPI-app and QR deposits', () => {
       msg: 'The mobile number is not the one of your account',
     });
     expect(await operator(backend, 'deposit', 'list')).toEqual([]);
-    expect((await backend.upload(path, await form(` ${owner.phone} `), owner.token)).status).toBe(
-      200,
-    );
+    for (const number of [` ${owner.phone} `, owner.phone])
+      expect((await backend.upload(path, await form(number), owner.token)).status).toBe(200);
+    // The second screenshot replaces the first, whose file goes.
+    const [line] = await operator(backend, 'deposit', 'list');
+    expect(readdirSync(backend.uploadDir).map((name) => `${backend.uploadDir}/${name}`)).toEqual([
+      line.split('\t').at(-1),
+    ]);
   });
 
   // SQLite's one connection runs the statements in the order they are asked, which sets the
