@@ -1,15 +1,6 @@
-import {
-  Kysely,
-  PostgresAdapter,
-  PostgresIntrospector,
-  PostgresQueryCompiler,
-  type CompiledQuery,
-  type DatabaseConnection,
-} from 'kysely';
-
-import type { Database } from '../db/schema';
 import { startTestBackend, type TestBackend } from '../testing/harness';
 import { ledgerMismatchesIn, newPlayer } from '../testing/players';
+import { recordingPostgres } from '../testing/recordingPostgres';
 import { fixedClock } from './clock';
 import { credit, debit, exchangeIntoDeposit, potsOf } from './wallet';
 
@@ -101,50 +92,21 @@ describe('moving money between a pot and the ledger', () => {
 });
 
 describe('the pots on PostgreSQL', () => {
-  // A database that speaks PostgreSQL's SQL and records it: every player has ₹ 5 in each pot.
-  const statements: string[] = [];
-  const answer = async (query: CompiledQuery) => {
-    statements.push(query.sql);
-    return query.sql.startsWith('select')
-      ? { rows: [{ user_id: 7, deposit: 500, bonus: 500, winning: 500, commission: 500 }] }
-      : { rows: [], numAffectedRows: 1n };
-  };
-  const connection: DatabaseConnection = {
-    executeQuery: answer as DatabaseConnection['executeQuery'],
-    streamQuery: () => {
-      throw new Error('nothing is streamed');
-    },
-  };
-  const postgres = new Kysely<Database>({
-    dialect: {
-      createAdapter: () => new PostgresAdapter(),
-      createQueryCompiler: () => new PostgresQueryCompiler(),
-      createIntrospector: (db) => new PostgresIntrospector(db),
-      createDriver: () => ({
-        init: async () => undefined,
-        acquireConnection: async () => connection,
-        beginTransaction: async () => undefined,
-        commitTransaction: async () => undefined,
-        rollbackTransaction: async () => undefined,
-        releaseConnection: async () => undefined,
-        destroy: async () => undefined,
-      }),
-    },
-  });
-  const reads = () => statements.filter((each) => each.includes('from "pots"'));
+  const postgres = recordingPostgres();
+  const reads = () => postgres.statements.filter((each) => each.includes('from "pots"'));
   beforeEach(() => {
-    statements.length = 0;
+    postgres.statements.length = 0;
   });
 
   it('locks the row of the pots read to decide on them, and only that read', async () => {
-    await potsOf(postgres, 7, true);
-    await potsOf(postgres, 7);
+    await potsOf(postgres.db, 7, true);
+    await potsOf(postgres.db, 7);
     expect(reads().map((each) => each.endsWith(' for update'))).toEqual([true, false]);
   });
 
   it('locks the pots before an exchange reads what it moves', async () => {
     const clock = fixedClock('2026-12-23T06:30:00.000Z');
-    expect(await exchangeIntoDeposit(postgres, clock, 7, 'winning')).toBe(500);
+    expect(await exchangeIntoDeposit(postgres.db, clock, 7, 'winning')).toBe(500);
     expect(reads()).toHaveLength(1);
     expect(reads()[0]).toMatch(/ for update$/);
   });
