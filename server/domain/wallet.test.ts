@@ -1,5 +1,7 @@
 import { startTestBackend, type TestBackend } from '../testing/harness';
 import { ledgerMismatchesIn, newPlayer } from '../testing/players';
+import { recordingPostgres } from '../testing/recordingPostgres';
+import { fixedClock } from './clock';
 import { credit, debit, exchangeIntoDeposit, potsOf } from './wallet';
 
 describe('moving money between a pot and the ledger', () => {
@@ -87,4 +89,25 @@ describe('moving money between a pot and the ledger', () => {
       );
     },
   );
+});
+
+describe('the pots on PostgreSQL', () => {
+  const postgres = recordingPostgres();
+  const reads = () => postgres.statements.filter((each) => each.includes('from "pots"'));
+  beforeEach(() => {
+    postgres.statements.length = 0;
+  });
+
+  it('locks the row of the pots read to decide on them, and only that read', async () => {
+    await potsOf(postgres.db, 7, true);
+    await potsOf(postgres.db, 7);
+    expect(reads().map((each) => each.endsWith(' for update'))).toEqual([true, false]);
+  });
+
+  it('locks the pots before an exchange reads what it moves', async () => {
+    const clock = fixedClock('2026-12-23T06:30:00.000Z');
+    expect(await exchangeIntoDeposit(postgres.db, clock, 7, 'winning')).toBe(500);
+    expect(reads()).toHaveLength(1);
+    expect(reads()[0]).toMatch(/ for update$/);
+  });
 });

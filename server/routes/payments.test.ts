@@ -67,8 +67,10 @@ describe('deposit limits', () => {
       minimum: '200',
       title1: 'Add from ₹ 200 to ₹ 5000 at a time',
     });
-    await operator(backend, 'deposit', 'mode', 'QR');
-    expect((await backend.get('/wallet/getdepositeminmax.php')).body.depositoption).toBe('QR');
+    for (const mode of ['QR', 'UPI']) {
+      await operator(backend, 'deposit', 'mode', mode);
+      expect((await backend.get('/wallet/getdepositeminmax.php')).body.depositoption).toBe(mode);
+    }
     await operator(backend, 'deposit', 'mode', 'default');
     expect((await backend.get('/wallet/getdepositeminmax.php')).body.depositoption).toBe('GATEWAY');
     await expect(operator(backend, 'deposit', 'mode', 'CARD')).rejects.toThrow(
@@ -218,6 +220,17 @@ describe('deposits through the collection gateway', () => {
       expect(await depositStatuses(player)).toEqual([1, status]);
     },
   );
+
+  it('credits an order paid on its page after the next deposit had failed its deposit', async () => {
+    const player = await newPlayer(backend);
+    const first = (await requestDeposit(player, 100)).body.data;
+    await requestDeposit(player, 150);
+    expect(await depositStatuses(player)).toEqual([1, 4]);
+    await onPage(first.payment_url, 'pay');
+    expect((await confirm(player, first.txn_id)).body.msg).toBe('Payment Completed');
+    expect((await rupeePots(backend, player)).deposit).toBe(100);
+    expect(await depositStatuses(player)).toEqual([1, 2]);
+  });
 
   it('reports a database failure while crediting a paid order as a fault, opening nothing', async () => {
     const player = await newPlayer(backend);
@@ -408,9 +421,13 @@ describe('UPI-app and QR deposits', () => {
       msg: 'The mobile number is not the one of your account',
     });
     expect(await operator(backend, 'deposit', 'list')).toEqual([]);
-    expect((await backend.upload(path, await form(` ${owner.phone} `), owner.token)).status).toBe(
-      200,
-    );
+    for (const number of [` ${owner.phone} `, owner.phone])
+      expect((await backend.upload(path, await form(number), owner.token)).status).toBe(200);
+    // The second screenshot replaces the first, whose file goes.
+    const [line] = await operator(backend, 'deposit', 'list');
+    expect(readdirSync(backend.uploadDir).map((name) => `${backend.uploadDir}/${name}`)).toEqual([
+      line.split('\t').at(-1),
+    ]);
   });
 
   // SQLite's one connection runs the statements in the order they are asked, which sets the

@@ -154,11 +154,16 @@ it.each([
     'Withdrawals to a bank account are not available. Please choose UPI',
   ],
   ['ANY', 'to UPI', toUpi, 'Withdrawals to UPI are not available. Please choose a bank account'],
-])('with the pay method %s refuses a withdrawal %s', async (payMethod, _case, to, msg) => {
+  ['BANK', 'to a bank', toBank, undefined],
+  ['ANY', 'to a bank', toBank, undefined],
+  ['UPI', 'to UPI', toUpi, undefined],
+])('with the pay method %s takes or refuses a withdrawal %s', async (payMethod, _case, to, msg) => {
   await backend.stop();
   backend = await startTestBackend({ payments: { payMethod } });
   const player = await newPlayer(backend, { winning: 1000 });
-  expect((await withdraw(player, '500', to)).body).toEqual({ resp: false, msg });
+  const reply = await withdraw(player, '500', to);
+  if (msg) expect(reply.body).toEqual({ resp: false, msg });
+  else expect(reply.status).toBe(200);
 });
 
 const bankFields = ['bankname', 'ifsccode', 'bankaccountnumber', 'accountholdername'] as const;
