@@ -4,7 +4,7 @@ import type { Db } from '../db/connect';
 import { payoutRates, type PayoutRates } from '../config';
 import { settleDay } from './bets';
 import type { Clock } from './clock';
-import { indiaTime, lockMarket, marketsChanged, marketStates } from './marketClock';
+import { indiaTime, lockMarket, marketsChanged, marketStates, minuteOf } from './marketClock';
 import { Refusal } from './Refusal';
 
 export const RESULT_PATTERN = /^\d{2}$/;
@@ -47,8 +47,7 @@ export async function declareDueResults(
   const now = indiaTime(clock.now());
   let declared = 0;
   for (const state of await marketStates(db, clock)) {
-    const [hours, minutes] = state.resultTime.split(':').map(Number);
-    if (!state.runsToday || state.result !== undefined || now.minute < hours * 60 + minutes)
+    if (!state.runsToday || state.result !== undefined || now.minute < minuteOf(state.resultTime))
       continue;
     try {
       await declareResult(
