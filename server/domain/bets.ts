@@ -393,8 +393,7 @@ export function placeByNumber(
       if (kind === 'Open Play Game')
         return { gamemode: 'Open Play', number: jodiNumber(entry.id), amount };
       const digit = String(entry.id);
-      if (!HARUF_PATTERN.test(digit))
-        throw new Refusal('A haruf number is one digit, 0 to 9');
+      if (!HARUF_PATTERN.test(digit)) throw new Refusal('A haruf number is one digit, 0 to 9');
       if (entry.gamemode !== 'Andar Game' && entry.gamemode !== 'Bahar Game')
         throw new Refusal('A haruf bid is Andar Game or Bahar Game');
       return { gamemode: entry.gamemode, number: digit, amount };
