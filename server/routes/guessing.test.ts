@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+
 import * as passwords from '../domain/passwords';
 import { codeSentTo, DEMO_PLAYER, startTestBackend, type TestBackend } from '../testing/harness';
 
@@ -225,18 +227,24 @@ describe('whether a number or name has an account', () => {
   ])('does the same work when it %s', async (_, path, body) => {
     let statements: string[] = [];
     const watched = await startTestBackend({ onQuery: (sql) => statements.push(sql) });
+    const hashing = jest.spyOn(crypto, 'scrypt');
     try {
       const workFor = async (username: string) => {
         statements = [];
+        hashing.mockClear();
         const reply = await watched.post(path, body(username));
-        return { reply, statements };
+        // The cost of each password hash: its parameters, whatever the salt.
+        const hashes = hashing.mock.calls.map((call) => call[3]);
+        return { reply, statements, hashes };
       };
       const registered = await workFor(DEMO_PLAYER.phone);
       const unknown = await workFor('9000000009');
       expect(unknown.reply).toEqual(registered.reply);
       expect(unknown.statements).toEqual(registered.statements);
+      expect(unknown.hashes).toEqual(registered.hashes);
       expect(registered.statements.length).toBeGreaterThan(2);
     } finally {
+      hashing.mockRestore();
       await watched.stop();
     }
   });

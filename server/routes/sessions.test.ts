@@ -65,13 +65,11 @@ describe('sessions', () => {
     ]);
     expect(lines.join('\n')).not.toContain(first.token);
     backend.clock.advance(29 * DAY);
-    lines.length = 0;
-    await runAdmin(
-      ['user', 'sessions', '1'],
-      backend.db,
-      (line) => lines.push(line),
-      backend.clock,
-    );
-    expect(lines).toEqual([expect.stringMatching(/^session 1\t/)]);
+    // The operator names the player by e-mail, id or phone.
+    for (const who of ['1', DEMO_PLAYER.phone]) {
+      lines.length = 0;
+      await runAdmin(['user', 'sessions', who], backend.db, (line) => lines.push(line), backend.clock);
+      expect(lines).toEqual([expect.stringMatching(/^session 1\t/)]);
+    }
   });
 });
