@@ -34,7 +34,6 @@ export const accountKey = (userId: number | undefined, typedName: string) =>
 export class TooManyFailures extends Refusal {
   constructor(message: string) {
     super(message, 429);
-    this.name = 'TooManyFailures';
   }
 }
 

@@ -137,7 +137,8 @@ describe('registration', () => {
       .executeTakeFirstOrThrow();
     const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
     const draws = jest.spyOn(crypto, 'randomInt') as unknown as jest.SpyInstance<number, [number]>;
-    for (const letter of taken.slice(2)) draws.mockImplementationOnce(() => letters.indexOf(letter));
+    for (const letter of taken.slice(2))
+      draws.mockImplementationOnce(() => letters.indexOf(letter));
     try {
       expect((await backend.post('/auth/registeruser.php', newUser)).body.resp).toBe(true);
     } finally {
