@@ -144,8 +144,26 @@ describe('registration', () => {
     } finally {
       draws.mockRestore();
     }
-    const codes = await backend.db.selectFrom('users').select('referral_code').execute();
+    const codes = await backend.db
+      .selectFrom('users')
+      .select('referral_code')
+      .orderBy('id')
+      .execute();
     expect(new Set(codes.map((row) => row.referral_code)).size).toBe(2);
+    // The new account's letter code, as a friend may type it, refers to it.
+    const friend = await backend.post('/auth/registeruser.php', {
+      ...newUser,
+      email: 'friend@example.in',
+      phone: '9123456781',
+      refferalcode: codes[1].referral_code.toLowerCase(),
+    });
+    expect(friend.body.resp).toBe(true);
+    const { referred_by } = await backend.db
+      .selectFrom('users')
+      .select('referred_by')
+      .where('id', '=', Number(friend.body.mainId))
+      .executeTakeFirstOrThrow();
+    expect(referred_by).toBe(2);
   });
 
   it.each([
