@@ -1,4 +1,4 @@
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, type PostgresPoolClient } from 'kysely';
 
 import type { Db } from '../db/connect';
 import type { Database } from '../db/schema';
@@ -15,7 +15,7 @@ import { countedCheck } from './signInLimit';
 function recordingPostgres() {
   let keys: string[] = [];
   const client = {
-    async query(text: string, parameters: unknown[] = []) {
+    async query(text: string, parameters: readonly unknown[] = []) {
       if (text.includes('pg_advisory_xact_lock')) keys.push(String(parameters[0]));
       const rows = /^select/i.test(text)
         ? text.includes('sum(')
@@ -31,7 +31,10 @@ function recordingPostgres() {
     release() {},
   };
   const db: Db = new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: { connect: async () => client, end: async () => {} } }),
+    // Statements only: the stand-in has no cursors.
+    dialect: new PostgresDialect({
+      pool: { connect: async () => client as unknown as PostgresPoolClient, end: async () => {} },
+    }),
   });
   /** The keys a piece of work takes. */
   const keysOf = async (work: (db: Db) => Promise<unknown>) => {
