@@ -9,6 +9,7 @@ export class Refusal extends Error {
     readonly status = 400,
   ) {
     super(message);
-    this.name = 'Refusal';
+    // The class's own name, also for the refusals derived from it.
+    this.name = new.target.name;
   }
 }

@@ -198,7 +198,8 @@ export async function checkCode(
     const live = await liveCodeQuery(trx, clock, phone).executeTakeFirst();
     const actual = Buffer.from(hashCode(key, phone, code), 'hex');
     const expected = live ? Buffer.from(live.code_hash, 'hex') : Buffer.alloc(actual.length);
-    const matches = timingSafeEqual(expected, actual) && live !== undefined;
+    // Compared whether or not the number has a live code, against zeros when it has none.
+    const matches = timingSafeEqual(expected, actual);
     if (live && matches) {
       await trx.updateTable('otp_codes').set({ used: 1 }).where('id', '=', live.id).execute();
       await trx

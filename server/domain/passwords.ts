@@ -25,8 +25,9 @@ export async function hashPassword(password: string): Promise<string> {
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !key) return false;
+  const fields = stored.split('$');
+  const [scheme, n, r, p, salt, key] = fields;
+  if (fields.length !== 6 || scheme !== 'scrypt' || !salt) return false;
   const expected = Buffer.from(key, 'base64');
   const actual = await derive(password, Buffer.from(salt, 'base64'), {
     N: Number(n),

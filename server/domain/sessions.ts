@@ -68,7 +68,7 @@ export async function userOfToken(
   token: string | undefined,
   days: number,
 ): Promise<number | undefined> {
-  if (!token || token.length > 200) return undefined;
+  if (!token) return undefined;
   const hash = hashToken(token);
   const [row] = (await sessionOfHash(db, hash)).rows;
   if (!row) return undefined;

@@ -23,15 +23,17 @@ export const SIGN_IN_LIMIT = { failures: 10, windowMs: 15 * 60 * 1000 } as const
 /** A held place in the count; a success clears the failures up to `clears` (settled before it). */
 export type Attempt = { id: number; account: string; address: string; clears: number };
 
+/** The count key of an account. */
+export const userKey = (userId: number) => `user:${userId}`;
+
 /** The count key of a typed sign-in name: the account when one has it, else the name itself. */
 export const accountKey = (userId: number | undefined, typedName: string) =>
-  userId === undefined ? `name:${typedName.trim().toLowerCase()}` : `user:${userId}`;
+  userId === undefined ? `name:${typedName.trim().toLowerCase()}` : userKey(userId);
 
 /** Why a check is refused before hashing: the address or the account has failed too often. */
 export class TooManyFailures extends Refusal {
   constructor(message: string) {
     super(message, 429);
-    this.name = 'TooManyFailures';
   }
 }
 

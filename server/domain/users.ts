@@ -7,8 +7,8 @@ import { notify } from './notifications';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
 import { Refusal } from './Refusal';
 import { issueToken, revokeSessions } from './sessions';
-import { accountKey, countedCheck } from './signInLimit';
-import { credit, openPots, playableText, type Trx } from './wallet';
+import { accountKey, countedCheck, userKey } from './signInLimit';
+import { credit, openPots, playableText } from './wallet';
 
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const PHONE_PATTERN = /^\d{10}$/;
@@ -126,14 +126,7 @@ export async function registerUser(db: Db, clock: Clock, input: NewUser): Promis
   }
   const passwordHash = await hashPassword(input.password);
   const referralCode = await uniqueReferralCode(db);
-  const refuseTaken = async (trx: Trx) => {
-    if (await trx.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst())
-      throw new Refusal('This email is already registered');
-    if (await trx.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst())
-      throw new Refusal('This mobile number is already registered');
-  };
   const inserted = db.transaction().execute(async (trx) => {
-    await refuseTaken(trx);
     const { id } = await trx
       .insertInto('users')
       .values({
@@ -162,10 +155,13 @@ export async function registerUser(db: Db, clock: Clock, input: NewUser): Promis
       });
     return id;
   });
-  // Two registrations of one address racing on PostgreSQL: the second meets the unique key
-  // and is refused as it would have been a moment later.
+  // The unique keys of e-mail and phone refuse an address or number that is taken, also to the
+  // second of two registrations racing for it; the refusal names which one it is.
   return inserted.catch(async (failure: unknown) => {
-    if (isUniqueViolation(failure)) await refuseTaken(db);
+    if (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst())
+      throw new Refusal('This email is already registered');
+    if (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst())
+      throw new Refusal('This mobile number is already registered');
     throw failure;
   });
 }
@@ -222,13 +218,6 @@ export async function updateProfile(
   if (change.dateofbirth && !isCalendarDate(change.dateofbirth))
     throw new Refusal('Date of birth must be a date as YYYY-MM-DD');
   const changed = db.transaction().execute(async (trx) => {
-    const owner = await trx
-      .selectFrom('users')
-      .select('id')
-      .where('email', '=', email)
-      .executeTakeFirst();
-    if (owner && owner.id !== userId)
-      throw new Refusal('This email is already used by another account');
     const before = await trx
       .selectFrom('users')
       .select('email')
@@ -255,7 +244,8 @@ export async function updateProfile(
       .execute();
   });
   await changed.catch((failure: unknown) => {
-    // Another account took the address a moment ago (racing on PostgreSQL).
+    // The unique key of e-mail refuses an address another account uses (also one it took a
+    // moment ago, racing).
     if (isUniqueViolation(failure))
       throw new Refusal('This email is already used by another account');
     throw failure;
@@ -266,9 +256,9 @@ export function isCalendarDate(text: string): boolean {
   if (!DATE_PATTERN.test(text)) return false;
   const [year, month, day] = text.split('-').map(Number);
   const date = new Date(Date.UTC(year, month - 1, day));
-  return (
-    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
-  );
+  // A day past the month's end moves the date into a later month, a month past 12 or of 0 into
+  // another year: the year and the day tell every such overflow.
+  return date.getUTCFullYear() === year && date.getUTCDate() === day;
 }
 
 /**
@@ -289,7 +279,7 @@ export async function changePassword(
   const ok = await countedCheck(
     db,
     clock,
-    accountKey(userId, ''),
+    userKey(userId),
     change.address,
     () => verifyPassword(change.oldPassword, user.password_hash),
     'Too many wrong passwords. Please try again in 15 minutes',

@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+
 import { codeSentTo, DEMO_PLAYER, startTestBackend, type TestBackend } from '../testing/harness';
 
 let backend: TestBackend;
@@ -22,6 +24,7 @@ describe('sign-in by password', () => {
     ['e-mail', DEMO_PLAYER.email],
     ['e-mail in other letter case', ' DEMO@Tirvo.Test '],
     ['phone', DEMO_PLAYER.phone],
+    ['phone with spaces around', ` ${DEMO_PLAYER.phone} `],
   ])('signs the demo player in by %s with the session fields', async (_, username) => {
     const reply = await backend.post('/auth/login-email-id.php', {
       username,
@@ -98,8 +101,69 @@ describe('registration', () => {
       wallet: '0.00',
     });
     const profile = await backend.post('/auth/getuserbyid.php', { user_id: '2' }, reply.body.token);
-    expect(profile.body.user).toMatchObject({ email: 'ravi@example.in', phone: '9123456780' });
+    expect(profile.body.user).toEqual({
+      firstName: 'Ravi Kumar',
+      email: 'ravi@example.in',
+      phone: '9123456780',
+      address: '',
+      gender: '',
+      dateofbirth: '',
+      image: 'user.png',
+    });
     await expect(backend.signIn('9123456780', 'secret99')).resolves.toMatchObject({ id: '2' });
+  });
+
+  it.each([
+    ['keeps the state and country code given', { state: 'Goa', countrycode: '91' }, 'Goa', '91'],
+    ['keeps no state and country code 91 when none is given', {}, '', '91'],
+    ['takes country code 91 for an empty one', { state: '', countrycode: '' }, '', '91'],
+  ])('%s', async (_, given, state, countrycode) => {
+    const { state: _state, countrycode: _code, ...form } = newUser;
+    expect((await backend.post('/auth/registeruser.php', { ...form, ...given })).body.resp).toBe(
+      true,
+    );
+    const row = await backend.db
+      .selectFrom('users')
+      .select(['state', 'countrycode'])
+      .where('email', '=', newUser.email)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ state, countrycode });
+  });
+
+  it('draws the letter code of a new account again when another account holds it', async () => {
+    const { referral_code: taken } = await backend.db
+      .selectFrom('users')
+      .select('referral_code')
+      .executeTakeFirstOrThrow();
+    const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+    const draws = jest.spyOn(crypto, 'randomInt') as unknown as jest.SpyInstance<number, [number]>;
+    for (const letter of taken.slice(2))
+      draws.mockImplementationOnce(() => letters.indexOf(letter));
+    try {
+      expect((await backend.post('/auth/registeruser.php', newUser)).body.resp).toBe(true);
+    } finally {
+      draws.mockRestore();
+    }
+    const codes = await backend.db
+      .selectFrom('users')
+      .select('referral_code')
+      .orderBy('id')
+      .execute();
+    expect(new Set(codes.map((row) => row.referral_code)).size).toBe(2);
+    // The new account's letter code, as a friend may type it, refers to it.
+    const friend = await backend.post('/auth/registeruser.php', {
+      ...newUser,
+      email: 'friend@example.in',
+      phone: '9123456781',
+      refferalcode: codes[1].referral_code.toLowerCase(),
+    });
+    expect(friend.body.resp).toBe(true);
+    const { referred_by } = await backend.db
+      .selectFrom('users')
+      .select('referred_by')
+      .where('id', '=', Number(friend.body.mainId))
+      .executeTakeFirstOrThrow();
+    expect(referred_by).toBe(2);
   });
 
   it.each([
@@ -138,22 +202,51 @@ describe('registration', () => {
     });
   });
 
-  it('links the new user to the referrer of a valid code', async () => {
-    const [referrer] = await backend.db
-      .selectFrom('users')
-      .select(['id', 'referral_code'])
-      .execute();
-    const reply = await backend.post('/auth/registeruser.php', {
-      ...newUser,
-      refferalcode: referrer.referral_code.toLowerCase(),
+  describe('with a referral code', () => {
+    // A second referrer with an id of nine digits, the longest a code may be.
+    const FAR_ID = 123456789;
+    beforeEach(async () => {
+      const demo = await backend.db
+        .selectFrom('users')
+        .selectAll()
+        .where('id', '=', 1)
+        .executeTakeFirstOrThrow();
+      await backend.db
+        .insertInto('users')
+        .values({
+          ...demo,
+          id: FAR_ID,
+          email: 'far@tirvo.test',
+          phone: '9000000123',
+          referral_code: 'TMFAR234',
+        })
+        .execute();
     });
-    expect(reply.body.resp).toBe(true);
-    const row = await backend.db
-      .selectFrom('users')
-      .select('referred_by')
-      .where('id', '=', 2)
-      .executeTakeFirstOrThrow();
-    expect(row.referred_by).toBe(referrer.id);
+
+    it.each([
+      ['the letter code in lower case', 'tmfar234', FAR_ID],
+      ['the letter code with spaces around', ' TMFAR234 ', FAR_ID],
+      ['the id', '1', 1],
+      ['the id of nine digits', String(FAR_ID), FAR_ID],
+      ['the id with spaces around', ' 1 ', 1],
+    ])('links the new user to the referrer of %s', async (_, refferalcode, referrer) => {
+      const reply = await backend.post('/auth/registeruser.php', { ...newUser, refferalcode });
+      expect(reply.body.resp).toBe(true);
+      const row = await backend.db
+        .selectFrom('users')
+        .select('referred_by')
+        .where('id', '=', Number(reply.body.mainId))
+        .executeTakeFirstOrThrow();
+      expect(row.referred_by).toBe(referrer);
+    });
+
+    it.each([
+      ['a number that reads as an id only to JavaScript', '1e0'],
+      ['a hexadecimal number', '0x1'],
+    ])('refuses %s', async (_, refferalcode) => {
+      const reply = await backend.post('/auth/registeruser.php', { ...newUser, refferalcode });
+      expect(reply.body).toEqual({ resp: false, msg: 'Invalid referral code' });
+    });
   });
 });
 
@@ -241,7 +334,7 @@ describe('password change, profile and logout', () => {
 
     const done = await backend.post(
       '/auth/updatepassword.php',
-      { profileid: 1, oldpassword: 'demo1234', newpassword: 'fresh123' },
+      { profileid: 1, oldpassword: 'demo1234', newpassword: 'fresh1' },
       mine.token,
     );
     expect(done).toEqual({
@@ -255,7 +348,7 @@ describe('password change, profile and logout', () => {
       200,
     );
     await expect(backend.signIn(DEMO_PLAYER.email, 'demo1234')).rejects.toThrow();
-    await expect(backend.signIn(DEMO_PLAYER.email, 'fresh123')).resolves.toBeTruthy();
+    await expect(backend.signIn(DEMO_PLAYER.email, 'fresh1')).resolves.toBeTruthy();
   });
 
   it('gives the profile and saves a change of it', async () => {
@@ -264,7 +357,7 @@ describe('password change, profile and logout', () => {
       '/update_userprofile',
       {
         profileid: '1',
-        name: 'Demo Player',
+        name: ' Demo Player  ',
         email: 'demo@tirvo.test',
         address: '12 MG Road, Pune',
         gender: 'Female',
@@ -292,6 +385,8 @@ describe('password change, profile and logout', () => {
     ['an e-mail of another user', { email: 'ravi@example.in' }, /already used/],
     ['a date that is not YYYY-MM-DD', { dateofbirth: '15/03/1990' }, /YYYY-MM-DD/],
     ['a date that does not exist', { dateofbirth: '1990-02-30' }, /YYYY-MM-DD/],
+    ['a month 13', { dateofbirth: '1990-13-01' }, /YYYY-MM-DD/],
+    ['a month 0', { dateofbirth: '1990-00-10' }, /YYYY-MM-DD/],
     ['a name of spaces only', { name: '  ' }, /enter your name/],
     ['an e-mail that is not an address', { email: 'demo.tirvo.test' }, /valid email/],
   ])('refuses a profile with %s (400)', async (_, change, msg) => {

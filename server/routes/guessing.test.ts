@@ -1,5 +1,8 @@
+import crypto from 'node:crypto';
+
 import * as passwords from '../domain/passwords';
 import { codeSentTo, DEMO_PLAYER, startTestBackend, type TestBackend } from '../testing/harness';
+import { newPlayer } from '../testing/players';
 
 /**
  * Guessing through real HTTP, as an attacker on another address of the loopback network would:
@@ -54,18 +57,21 @@ describe('password guessing', () => {
     // Ten addresses, one wrong guess each, by e-mail and by phone in turn.
     for (let i = 0; i < 10; i++)
       await signInFrom(`127.0.1.${i + 1}`, i % 2 ? DEMO_PLAYER.email : DEMO_PLAYER.phone, 'nope');
-    const cases: [string, string, boolean][] = [
-      ['127.0.1.1', 'demo1234', false], // failed on it before: held back
-      ['127.0.2.1', 'demo1234', true], // has not failed: the owner, signed in
-      ['127.0.2.2', 'nope', false],
-      ['127.0.2.2', 'demo1234', false], // failed once on the guessed account: held back
+    const other = await newPlayer(backend);
+    const cases: [string, string, string, boolean][] = [
+      ['127.0.1.1', DEMO_PLAYER.email, 'demo1234', false], // failed on it before: held back
+      ['127.0.1.1', other.phone, 'secret12', true], // another account is counted apart
+      ['127.0.2.1', DEMO_PLAYER.email, 'demo1234', true], // has not failed: the owner, signed in
+      ['127.0.2.2', DEMO_PLAYER.email, 'nope', false],
+      ['127.0.2.2', DEMO_PLAYER.email, 'demo1234', false], // failed once on it: held back
     ];
-    for (const [address, password, signsIn] of cases)
+    for (const [address, username, password, signsIn] of cases)
       expect({
         address,
+        username,
         password,
-        resp: (await signInFrom(address, DEMO_PLAYER.email, password)).body.resp,
-      }).toEqual({ address, password, resp: signsIn });
+        resp: (await signInFrom(address, username, password)).body.resp,
+      }).toEqual({ address, username, password, resp: signsIn });
   });
 
   it('counts a name without an account as one, however it is written', async () => {
@@ -82,6 +88,9 @@ describe('password guessing', () => {
     const fresh = await signInFrom('127.0.2.1', 'ghost@tirvo.test', 'nope');
     expect(fresh.body.resp).toBe(false);
     expect(fresh.body.msg).not.toBe(TOO_MANY);
+    // Another name without an account is counted apart.
+    const another = await signInFrom('127.0.1.1', 'spectre@tirvo.test', 'nope');
+    expect(another.body.msg).not.toBe(TOO_MANY);
   });
 
   it('holds back an address after 10 failures on any accounts, names without accounts too', async () => {
@@ -167,9 +176,12 @@ describe('one-time code guessing and flooding', () => {
       status: 429,
       body: { resp: false, msg: 'Too many wrong codes. Please try again tomorrow' },
     });
-    backend.clock.advance(24 * 60 * 60 * 1000);
+    // A day after the last wrong code, less a minute, the number is still held back.
+    backend.clock.advance(24 * 60 * 60 * 1000 - 60 * 1000);
     await send(OWNER);
     const third = await codeSentTo(backend, DEMO_PLAYER.phone, 2);
+    expect((await login(OWNER, third)).status).toBe(429);
+    backend.clock.advance(60 * 1000);
     expect((await login(OWNER, third)).body.msg).toBe('Login SuccessFull');
   });
 
@@ -208,7 +220,9 @@ describe('one-time code guessing and flooding', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(backend.outbox).toHaveLength(0);
     expect((await send(OWNER)).status).toBe(200);
-    backend.clock.advance(60 * 60 * 1000 + 1);
+    backend.clock.advance(59 * 60 * 1000);
+    expect((await send(ATTACKER, '9000009999')).status).toBe(429);
+    backend.clock.advance(60 * 1000 + 1);
     expect((await send(ATTACKER, '9000009999')).status).toBe(200);
   });
 });
@@ -225,18 +239,24 @@ describe('whether a number or name has an account', () => {
   ])('does the same work when it %s', async (_, path, body) => {
     let statements: string[] = [];
     const watched = await startTestBackend({ onQuery: (sql) => statements.push(sql) });
+    const hashing = jest.spyOn(crypto, 'scrypt');
     try {
       const workFor = async (username: string) => {
         statements = [];
+        hashing.mockClear();
         const reply = await watched.post(path, body(username));
-        return { reply, statements };
+        // The cost of each password hash: its parameters, whatever the salt.
+        const hashes = hashing.mock.calls.map((call) => call[3]);
+        return { reply, statements, hashes };
       };
       const registered = await workFor(DEMO_PLAYER.phone);
       const unknown = await workFor('9000000009');
       expect(unknown.reply).toEqual(registered.reply);
       expect(unknown.statements).toEqual(registered.statements);
+      expect(unknown.hashes).toEqual(registered.hashes);
       expect(registered.statements.length).toBeGreaterThan(2);
     } finally {
+      hashing.mockRestore();
       await watched.stop();
     }
   });

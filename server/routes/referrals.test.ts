@@ -130,6 +130,18 @@ describe('the referral commission', () => {
     }
   });
 
+  it('pays nothing to a player linked to themselves, as only an edit of the database could', async () => {
+    await start();
+    const a = await newPlayer(backend);
+    await backend.db
+      .updateTable('users')
+      .set({ referred_by: a.userId })
+      .where('id', '=', a.userId)
+      .execute();
+    await depositThroughGateway(a, 200);
+    expect(await rupeePots(backend, a)).toMatchObject({ deposit: 200, commission: 0 });
+  });
+
   it.each([
     ['5', 500],
     ['2.5', 250],

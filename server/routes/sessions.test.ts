@@ -1,4 +1,5 @@
 import { runAdmin } from '../admin';
+import { sessionsOf } from '../domain/sessions';
 import { DEMO_PLAYER, startTestBackend, type TestBackend } from '../testing/harness';
 
 let backend: TestBackend;
@@ -17,7 +18,7 @@ describe('sessions', () => {
     ['unused for 30 days', [30 * DAY], 401],
     ['used every 29 days for 87 days', [29 * DAY, 29 * DAY, 29 * DAY], 200],
     ['used after 29 days, then unused for 30 more', [29 * DAY, 30 * DAY], 401],
-  ])('a token %s answers %i', async (_, pauses, status) => {
+  ])('a token %s (pauses %j) answers %i', async (_, pauses, status) => {
     const { token } = await backend.signIn();
     let reply = await profile(token);
     for (const pause of pauses) {
@@ -25,6 +26,20 @@ describe('sessions', () => {
       reply = await profile(token);
     }
     expect(reply.status).toBe(status);
+  });
+
+  it('writes a use down once a minute at most', async () => {
+    const { token } = await backend.signIn();
+    const lastUse = async () => (await sessionsOf(backend.db, backend.clock, 1, 30))[0].lastUsedAt;
+    for (const [pause, written] of [
+      [59_999, '2026-12-23T06:30:00.000Z'],
+      [1, '2026-12-23T06:31:00.000Z'],
+      [30_000, '2026-12-23T06:31:00.000Z'],
+    ] as const) {
+      backend.clock.advance(pause);
+      expect((await profile(token)).status).toBe(200);
+      expect(await lastUse()).toBe(written);
+    }
   });
 
   it('keeps 10 live tokens per player: the oldest goes first', async () => {
@@ -65,13 +80,16 @@ describe('sessions', () => {
     ]);
     expect(lines.join('\n')).not.toContain(first.token);
     backend.clock.advance(29 * DAY);
-    lines.length = 0;
-    await runAdmin(
-      ['user', 'sessions', '1'],
-      backend.db,
-      (line) => lines.push(line),
-      backend.clock,
-    );
-    expect(lines).toEqual([expect.stringMatching(/^session 1\t/)]);
+    // The operator names the player by e-mail, id or phone.
+    for (const who of ['1', DEMO_PLAYER.phone]) {
+      lines.length = 0;
+      await runAdmin(
+        ['user', 'sessions', who],
+        backend.db,
+        (line) => lines.push(line),
+        backend.clock,
+      );
+      expect(lines).toEqual([expect.stringMatching(/^session 1\t/)]);
+    }
   });
 });
