@@ -43,7 +43,7 @@ describe('moving money between a pot and the ledger', () => {
 
   it('takes a debit of the whole pot, refuses one paisa more, and writes each with its row', async () => {
     const player = await newPlayer(backend, { deposit: 50 });
-    const move = { pot: 'deposit' as const, reason: 'a bet', ref: 'test' };
+    const move = { pot: 'deposit' as const, reason: 'a bet' }; // no ref: an empty one is written
     await expect(
       debit(backend.db, backend.clock, player.userId, { ...move, paise: 50_01 }),
     ).rejects.toThrow('Insufficient balance');
@@ -56,7 +56,7 @@ describe('moving money between a pot and the ledger', () => {
     });
     expect((await potsOf(backend.db, player.userId)).deposit).toBe(1);
     expect((await ledgerOf(player.userId)).slice(1)).toEqual([
-      ['deposit', -50_00, 'a bet', 'test'],
+      ['deposit', -50_00, 'a bet', ''],
       ['deposit', 1, 'a gift', ''],
     ]);
     expect(await ledgerMismatchesIn(backend.db)).toEqual([]);
