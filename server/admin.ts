@@ -148,19 +148,8 @@ export async function runAdmin(
     }
     case 'result declare': {
       const market = await findMarket(db, rest[0] ?? '');
-      const date = await declareResult(db, clock, market.id, rest[1] ?? '');
-      const bids = await db
-        .selectFrom('bids')
-        .select(['status', (eb) => eb.fn.countAll<number>().as('count')])
-        .where('market_id', '=', market.id)
-        .where('date', '=', date)
-        .groupBy('status')
-        .execute();
-      const count = (status: string) =>
-        Number(bids.find((row) => row.status === status)?.count ?? 0);
-      out(
-        `declared ${rest[1]} for ${market.name} on ${date}: ${count('won')} bids won, ${count('lost')} lost`,
-      );
+      const { date, won, lost } = await declareResult(db, clock, market.id, rest[1] ?? '');
+      out(`declared ${rest[1]} for ${market.name} on ${date}: ${won} bids won, ${lost} lost`);
       return;
     }
     case 'market list': {

@@ -6,7 +6,7 @@ import { reusable } from '../db/reusable';
 import type { BidMode, CartMode, Database } from '../db/schema';
 import type { Clock } from './clock';
 import { indiaTime, lockMarket, marketStateNow, type MarketState } from './marketClock';
-import { paiseOf, rupees } from './money';
+import { paiseOf } from './money';
 import { notify } from './notifications';
 import { Refusal } from './Refusal';
 import { credit, debit, potsOf, type Trx } from './wallet';
@@ -39,8 +39,6 @@ export function crossingJodis(digits: string): string[] {
   return distinct.flatMap((first) => distinct.map((second) => `${first}${second}`));
 }
 
-export const isDouble = (jodi: string) => jodi[0] === jodi[1];
-
 /** A stake on one number: whole rupees from 1 to the market's limit, in paise. */
 function checkStake(paise: number | undefined, limit: number): number {
   if (paise === undefined || paise % 100 !== 0 || paise < 100 || paise > limit)
@@ -52,12 +50,13 @@ function checkStake(paise: number | undefined, limit: number): number {
 
 const stakeOf = (value: unknown, limit: number) => checkStake(paiseOf(value), limit);
 
-const rupeesWhole = (paise: number) => (paise % 100 === 0 ? String(paise / 100) : rupees(paise));
+/** Stakes, limits and payouts are whole rupees, shown without decimals: "10", "900". */
+const rupeesWhole = (paise: number) => String(paise / 100);
 
-function jodiNumber(value: unknown): string {
-  const number = typeof value === 'number' ? String(value) : value;
-  if (typeof number !== 'string' || !JODI_PATTERN.test(number))
-    throw new Refusal('A jodi number is two digits, 00 to 99');
+/** A jodi as the app sends it, as text or as a number. */
+function jodiNumber(value: string | number): string {
+  const number = String(value);
+  if (!JODI_PATTERN.test(number)) throw new Refusal('A jodi number is two digits, 00 to 99');
   return number;
 }
 
@@ -132,7 +131,7 @@ export async function addToJodiCart(
   clock: Clock,
   userId: number,
   marketId: number,
-  number: unknown,
+  number: string | number,
   amount: unknown,
 ) {
   await db.transaction().execute(async (trx) => {
@@ -278,9 +277,10 @@ async function place(
     for (const paise of onNumber.values()) checkStake(paise, market.bet_limit);
     const total = lines.reduce((sum, line) => sum + line.amount, 0);
 
-    if (pots.bonus + pots.deposit < total) throw new Refusal('Insufficient balance');
     const at = clock.now().toISOString();
     const [{ id }] = (await newPlacement(trx, userId, marketId, requestId ?? null, total, at)).rows;
+    // Bonus first; the debit of the rest refuses "Insufficient balance" when the deposit cannot
+    // cover it, and the placement then takes nothing.
     const fromBonus = Math.min(pots.bonus, total);
     const movement = { reason: `bids on ${market.name}`, ref: `placement-${id}` };
     if (fromBonus > 0)
@@ -374,7 +374,7 @@ export function placeCart(
   });
 }
 
-export type NumberEntry = { id?: unknown; gamemode?: unknown; value?: unknown };
+export type NumberEntry = { id: string | number; gamemode?: string; value?: unknown };
 
 /** Places Haruf entries (a digit, Andar or Bahar) or Open Play entries (a jodi each). */
 export function placeByNumber(
@@ -392,9 +392,8 @@ export function placeByNumber(
       const amount = stakeOf(entry.value, market.bet_limit);
       if (kind === 'Open Play Game')
         return { gamemode: 'Open Play', number: jodiNumber(entry.id), amount };
-      const digit = typeof entry.id === 'number' ? String(entry.id) : entry.id;
-      if (typeof digit !== 'string' || !HARUF_PATTERN.test(digit))
-        throw new Refusal('A haruf number is one digit, 0 to 9');
+      const digit = String(entry.id);
+      if (!HARUF_PATTERN.test(digit)) throw new Refusal('A haruf number is one digit, 0 to 9');
       if (entry.gamemode !== 'Andar Game' && entry.gamemode !== 'Bahar Game')
         throw new Refusal('A haruf bid is Andar Game or Bahar Game');
       return { gamemode: entry.gamemode, number: digit, amount };
@@ -442,15 +441,19 @@ export async function settleDay(
     await trx.updateTable('bids').set({ status: 'won', payout }).where('id', '=', bid.id).execute();
     winnings.set(bid.user_id, (winnings.get(bid.user_id) ?? 0) + payout);
   }
-  for (let start = 0; start < lost.length; start += 500)
+  // The lost bids in batches of 500, within either engine's limit on a statement's values.
+  const unmarked = [...lost];
+  while (unmarked.length)
     await trx
       .updateTable('bids')
       .set({ status: 'lost' })
-      .where('id', 'in', lost.slice(start, start + 500))
+      .where('id', 'in', unmarked.splice(0, 500))
       .execute();
-  const market = winnings.size
-    ? await trx.selectFrom('markets').select('name').where('id', '=', marketId).executeTakeFirst()
-    : undefined;
+  const market = await trx
+    .selectFrom('markets')
+    .select('name')
+    .where('id', '=', marketId)
+    .executeTakeFirstOrThrow();
   // Winners from the newest id down, the order in which every transaction that touches several
   // players' pots takes them (a deposit: the player, then the older referrer), so that two of
   // them never wait on each other.
@@ -458,14 +461,14 @@ export async function settleDay(
     await credit(trx, clock, userId, {
       pot: 'winning',
       paise,
-      reason: `winnings of ${market?.name ?? `market ${marketId}`} on ${date}, result ${result}`,
+      reason: `winnings of ${market.name} on ${date}, result ${result}`,
       ref: `result-${marketId}-${date}`,
     });
     await notify(
       trx,
       userId,
       'Bid won',
-      `${market?.name ?? 'Your market'} declared ${result}: your winning bids pay ₹ ${rupeesWhole(paise)}, added to your winning balance`,
+      `${market.name} declared ${result}: your winning bids pay ₹ ${rupeesWhole(paise)}, added to your winning balance`,
       clock.now(),
     );
   }

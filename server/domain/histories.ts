@@ -13,8 +13,11 @@ const POT_LABEL: Record<Pot, string> = {
   commission: 'commission balance',
 };
 
-/** Deposits and withdrawals are known to the player by their own transaction ids. */
-const PAYMENT_REF = /^(DP|WD)[0-9A-F]{10,}$/;
+/**
+ * Deposits and withdrawals are known to the player by their own transaction ids ("DP…", "WD…");
+ * the other ledger rows by their number.
+ */
+const isPaymentRef = (ref: string) => ref.startsWith('DP') || ref.startsWith('WD');
 
 /**
  * The player's wallet transactions, newest first: one row per ledger entry of the four pots
@@ -34,7 +37,7 @@ export async function transactionsOf(db: Db, userId: number) {
     const reason = row.reason.charAt(0).toUpperCase() + row.reason.slice(1);
     const pot = POT_LABEL[row.pot as Pot] ?? row.pot;
     return {
-      txnid: PAYMENT_REF.test(row.ref) ? row.ref : `TM${String(row.id).padStart(6, '0')}`,
+      txnid: isPaymentRef(row.ref) ? row.ref : `TM${String(row.id).padStart(6, '0')}`,
       description: `${reason} · ${credit ? 'to' : 'from'} ${pot}`,
       amounttype: credit ? 'add' : 'deduct',
       amount: rupees(Math.abs(row.delta)),
@@ -53,7 +56,8 @@ const KIND: Record<BidMode, string> = {
 
 const STATUS_CODE: Record<BidStatus, string> = { open: '0', won: '1', lost: '2' };
 
-const wholeRupees = (paise: number) => (paise % 100 === 0 ? String(paise / 100) : rupees(paise));
+/** Stakes and payouts are whole rupees, shown without decimals: "10", "900". */
+const wholeRupees = (paise: number) => String(paise / 100);
 
 /** The player's bids, newest first, each with its outcome: "0" pending, "1" won, "2" lost. */
 export async function bidsOf(db: Db, userId: number) {
@@ -78,7 +82,7 @@ export async function bidsOf(db: Db, userId: number) {
     const { date, time } = shownAt(row.created_at);
     return {
       id: String(row.id),
-      bettingname: `${row.name} (${KIND[row.gamemode] ?? row.gamemode})`,
+      bettingname: `${row.name} (${KIND[row.gamemode]})`,
       gamemode: row.gamemode,
       betnumber: row.number,
       betamount: wholeRupees(row.amount),

@@ -147,9 +147,7 @@ function boardOf(db: Db, instant: Date, date: string): Promise<Board> {
   if (held && held.second === second && held.until > realNow) return held.board;
   const board = readBoard(db, date);
   kept.set(db, { second, until: realNow + KEEP_MS, board });
-  board.catch(() => {
-    if (kept.get(db)?.board === board) kept.delete(db);
-  });
+  board.catch(() => marketsChanged(db)); // a failed read is not kept: the next request reads
   return board;
 }
 

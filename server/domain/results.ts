@@ -4,14 +4,15 @@ import type { Db } from '../db/connect';
 import { payoutRates, type PayoutRates } from '../config';
 import { settleDay } from './bets';
 import type { Clock } from './clock';
-import { indiaTime, lockMarket, marketsChanged, marketStates } from './marketClock';
+import { indiaTime, lockMarket, marketsChanged, marketStates, minuteOf } from './marketClock';
 import { Refusal } from './Refusal';
 
 export const RESULT_PATTERN = /^\d{2}$/;
 
 /**
  * Declares today's result of a market, once (a second declaration of the day is refused), and
- * settles the day's bids of the market in the same transaction.
+ * settles the day's bids of the market in the same transaction; the day and how many bids won
+ * and lost.
  */
 export async function declareResult(
   db: Db,
@@ -19,10 +20,10 @@ export async function declareResult(
   marketId: number,
   number: string,
   rates: PayoutRates = payoutRates(),
-): Promise<string> {
+): Promise<{ date: string; won: number; lost: number }> {
   if (!RESULT_PATTERN.test(number)) throw new Refusal('A result is two digits, 00 to 99');
   const { date } = indiaTime(clock.now());
-  await db.transaction().execute(async (trx) => {
+  const settled = await db.transaction().execute(async (trx) => {
     await lockMarket(trx, marketId, true);
     const inserted = await trx
       .insertInto('results')
@@ -31,10 +32,10 @@ export async function declareResult(
       .executeTakeFirst();
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0)
       throw new Refusal("Today's result of this market is already declared");
-    await settleDay(trx, clock, marketId, date, number, rates);
+    return settleDay(trx, clock, marketId, date, number, rates);
   });
   marketsChanged(db);
-  return date;
+  return { date, ...settled };
 }
 
 /** The demo's simulator: a random result for every market whose result time has come today. */
@@ -46,8 +47,7 @@ export async function declareDueResults(
   const now = indiaTime(clock.now());
   let declared = 0;
   for (const state of await marketStates(db, clock)) {
-    const [hours, minutes] = state.resultTime.split(':').map(Number);
-    if (!state.runsToday || state.result !== undefined || now.minute < hours * 60 + minutes)
+    if (!state.runsToday || state.result !== undefined || now.minute < minuteOf(state.resultTime))
       continue;
     try {
       await declareResult(

@@ -4,6 +4,8 @@ import { displayTime, indiaTime } from './marketClock';
 export function shownAt(iso: string): { date: string; time: string } {
   const { date, minute } = indiaTime(new Date(iso));
   const [year, month, day] = date.split('-');
-  const hhmm = `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
-  return { date: `${day}-${month}-${year}`, time: displayTime(hhmm) };
+  return {
+    date: `${day}-${month}-${year}`,
+    time: displayTime(`${Math.floor(minute / 60)}:${minute % 60}`),
+  };
 }

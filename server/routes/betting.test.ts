@@ -50,7 +50,7 @@ function bettor(player: Player, bettingid = KALYAN_DAY) {
     backend.post(path, { profileid: player.id, bettingid, ...body }, player.token);
   return {
     post,
-    add: (jodinumber: string, amount: string | number) =>
+    add: (jodinumber: string | number, amount: string | number) =>
       post('/jodigame/addbid.php', {
         gamename: 'Kalyan Day',
         jodinumber,
@@ -102,7 +102,7 @@ describe('the bid screen data', () => {
     await bettor(player, '5').add('47', '30');
 
     const reply = await bettor(player).post('/jodigame/mainscreen.php', {});
-    expect(reply.body.maximumamount).toBe('1000');
+    expect(reply.body).toMatchObject({ resp: true, maximumamount: '1000' });
     const cells = reply.body.jodigame as {
       maindata: { id: string; lotterynumber: string };
       placebid: { id: string; amount: string } | null;
@@ -114,10 +114,15 @@ describe('the bid screen data', () => {
       cells.filter((cell) => cell.placebid).map((cell) => cell.maindata.lotterynumber),
     ).toEqual(['45']);
     expect(cells[45].placebid?.amount).toBe('10');
+    // The cells are numbered from 1 as the app orders them; the Haruf cells' numbers go on from
+    // the Andar column into the Bahar one, so that no two cells of the segment share one.
+    const from = (first: number) => Array.from({ length: 10 }, (_, n) => String(first + n));
+    expect(cells.map((cell) => cell.maindata.id)).toEqual(
+      Array.from({ length: 100 }, (_, n) => String(n + 1)),
+    );
     const andar = reply.body.andargame.map((cell: { id: string }) => cell.id);
     const bahar = reply.body.bahargame.map((cell: { id: string }) => cell.id);
-    expect(andar).toHaveLength(10);
-    expect(andar.filter((id: string) => bahar.includes(id))).toEqual([]);
+    expect([andar, bahar]).toEqual([from(1), from(11)]);
     const digits = Array.from({ length: 10 }, (_, n) => String(n));
     for (const side of [reply.body.andargame, reply.body.bahargame])
       expect(side.map((cell: { lotterynumber: string }) => cell.lotterynumber)).toEqual(digits);
@@ -156,12 +161,35 @@ describe('the bid screen data', () => {
   it.each([
     ['4', '5', 'A jodi number is two digits, 00 to 99'],
     ['4a', '5', 'A jodi number is two digits, 00 to 99'],
+    ['123', '5', 'A jodi number is two digits, 00 to 99'],
     ['45', '0', 'Bet between ₹ 1 and ₹ 1000 on each number, in whole rupees'],
     ['45', '1001', 'Bet between ₹ 1 and ₹ 1000 on each number, in whole rupees'],
     ['45', '2.5', 'Bet between ₹ 1 and ₹ 1000 on each number, in whole rupees'],
   ])('refuses to add %s at %s', async (number, amount, msg) => {
     const reply = await bettor(await newPlayer(100)).add(number, amount);
     expect(reply).toEqual({ status: 400, body: { resp: false, msg } });
+  });
+
+  it('takes the numbers and amounts that come as JSON numbers', async () => {
+    const player = await newPlayer(100);
+    const bets = bettor(player);
+    expect((await bets.add(45, 10)).status).toBe(200);
+    expect((await bets.cart()).cart.map((line) => [line.number, line.amount])).toEqual([
+      ['45', '10'],
+    ]);
+    expect((await bets.placeNumbers('Open Play Game', [{ id: 27, value: 5 }])).status).toBe(200);
+    const haruf = [{ id: 7, gamemode: 'Bahar Game', value: 5 }];
+    expect((await bets.placeNumbers('Haruf Game', haruf)).status).toBe(200);
+    const bids = await backend.db
+      .selectFrom('bids')
+      .select(['gamemode', 'number'])
+      .where('user_id', '=', Number(player.id))
+      .orderBy('id')
+      .execute();
+    expect(bids).toEqual([
+      { gamemode: 'Open Play', number: '27' },
+      { gamemode: 'Bahar Game', number: '7' },
+    ]);
   });
 
   it('answers 403 for a profileid that is not the caller', async () => {
@@ -217,7 +245,7 @@ describe('placing bids', () => {
     const jodi = bettor(player);
     await jodi.add('45', '10');
     await jodi.add('67', '10');
-    const ids = (await jodi.cart()).cart.map((line) => line.id).join(',');
+    const ids = (await jodi.cart()).cart.map((line) => line.id).join(' , ');
 
     expect((await jodi.placeCart(ids)).body).toEqual({
       resp: true,
@@ -227,6 +255,23 @@ describe('placing bids', () => {
       bonus: 0,
       deposit: 495_00,
     });
+    const [placement] = await backend.db
+      .selectFrom('placements')
+      .select(['id', 'total'])
+      .where('user_id', '=', Number(player.id))
+      .execute();
+    expect(placement.total).toBe(20_00);
+    const debits = await backend.db
+      .selectFrom('ledger')
+      .select(['pot', 'delta', 'ref'])
+      .where('user_id', '=', Number(player.id))
+      .where('delta', '<', 0)
+      .orderBy('id')
+      .execute();
+    expect(debits).toEqual([
+      { pot: 'bonus', delta: -15_00, ref: `placement-${placement.id}` },
+      { pot: 'deposit', delta: -5_00, ref: `placement-${placement.id}` },
+    ]);
     expect((await jodi.cart()).totalamount).toBeNull();
 
     const again = await jodi.placeCart(ids);
@@ -265,10 +310,20 @@ describe('placing bids', () => {
       },
       'Insufficient balance',
     ],
+    [
+      'a market that does not exist',
+      { market: '99', entries: [{ id: '12', value: 10 }] },
+      'This market is not available',
+    ],
     ['no entries', { entries: [] }, 'Please select a number'],
     [
       'a number of one digit',
       { entries: [{ id: '1', value: 10 }] },
+      'A jodi number is two digits, 00 to 99',
+    ],
+    [
+      'a number of three digits',
+      { entries: [{ id: '123', value: 10 }] },
       'A jodi number is two digits, 00 to 99',
     ],
     [
@@ -323,6 +378,14 @@ describe('placing bids', () => {
       'a line of the other cart',
       (_theirs: string, crossing: string) => crossing,
       'Some of these bids are not in your cart or are already placed',
+    ],
+    ['a line id with a letter after it', () => '7a', 'The cart lines are not valid'],
+    ['a line id with a letter before it', () => 'a7', 'The cart lines are not valid'],
+    ['a line id of 16 digits', () => '1234567890123456', 'The cart lines are not valid'],
+    [
+      'a good line beside a bad one',
+      (_theirs: string, crossing: string) => `${crossing},x`,
+      'The cart lines are not valid',
     ],
   ])('refuses to place %s', async (_case, cartid, msg) => {
     const player = await newPlayer(100);
@@ -459,6 +522,29 @@ describe('settlement', () => {
       (each: { name: string }) => each.name === 'Kalyan Day',
     );
     expect(market.fakeusers).toBe('1');
+  });
+
+  it('pays each winner once, the newest player first, in a ledger row named by the market’s day', async () => {
+    const older = await newPlayer(100);
+    const newer = await newPlayer(100);
+    const loser = await newPlayer(100);
+    await bettor(older).placeNumbers('Open Play Game', [{ id: '45', value: 2 }]);
+    await bettor(older).placeNumbers('Haruf Game', [{ id: '4', gamemode: 'Andar Game', value: 3 }]);
+    await bettor(newer).placeNumbers('Open Play Game', [{ id: '45', value: 1 }]);
+    await bettor(loser).placeNumbers('Open Play Game', [{ id: '54', value: 1 }]);
+    expect(await admin('result', 'declare', 'Kalyan Day', '45')).toBe(
+      'declared 45 for Kalyan Day on 2026-12-23: 3 bids won, 1 lost',
+    );
+    const payouts = await backend.db
+      .selectFrom('ledger')
+      .select(['user_id', 'pot', 'delta'])
+      .where('ref', '=', 'result-4-2026-12-23')
+      .orderBy('id')
+      .execute();
+    expect(payouts).toEqual([
+      { user_id: Number(newer.id), pot: 'winning', delta: 90_00 },
+      { user_id: Number(older.id), pot: 'winning', delta: (180 + 27) * 100 },
+    ]);
   });
 
   it('closes betting once the result is declared', async () => {

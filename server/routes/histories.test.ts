@@ -108,6 +108,50 @@ it('lists the bids with their outcome, newest first', async () => {
   expect(reply.body.services[0]).toMatchObject({ betdate: '23-12-2026', bettime: '12:00 PM' });
 });
 
+it('names every kind of bid and every pot, and numbers the rows that are no payments', async () => {
+  const player = await newPlayer(backend, { deposit: 100 });
+  await operator(backend, 'wallet', 'credit', player.id, '5', '--pot', 'bonus');
+  await operator(backend, 'wallet', 'credit', player.id, '3', '--pot', 'commission');
+  const post = (path: string, body: object) =>
+    backend.post(path, { profileid: player.id, bettingid: '4', ...body }, player.token);
+  const placeCart = async (gamemode: string) => {
+    const { cart } = (await post('/jodigame/jodigamecart.php', { gamemode })).body;
+    const cartid = cart.map((line: { id: string }) => line.id).join(',');
+    expect((await post('/jodigame/placebid.php', { cartid, gamemode })).status).toBe(200);
+  };
+  await post('/jodigame/addbid.php', { jodinumber: '45', amount: '10' });
+  await placeCart('Jodi Game');
+  await post('/crossinggame/index.php', { digit: '1', amount: '2' });
+  await placeCart('Crossing Game');
+  await post('/jodigame/placebid_bynumber.php', {
+    gamemode: 'Haruf Game',
+    cartarray: [
+      { id: '4', gamemode: 'Andar Game', value: '3' },
+      { id: '5', gamemode: 'Bahar Game', value: '4' },
+    ],
+  });
+
+  const bids = (await list(player, '/matches/mymatches.php')).body.services;
+  expect(bids.map((row: { bettingname: string }) => row.bettingname)).toEqual([
+    'Kalyan Day (Bahar)',
+    'Kalyan Day (Andar)',
+    'Kalyan Day (Crossing)',
+    'Kalyan Day (Jodi)',
+  ]);
+  const rows = (await list(player, '/wallet/gettransactions.php')).body.msg;
+  expect(rows.map((row: { description: string }) => row.description)).toEqual([
+    'Bids on Kalyan Day · from deposit balance',
+    'Bids on Kalyan Day · from deposit balance',
+    'Bids on Kalyan Day · from deposit balance',
+    'Bids on Kalyan Day · from bonus balance',
+    'Operator credit · to commission balance',
+    'Operator credit · to bonus balance',
+    'Opening balance · to deposit balance',
+  ]);
+  for (const row of rows) expect(row.txnid).toMatch(/^TM\d{6}$/);
+  expect(new Set(rows.map((row: { txnid: string }) => row.txnid)).size).toBe(rows.length);
+});
+
 it("gives each player their own notices and the operator's, newest first, by the token alone", async () => {
   const player = await newPlayer(backend, { deposit: 1000 });
   const other = await newPlayer(backend);

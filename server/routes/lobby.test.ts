@@ -107,14 +107,63 @@ describe('the market clock', () => {
       result: '',
     });
   });
-});
 
   it.each([
     ['15:15', '15:14', /cannot come before betting closes/],
     ['24:00', '24:30', /HH:MM/],
     ['15:15', '9:45', /HH:MM/],
+    ['x15:15', '16:00', /HH:MM/],
+    ['15:15', '16:000', /HH:MM/],
   ])('refuses to move today to close %s and declare %s', async (close, declare, refusal) => {
     await expect(admin('market', 'times', 'Kalyan Day', close, declare)).rejects.toThrow(refusal);
+  });
+
+  it('moves today to the last minute of the day', async () => {
+    backend.clock.set(ist(WEDNESDAY, '10:00'));
+    expect(await admin('market', 'times', 'Kalyan Day', '22:00', '23:59')).toBe(
+      'Kalyan Day closes at 22:00 and declares at 23:59 today',
+    );
+    backend.clock.set(ist(WEDNESDAY, '21:59'));
+    expect((await lists())('Kalyan Day').game?.canplay).toBe(true);
+  });
+
+  describe('a market named on the command line', () => {
+    beforeEach(async () => {
+      for (const [id, name] of [
+        [12, '7 Star'],
+        [13, 'Lucky 7'],
+      ] as const)
+        await backend.db
+          .insertInto('markets')
+          .values({
+            id,
+            name,
+            icon: '',
+            details: '',
+            days: '0123456',
+            bet_start: '09:00',
+            bet_close: '14:00',
+            result_time: '14:30',
+            bet_limit: 1000_00,
+            active: 1,
+            sort: id,
+          })
+          .execute();
+    });
+
+    it.each([
+      ['its id', '12', '7 Star'],
+      ['a name that starts with a digit', '7 Star', '7 Star'],
+      ['a name that ends with a digit', 'Lucky 7', 'Lucky 7'],
+    ])('is found by %s', async (_, who, name) => {
+      expect(await admin('market', 'limit', who, '500')).toBe(
+        `${name} takes bets up to ₹ 500.00 on each number`,
+      );
+    });
+
+    it('is refused when there is none', async () => {
+      await expect(admin('market', 'limit', 'Nowhere', '500')).rejects.toThrow('No market Nowhere');
+    });
   });
 
   it('moves today to declare in the minute betting closes, and only today', async () => {
@@ -125,6 +174,7 @@ describe('the market clock', () => {
     backend.clock.set(ist('2026-12-24', '15:59'));
     expect((await lists())('Kalyan Day').game?.canplay).toBe(false);
   });
+});
 
 describe('results', () => {
   it.each(['7', '100', 'ab', '1a', ''])('refuses the number %p', async (number) => {

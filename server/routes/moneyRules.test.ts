@@ -82,6 +82,15 @@ describe('placements at the edges', () => {
       '1000.00',
     ],
     [
+      'the limit on each of two numbers',
+      2000,
+      [
+        { id: '45', value: '1000' },
+        { id: '54', value: '1000' },
+      ],
+      '0.00',
+    ],
+    [
       'the whole balance',
       37,
       [
