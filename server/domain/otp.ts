@@ -53,14 +53,16 @@ export function sealCode(key: string, code: string): string {
 
 /** The sealed code, or undefined when it was sealed with another key or altered. */
 export function openCode(key: string, box: string): string | undefined {
+  let code: string | undefined;
   try {
     const bytes = Buffer.from(box, 'base64');
     const decipher = createDecipheriv('aes-256-gcm', boxKey(key), bytes.subarray(0, 12));
     decipher.setAuthTag(bytes.subarray(12, 28));
-    return Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8');
+    code = Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8');
   } catch {
-    return undefined;
+    // Sealed with another key, or altered: no code.
   }
+  return code;
 }
 
 export const makeCode = () => String(1000 + randomInt(9000));
