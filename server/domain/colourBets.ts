@@ -7,7 +7,7 @@ import { BOARD_NAMES, ensurePeriod } from './colourDraws';
 import { bettingOpen, PERIOD_PATTERN, periodAt } from './colourPeriods';
 import { paiseOf, rupees } from './money';
 import { Refusal } from './Refusal';
-import { debit, playable, potsOf, type Trx } from './wallet';
+import { debit, potsOf, type Trx } from './wallet';
 
 /**
  * Bets of the colour game and the lists the screen shows.
@@ -46,14 +46,16 @@ export const numberItems = () =>
 export const contractList = (settings: ColourSettings) =>
   settings.contracts.map((amount, index) => ({ id: index + 1, amount }));
 
-function selectionOf(value: unknown): string {
-  const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text === 'string' && (COLOURS.includes(text) || NUMBER_PATTERN.test(text)))
-    return text;
+/** A field of a bet as it is sent: text or a number, or missing. */
+type Field = string | number | undefined;
+
+function selectionOf(value: Field): string {
+  const text = String(value);
+  if (COLOURS.includes(text) || NUMBER_PATTERN.test(text)) return text;
   throw new Refusal('Choose Green, Violet, Red or a number');
 }
 
-function contractMoneyOf(value: unknown, settings: ColourSettings): number {
+function contractMoneyOf(value: Field, settings: ColourSettings): number {
   const paise = paiseOf(value);
   if (paise === undefined || !settings.contracts.some((amount) => Number(amount) * 100 === paise))
     throw new Refusal(`Choose a contract money of ₹ ${settings.contracts.join(', ')}`);
@@ -61,22 +63,21 @@ function contractMoneyOf(value: unknown, settings: ColourSettings): number {
 }
 
 /** A whole number from 1, as a number or typed digits (leading zeros are fine). */
-function contractCountOf(value: unknown): number {
-  const text = typeof value === 'number' && Number.isInteger(value) ? String(value) : value;
-  if (typeof text !== 'string' || !/^\d+$/.test(text.trim()))
-    throw new Refusal('Enter the number of contracts');
-  const digits = text.trim().replace(/^0+/, '');
+function contractCountOf(value: Field): number {
+  const text = String(value).trim();
+  if (!/^\d+$/.test(text)) throw new Refusal('Enter the number of contracts');
+  const digits = text.replace(/^0+/, '');
   if (digits === '') throw new Refusal('Bet on at least 1 contract');
   if (digits.length > 6) throw new Refusal('Bet on at most 999999 contracts');
   return Number(digits);
 }
 
 export type ColourBet = {
-  period?: unknown;
-  gametype?: unknown;
-  selectnumber?: unknown;
-  contractmoney?: unknown;
-  contractcount?: unknown;
+  period?: Field;
+  gametype?: Field;
+  selectnumber?: Field;
+  contractmoney?: Field;
+  contractcount?: Field;
   requestid?: string;
 };
 
@@ -106,9 +107,8 @@ export async function placeColourBet(
 
     const now = clock.now();
     const current = periodAt(now, settings.periodSeconds);
-    const asked = typeof bet.period === 'number' ? String(bet.period) : bet.period;
-    if (typeof asked !== 'string' || !PERIOD_PATTERN.test(asked))
-      throw new Refusal('This is not a period of the game');
+    const asked = String(bet.period);
+    if (!PERIOD_PATTERN.test(asked)) throw new Refusal('This is not a period of the game');
     if (asked < current.id) throw new Refusal('Betting is closed for this period');
     if (asked > current.id) throw new Refusal('This period has not started yet');
     if (!bettingOpen(current, now)) throw new Refusal('Betting is closed for this period');
@@ -129,8 +129,9 @@ export async function placeColourBet(
     const pots = await potsOf(trx, userId, true);
     if (bet.requestid && (await earlierBet(trx, userId, bet.requestid))) return PLACED;
 
+    // A stake beyond the playable balance is refused by the debit from deposit, which rolls
+    // the bet back with it.
     const stake = money * count;
-    if (playable(pots) < stake) throw new Refusal('Insufficient balance');
     const fee = Math.round((stake * settings.feePercent) / 100_00);
     const { id } = await trx
       .insertInto('colour_bets')
@@ -236,7 +237,6 @@ export async function myColourRecords(db: Db, userId: number, board: ColourBoard
       'colour_bets.created_at',
       'colour_draws.number',
       'colour_draws.price',
-      'colour_draws.drawn_at',
     ])
     .where('colour_bets.user_id', '=', userId)
     .where('colour_bets.board', '=', board)
@@ -246,16 +246,17 @@ export async function myColourRecords(db: Db, userId: number, board: ColourBoard
     resp: true,
     msg: 'Success',
     results: rows.map((row) => {
-      const settled = row.status !== 'open' && row.drawn_at !== null;
+      // A board's draw and the settlement of its bets are one transaction: a bet is open
+      // exactly while its draw has no number and price.
       return {
         id: row.id,
         period: row.period,
-        contractmoney: wholeRupees(row.contract_money),
+        contractmoney: String(row.contract_money / 100), // contracts are whole rupees
         contractcount: String(row.contract_count),
         fee: rupees(row.fee),
         delivery: rupees(row.delivery),
-        openprice: settled && row.price !== null ? String(row.price) : '',
-        result: settled && row.number !== null ? String(row.number) : '',
+        openprice: row.price === null ? '' : String(row.price),
+        result: row.number === null ? '' : String(row.number),
         selectnumber: row.selection,
         status: STATUS_CODES[row.status],
         amount: rupees(row.status === 'won' ? row.payout : row.stake),
@@ -264,5 +265,3 @@ export async function myColourRecords(db: Db, userId: number, board: ColourBoard
     }),
   };
 }
-
-const wholeRupees = (paise: number) => (paise % 100 === 0 ? String(paise / 100) : rupees(paise));

@@ -1,5 +1,6 @@
 import type { ColourSettings } from '../config';
 import type { Db } from '../db/connect';
+import { forUpdate } from '../db/dialect';
 import { COLOUR_BOARDS, type ColourBoard } from '../db/schema';
 import type { Clock } from './clock';
 import { commitmentOf, drawOf, newSeeds, type Seeds } from './colourFair';
@@ -85,23 +86,25 @@ export async function drawBoard(
   board: ColourBoard,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const draw = await trx
-      .selectFrom('colour_draws')
-      .select('seed')
-      .where('period_id', '=', period.id)
-      .where('board', '=', board)
-      .where('drawn_at', 'is', null)
-      .executeTakeFirst();
+    // Locked until the draw is in: a draw of the board running beside this one waits here and
+    // then finds the board drawn, so it is drawn once.
+    const draw = await forUpdate(
+      trx,
+      trx
+        .selectFrom('colour_draws')
+        .select('seed')
+        .where('period_id', '=', period.id)
+        .where('board', '=', board)
+        .where('drawn_at', 'is', null),
+    ).executeTakeFirst();
     if (!draw) return false;
     const { number, price } = drawOf(draw.seed, period.period);
-    const marked = await trx
+    await trx
       .updateTable('colour_draws')
       .set({ number, price, drawn_at: clock.now().toISOString() })
       .where('period_id', '=', period.id)
       .where('board', '=', board)
-      .where('drawn_at', 'is', null) // the mark and its check are one statement: drawn once
-      .executeTakeFirst();
-    if (marked.numUpdatedRows === 0n) return false;
+      .execute();
 
     const bets = await trx
       .selectFrom('colour_bets')
@@ -114,14 +117,10 @@ export async function drawBoard(
       .orderBy('user_id', 'desc')
       .orderBy('id')
       .execute();
-    const lost: number[] = [];
     const winnings = new Map<number, number>();
     for (const bet of bets) {
       const payout = payoutOf(bet.delivery, rateOf(bet.selection, number, settings.rates));
-      if (payout === 0) {
-        lost.push(bet.id);
-        continue;
-      }
+      if (payout === 0) continue;
       await trx
         .updateTable('colour_bets')
         .set({ status: 'won', payout })
@@ -144,13 +143,14 @@ export async function drawBoard(
         `Wingo ${BOARD_NAMES[board]} period ${period.period} drew ${number}: your winning bets pay ₹ ${rupees(paise)}, added to your winning balance`,
         clock.now(),
       );
-    for (let start = 0; start < lost.length; start += 500)
-      await trx
-        .updateTable('colour_bets')
-        .set({ status: 'lost' })
-        .where('id', 'in', lost.slice(start, start + 500))
-        .where('status', '=', 'open')
-        .execute();
+    // The board's other bets have lost.
+    await trx
+      .updateTable('colour_bets')
+      .set({ status: 'lost' })
+      .where('period_id', '=', period.id)
+      .where('board', '=', board)
+      .where('status', '=', 'open')
+      .execute();
     return true;
   });
 }

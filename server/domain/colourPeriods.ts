@@ -26,19 +26,19 @@ export function periodAt(instant: Date, periodSeconds: number): Period {
 }
 
 /**
- * The countdown that the screen shows: the whole seconds left after this one, as minutes, a
- * colon and two digits ("1:59" in the first second of a two-minute period, "0:00" in its last).
+ * The countdown that the screen shows at an instant of the period: the whole seconds left after
+ * this one, as minutes, a colon and two digits ("1:59" in the first second of a two-minute
+ * period, "0:00" in its last).
  */
 export function countdownText(period: Period, instant: Date): string {
   const length = period.end.getTime() - period.start.getTime();
   const elapsed = Math.floor((instant.getTime() - period.start.getTime()) / 1000);
-  const left = Math.max(0, Math.min(length / 1000 - 1, length / 1000 - 1 - elapsed));
+  const left = length / 1000 - 1 - elapsed;
   return `${Math.floor(left / 60)}:${String(left % 60).padStart(2, '0')}`;
 }
 
-/** Whether bets on the period are still taken at the instant: more than 20 seconds left. */
+/** Whether bets on the period are still taken at an instant of it: more than 20 seconds left. */
 export const bettingOpen = (period: Period, instant: Date) =>
-  instant.getTime() >= period.start.getTime() &&
   period.end.getTime() - instant.getTime() > BETTING_CLOSES_MS;
 
 export const PERIOD_PATTERN = /^\d{8}-\d{4}$/;

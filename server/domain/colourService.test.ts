@@ -147,6 +147,80 @@ describe('after a restart', () => {
   });
 });
 
+describe('a failure', () => {
+  it('of a draw is logged, taken up again the next second, and the screens are told then', async () => {
+    let failing = false;
+    const flaky = new Proxy(db, {
+      get(target, key) {
+        if (failing && key === 'selectFrom') throw new Error('the database is busy');
+        const value = Reflect.get(target, key, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const clock = fixedClock(new Date(START));
+    const log = { error: jest.fn() };
+    const service = createColourService({ db: flaky, clock, settings, log, push: () => {} });
+    const drawnPeriods = async () =>
+      (
+        await db
+          .selectFrom('colour_draws')
+          .innerJoin('colour_periods', 'colour_periods.id', 'colour_draws.period_id')
+          .select('period')
+          .where('drawn_at', 'is not', null)
+          .execute()
+      ).map((draw) => draw.period);
+
+    await service.tick();
+    clock.set(new Date(START + 120_000)); // period 0361 has ended
+    failing = true;
+    expect((await service.tick()).data).toMatch(/^1:59@@@20261223-0362@@@/);
+    failing = false;
+    expect(log.error.mock.calls).toEqual([
+      [{ err: new Error('the database is busy') }, 'the colour game could not draw'],
+    ]);
+    expect(await drawnPeriods()).toEqual([]);
+
+    clock.advance(1000);
+    expect((await service.tick()).updated).toBe(true);
+    expect(await drawnPeriods()).toEqual(Array(4).fill('20261223-0361'));
+    clock.advance(1000);
+    expect((await service.tick()).updated).toBe(false);
+  });
+
+  it('of a second is logged and the clock goes on, started once, until it is stopped', async () => {
+    // Half a second into 12:00:00: the pushes must come just after 12:00:01, :02 and :03.
+    const clock = createClock('2026-12-23T06:30:00.500Z');
+    const log = { error: jest.fn() };
+    const countdowns: string[] = [];
+    let stopped: Promise<void> | undefined;
+    let fourth = () => {};
+    const fourthPush = new Promise<void>((resolve) => (fourth = resolve));
+    const service = createColourService({
+      db,
+      clock,
+      settings,
+      log,
+      push: (update) => {
+        countdowns.push(update.data.split('@@@')[0]);
+        if (countdowns.length === 4) {
+          stopped = service.stop(); // in the middle of a second
+          fourth();
+        }
+        if (countdowns.length % 2 === 1) throw new Error('the socket is down');
+      },
+    });
+    await service.start();
+    await service.start();
+    await fourthPush;
+    await stopped;
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+
+    expect(countdowns).toEqual(['1:59', '1:58', '1:57', '1:56']);
+    const failure = [{ err: new Error('the socket is down') }, 'the colour game clock failed'];
+    expect(log.error.mock.calls).toEqual([failure, failure]);
+  });
+});
+
 describe('the socket service', () => {
   let socketService: ReturnType<typeof buildSocketService>;
   const clients: Socket[] = [];

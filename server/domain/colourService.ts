@@ -26,7 +26,6 @@ export function createColourService(options: {
 }) {
   const { db, clock, settings, push, log } = options;
   let shown: { id: string; commitment: string } | undefined;
-  let drawsDue = true;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let running: Promise<unknown> = Promise.resolve();
   let started = false;
@@ -37,14 +36,10 @@ export function createColourService(options: {
     const period = periodAt(now, settings.periodSeconds);
     const newPeriod = shown?.id !== period.id;
     let drawn = 0;
-    if (newPeriod || drawsDue) {
-      try {
-        drawn = await drawDuePeriods(db, clock, settings);
-        drawsDue = false;
-      } catch (failure) {
-        drawsDue = true; // taken up again on the next second
-        log?.error({ err: failure }, 'the colour game could not draw');
-      }
+    try {
+      drawn = await drawDuePeriods(db, clock, settings);
+    } catch (failure) {
+      log?.error({ err: failure }, 'the colour game could not draw'); // taken up the next second
     }
     if (newPeriod) {
       const row = await db.transaction().execute((trx) => ensurePeriod(trx, period));

@@ -342,7 +342,8 @@ export async function confirmDeposit(
 ): Promise<string> {
   const deposit = await ownDeposit(db, userId, txnId);
   if (deposit.status === DEPOSIT_STATUS.completed) return PAID_MSG;
-  if (deposit.mode === 'GATEWAY' && deposit.status !== DEPOSIT_STATUS.rejected) {
+  // Only deposits under review are ever rejected, and gateway deposits never are.
+  if (deposit.mode === 'GATEWAY') {
     let outcome: GatewayOutcome;
     try {
       outcome = await settleWithGateway(db, clock, settings, deposit);

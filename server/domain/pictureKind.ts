@@ -8,8 +8,8 @@ export type PictureKind = 'png' | 'jpg' | 'webp';
  * sender claims; undefined for anything else.
  */
 export function pictureKind(bytes: Uint8Array): PictureKind | undefined {
+  // A byte past the end is undefined, so a file too short to hold the signature never starts with it.
   const starts = (offset: number, ...expected: number[]) =>
-    bytes.length >= offset + expected.length &&
     expected.every((byte, index) => bytes[offset + index] === byte);
   if (starts(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'png';
   if (starts(0, 0xff, 0xd8, 0xff)) return 'jpg';

@@ -43,7 +43,7 @@ const lockedPotsOfUser = reusable((trx, userId: number) => forUpdate(trx, potsQu
  * `locked`: then no other transaction changes them until it ends, so the player's money
  * actions run one after the other on PostgreSQL as they do on SQLite.
  */
-export async function potsOf(trx: Trx, userId: number, locked = false): Promise<Pots> {
+export async function potsOf(trx: Trx, userId: number, locked?: boolean): Promise<Pots> {
   const [row] = (await (locked ? lockedPotsOfUser : potsOfUser)(trx, userId)).rows;
   if (!row) throw new Error(`user ${userId} has no pots`);
   return {
@@ -157,12 +157,8 @@ export async function exchangeIntoDeposit(
     const paise = (await potsOf(trx, userId, true))[from];
     if (paise <= 0) throw new Refusal(NOTHING_TO_EXCHANGE[from]);
     const ref = `exchange-${from}`;
-    // A racing exchange that emptied the pot first leaves this debit nothing to take.
-    await debit(trx, clock, userId, { pot: from, paise, reason: `exchange of ${from}`, ref }).catch(
-      (failure: unknown) => {
-        throw failure instanceof Refusal ? new Refusal(NOTHING_TO_EXCHANGE[from]) : failure;
-      },
-    );
+    // The pots are locked: a racing exchange waits, then finds the pot empty above.
+    await debit(trx, clock, userId, { pot: from, paise, reason: `exchange of ${from}`, ref });
     await credit(trx, clock, userId, { pot: 'deposit', paise, reason: `exchange of ${from}`, ref });
     return paise;
   });

@@ -61,6 +61,9 @@ type Destination = {
   upinumber: string;
 };
 
+/** A field as given, spaces around cut; empty when not given. */
+const given = (field: string | undefined) => (field ?? '').trim();
+
 /** The account a request names, checked; the fields of the other kind are left empty. */
 function destination(settings: PaymentSettings, request: WithdrawalRequest): Destination {
   const type = request.paymenttype.trim().toLowerCase();
@@ -81,15 +84,15 @@ function destination(settings: PaymentSettings, request: WithdrawalRequest): Des
     upinumber: '',
   };
   if (paymenttype === 'UPI') {
-    const upinumber = (request.upinumber ?? '').trim();
+    const upinumber = given(request.upinumber);
     if (!UPI_NUMBER.test(upinumber))
       throw new Refusal('Please enter the 10-digit mobile number of your UPI wallet');
     return { paymenttype, ...empty, upinumber };
   }
-  const bankname = (request.bankname ?? '').trim();
-  const ifsccode = (request.ifsccode ?? '').trim().toUpperCase();
-  const bankaccountnumber = (request.bankaccountnumber ?? '').replace(/\s+/g, '');
-  const accountholdername = (request.accountholdername ?? '').trim().replace(/\s+/g, ' ');
+  const bankname = given(request.bankname);
+  const ifsccode = given(request.ifsccode).toUpperCase();
+  const bankaccountnumber = given(request.bankaccountnumber).replace(/\s/g, '');
+  const accountholdername = given(request.accountholdername).replace(/\s+/g, ' ');
   if (bankname.length < 2 || bankname.length > 60) throw new Refusal('Please enter the bank name');
   if (!ACCOUNT_NUMBER.test(bankaccountnumber))
     throw new Refusal('Please enter a valid account number (9 to 18 digits)');
@@ -145,8 +148,7 @@ export async function placeWithdrawal(
 }
 
 /** All but the last four digits hidden: "XXXXXXXX1234". */
-export const maskAccount = (number: string) =>
-  number.length <= 4 ? number : `${'X'.repeat(number.length - 4)}${number.slice(-4)}`;
+export const maskAccount = (number: string) => number.slice(-4).padStart(number.length, 'X');
 
 const accountOf = (row: { paymenttype: string; bankaccountnumber: string; upinumber: string }) =>
   row.paymenttype === 'Bank'
@@ -244,8 +246,9 @@ export async function withdrawalHistory(db: Db, userId: number) {
     txnid: row.txn_id,
     paymenttype: row.paymenttype,
     bankname: row.bankname,
-    bankaccountnumber: row.paymenttype === 'Bank' ? maskAccount(row.bankaccountnumber) : '',
-    upinumber: row.paymenttype === 'UPI' ? maskAccount(row.upinumber) : '',
+    // A request keeps the number of its own kind only; the other is empty.
+    bankaccountnumber: maskAccount(row.bankaccountnumber),
+    upinumber: maskAccount(row.upinumber),
     amount: rupees(row.amount),
     charge: rupees(row.charge),
     total: rupees(row.total),

@@ -37,6 +37,7 @@ type GatewayReply = { status?: unknown; msg?: unknown; data?: Record<string, unk
 
 async function call(gateway: Gateway, path: string, body: object) {
   let response: Response;
+  let text: string;
   try {
     response = await fetch(`${gateway.gatewayUrl}${path}`, {
       method: 'POST',
@@ -44,10 +45,11 @@ async function call(gateway: Gateway, path: string, body: object) {
       body: JSON.stringify({ key: gateway.gatewayKey, ...body }),
       signal: AbortSignal.timeout(10000),
     });
+    // A reply cut off or stalled past the time limit fails here, not at the headers.
+    text = await response.text();
   } catch (failure) {
     throw new GatewayUnavailable(failure instanceof Error ? failure.message : String(failure));
   }
-  const text = await response.text();
   if (response.status >= 500) throw new GatewayUnavailable(`status ${response.status}`);
   try {
     return { status: response.status, reply: JSON.parse(text) as GatewayReply };

@@ -61,14 +61,15 @@ const bet = (player: Player, fields: Record<string, unknown> = {}) =>
     player.token,
   );
 
-const myRecords = async (player: Player, gametype = 'parity') =>
-  (
-    await backend.post(
-      '/colorgame/getmyrecordtable.php',
-      { profileid: player.id, gametype },
-      player.token,
-    )
-  ).body.results as Record<string, unknown>[];
+const myRecords = async (player: Player, gametype = 'parity') => {
+  const { body } = await backend.post(
+    '/colorgame/getmyrecordtable.php',
+    { profileid: player.id, gametype },
+    player.token,
+  );
+  expect(body).toMatchObject({ resp: true, msg: 'Success' });
+  return body.results as Record<string, unknown>[];
+};
 
 const records = (gametype: string, page: number | string) =>
   backend.post('/colorgame/getallrecordtable.php', { gametype, page });
@@ -127,7 +128,7 @@ describe('what the screen loads', () => {
 const betLedger = (player: Player) =>
   backend.db
     .selectFrom('ledger')
-    .select(['pot', 'delta'])
+    .select(['pot', 'delta', 'reason'])
     .where('user_id', '=', player.userId)
     .where('ref', 'like', 'colour-bet-%')
     .execute();
@@ -141,9 +142,10 @@ describe('placing a bet', () => {
     expect(await potsIn(player)).toEqual({ playable: 485, winning: 0 });
     const pots = await potsOf(backend.db, player.userId);
     expect([pots.bonus, pots.deposit]).toEqual([0, 48500]);
+    const reason = `Wingo bet on Sapre, period ${PERIOD}`;
     expect(await betLedger(player)).toEqual([
-      { pot: 'bonus', delta: -500 },
-      { pot: 'deposit', delta: -1500 },
+      { pot: 'bonus', delta: -500, reason },
+      { pot: 'deposit', delta: -1500, reason },
     ]);
     expect(await myRecords(player, 'parity')).toEqual([]);
     expect(await myRecords(player, 'sapre')).toEqual([
@@ -172,16 +174,23 @@ describe('placing a bet', () => {
       msg: 'Bet placed successfully',
     });
     expect(await potsOf(backend.db, player.userId)).toMatchObject({ bonus: 0, deposit: 0 });
-    expect(await betLedger(player)).toEqual([{ pot: 'bonus', delta: -2000 }]);
+    expect(await betLedger(player)).toEqual([
+      { pot: 'bonus', delta: -2000, reason: `Wingo bet on Parity, period ${PERIOD}` },
+    ]);
   });
 
-  it('places a bet once however often its request id is sent', async () => {
+  it('places a bet once however often its request id is sent, even after betting closed', async () => {
     const player = await newPlayer(100);
     const requestid = 'colour-request-0001';
     const replies = await Promise.all([1, 2, 3].map(() => bet(player, { requestid })));
     expect(replies.map((reply) => reply.body.msg)).toEqual(
       Array(3).fill('Bet placed successfully'),
     );
+    at(100_000);
+    expect((await bet(player, { requestid })).body).toEqual({
+      resp: true,
+      msg: 'Bet placed successfully',
+    });
     expect(await myRecords(player)).toHaveLength(1);
     expect((await potsIn(player)).playable).toBe(80);
   });
@@ -197,6 +206,18 @@ describe('placing a bet', () => {
       'This period has not started yet',
     ],
     ['for no period', 10_000, { period: 'soon' }, 'This is not a period of the game'],
+    [
+      'for a period with a digit too many',
+      10_000,
+      { period: `${PERIOD}0` },
+      'This is not a period of the game',
+    ],
+    [
+      'for a period after a digit',
+      10_000,
+      { period: `1${PERIOD}` },
+      'This is not a period of the game',
+    ],
     ['without a period', 10_000, { period: undefined }, 'This is not a period of the game'],
     [
       'on no selection of the game',
@@ -204,6 +225,7 @@ describe('placing a bet', () => {
       { selectnumber: 'Blue' },
       'Choose Green, Violet, Red or a number',
     ],
+    ['on a number past 9', 10_000, { selectnumber: '19' }, 'Choose Green, Violet, Red or a number'],
     [
       'on the digit 0 sent as 0',
       10_000,
@@ -216,7 +238,7 @@ describe('placing a bet', () => {
       { contractmoney: '50' },
       'Choose a contract money of ₹ 10, 100, 1000, 10000',
     ],
-    ['of no contracts', 10_000, { contractcount: '000' }, 'Bet on at least 1 contract'],
+    ['of no contracts', 10_000, { contractcount: ' 000 ' }, 'Bet on at least 1 contract'],
     [
       'of a seven-digit count',
       10_000,
@@ -225,11 +247,24 @@ describe('placing a bet', () => {
     ],
     ['of an empty count', 10_000, { contractcount: '' }, 'Enter the number of contracts'],
     ['of a count with letters', 10_000, { contractcount: '2x' }, 'Enter the number of contracts'],
+    ['of a count after letters', 10_000, { contractcount: 'x2' }, 'Enter the number of contracts'],
     ['on no board', 10_000, { gametype: 'wingo' }, 'Choose a board: parity, sapre, bcone or emerd'],
     [
       'beyond the balance',
       10_000,
       { contractmoney: 100, contractcount: 6 },
+      'Insufficient balance',
+    ],
+    [
+      'of 60 contracts of ₹ 10, beyond the balance',
+      10_000,
+      { contractcount: '60' },
+      'Insufficient balance',
+    ],
+    [
+      'of the most contracts, beyond the balance',
+      10_000,
+      { contractcount: 999_999 },
       'Insufficient balance',
     ],
   ])('is refused %s, with its reason and no debit', async (_, offset, fields, msg) => {
@@ -341,14 +376,40 @@ describe('settlement at the draw', () => {
     );
     expect(statuses).toEqual([2, 1, 2, 1]);
     expect(await potsIn(player)).toEqual({ playable: 420, winning: 68.6 });
+    const ids = await Promise.all(
+      COLOUR_BOARDS.map(async (board) => (await myRecords(player, board))[0].id),
+    );
+    const [parity, sapre, bcone, emerd] = ids.map((id) => `colour-bet-${id}`);
+    const row = (pot: string, delta: number, reason: string, ref: string) => ({
+      pot,
+      delta,
+      reason: `Wingo ${reason}, period ${PERIOD}`,
+      ref,
+    });
+    expect(
+      await backend.db
+        .selectFrom('ledger')
+        .select(['pot', 'delta', 'reason', 'ref'])
+        .where('user_id', '=', player.userId)
+        .where('reason', 'like', 'Wingo %')
+        .orderBy('reason')
+        .execute(),
+    ).toEqual([
+      row('deposit', -2000, 'bet on Bcone', bcone),
+      row('deposit', -2000, 'bet on Emerd', emerd),
+      row('deposit', -2000, 'bet on Parity', parity),
+      row('deposit', -2000, 'bet on Sapre', sapre),
+      row('winning', 2940, 'winnings on Emerd', emerd),
+      row('winning', 3920, 'winnings on Sapre', sapre),
+    ]);
     const notices = await backend.post(
       '/notifications/getnotifications.php',
       undefined,
       player.token,
     );
-    expect(notices.body.msg.map((notice: { text: string }) => notice.text).sort()).toEqual([
-      `Wingo Emerd period ${PERIOD} drew 0: your winning bets pay ₹ 29.40, added to your winning balance`,
-      `Wingo Sapre period ${PERIOD} drew 2: your winning bets pay ₹ 39.20, added to your winning balance`,
+    expect(notices.body.msg.map((notice: { title: string }) => notice.title).sort()).toEqual([
+      `Bet won: Wingo Emerd period ${PERIOD} drew 0: your winning bets pay ₹ 29.40, added to your winning balance`,
+      `Bet won: Wingo Sapre period ${PERIOD} drew 2: your winning bets pay ₹ 39.20, added to your winning balance`,
     ]);
   });
 });
@@ -368,9 +429,11 @@ describe('the record table', () => {
       await endPeriod();
     }
     const page = async (n: number | string) => (await records('emerd', n)).body;
-    expect(
-      (await page(1)).results.map((row: { period_number: string }) => row.period_number),
-    ).toEqual(periods.slice(0, 5));
+    const first = await page(1);
+    expect(first).toMatchObject({ resp: true, msg: 'Success' });
+    expect(first.results.map((row: { period_number: string }) => row.period_number)).toEqual(
+      periods.slice(0, 5),
+    );
     expect(
       (await page('2')).results.map((row: { period_number: string }) => row.period_number),
     ).toEqual(periods.slice(5));

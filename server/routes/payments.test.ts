@@ -1,8 +1,12 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import sharp from 'sharp';
 
+import { failLedgerRows } from '../testing/faults';
 import { startTestBackend, type TestBackend } from '../testing/harness';
+import { onPostgres } from '../testing/testDatabase';
 import { ledgerMismatches, newPlayer, operator, rupeePots, type Player } from '../testing/players';
 
 let backend: TestBackend;
@@ -21,10 +25,24 @@ const confirm = (player: Player, txnid: string) =>
   backend.post('/TESTPAYMENTUPI/index.php', { txnid, email: player.email }, player.token);
 const onPage = (paymentUrl: string, action: 'pay' | 'cancel') =>
   fetch(`${paymentUrl}/${action}`, { method: 'POST' });
-const depositStatuses = async (player: Player) =>
+const depositStatuses = async (player: Player) => {
+  const reply = await backend.post(
+    '/wallet/getdepositehistory.php',
+    { profileid: player.id },
+    player.token,
+  );
+  expect(reply.body.image).toBe('deposit.png');
+  return reply.body.history.map((row: { status: number }) => row.status);
+};
+const ledgerOf = async (txnId: string) =>
   (
-    await backend.post('/wallet/getdepositehistory.php', { profileid: player.id }, player.token)
-  ).body.history.map((row: { status: number }) => row.status);
+    await backend.db
+      .selectFrom('ledger')
+      .select(['pot', 'delta', 'reason'])
+      .where('ref', '=', txnId)
+      .orderBy('id')
+      .execute()
+  ).map((row) => [row.pot, row.delta, row.reason]);
 
 const picture = (format: 'png' | 'jpeg' | 'webp') =>
   sharp({ create: { width: 8, height: 8, channels: 3, background: '#2a6' } })
@@ -49,11 +67,32 @@ describe('deposit limits', () => {
       minimum: '200',
       title1: 'Add from ₹ 200 to ₹ 5000 at a time',
     });
-    expect(typeof limits.body.title2).toBe('string');
-    await operator(backend, 'deposit', 'mode', 'QR');
-    expect((await backend.get('/wallet/getdepositeminmax.php')).body.depositoption).toBe('QR');
+    for (const mode of ['QR', 'UPI']) {
+      await operator(backend, 'deposit', 'mode', mode);
+      expect((await backend.get('/wallet/getdepositeminmax.php')).body.depositoption).toBe(mode);
+    }
     await operator(backend, 'deposit', 'mode', 'default');
     expect((await backend.get('/wallet/getdepositeminmax.php')).body.depositoption).toBe('GATEWAY');
+    await expect(operator(backend, 'deposit', 'mode', 'CARD')).rejects.toThrow(
+      'The deposit mode is one of GATEWAY, UPI, QR or default',
+    );
+    expect((await backend.get('/wallet/getdepositeminmax.php')).body.depositoption).toBe('GATEWAY');
+  });
+
+  const onThePage =
+    'Pay on the secure UPI page: your deposit balance grows as soon as the payment is confirmed';
+  it.each([
+    ['GATEWAY', onThePage],
+    ['UPI', 'Pay with any UPI app: the amount is added to your deposit balance after our check'],
+    ['QR', 'Scan the QR code with any UPI app, then upload a screenshot of the payment'],
+    ['PAYTM', onThePage],
+  ])('tells how a deposit in the mode %s is paid', async (depositMode, title2) => {
+    await start({ payments: { depositMode } });
+    expect((await backend.get('/wallet/getdepositeminmax.php')).body).toMatchObject({
+      depositoption: depositMode,
+      maximum: '100000',
+      title2,
+    });
   });
 });
 
@@ -101,6 +140,7 @@ describe('deposits through the collection gateway', () => {
       body: { resp: false, msg: 'Payment not received yet' },
     });
     expect((await rupeePots(backend, player)).deposit).toBe(0);
+    expect(await depositStatuses(player)).toEqual([1]);
 
     expect((await onPage(payment_url, 'pay')).status).toBe(200);
     const replies = await Promise.all([1, 2, 3, 4].map(() => confirm(player, txn_id)));
@@ -110,6 +150,7 @@ describe('deposits through the collection gateway', () => {
     );
     expect((await rupeePots(backend, player)).deposit).toBe(250);
     expect(await depositStatuses(player)).toEqual([2]);
+    expect(await ledgerOf(txn_id)).toEqual([['deposit', 25000, 'deposit through UPI']]);
   });
 
   it('credits nothing for an order cancelled on the page', async () => {
@@ -127,10 +168,15 @@ describe('deposits through the collection gateway', () => {
     const altered = (await requestDeposit(player, 500)).body.data;
     await onPage(altered.payment_url, 'pay');
     backend.upiOrders.get(altered.txn_id)!.amount = '5.00';
-    expect(await confirm(player, altered.txn_id)).toEqual({
+    const mismatch = {
       status: 409,
       body: { resp: false, msg: 'The amount paid does not match this deposit. Please contact us' },
-    });
+    };
+    expect(await confirm(player, altered.txn_id)).toEqual(mismatch);
+    const misnamed = (await requestDeposit(player, 300)).body.data;
+    await onPage(misnamed.payment_url, 'pay');
+    backend.upiOrders.get(misnamed.txn_id)!.clientTxnId = altered.txn_id;
+    expect(await confirm(player, misnamed.txn_id)).toEqual(mismatch);
 
     const unasked = (await requestDeposit(player, 200)).body.data;
     await onPage(unasked.payment_url, 'pay');
@@ -153,19 +199,90 @@ describe('deposits through the collection gateway', () => {
     await onPage(payment_url, 'pay');
     const stolen = await confirm(thief, txn_id);
     expect(stolen).toEqual(await confirm(thief, 'DP0000000000000000000000'));
-    expect(stolen.status).toBe(404);
+    expect(stolen).toEqual({ status: 404, body: { resp: false, msg: 'Deposit not found' } });
     expect((await rupeePots(backend, thief)).deposit).toBe(0);
     expect((await confirm(owner, txn_id)).status).toBe(200);
     expect((await rupeePots(backend, owner)).deposit).toBe(400);
   });
 
-  it('credits a paid order that the app never confirmed when the player starts the next one', async () => {
+  it.each([
+    ['credits a paid order', 'pay', 100, 2],
+    ['fails a cancelled order', 'cancel', 0, 4],
+    ['fails an order left open', undefined, 0, 4],
+  ] as const)(
+    '%s that the app never confirmed when the player starts the next one',
+    async (_case, action, credited, status) => {
+      const player = await newPlayer(backend);
+      const first = (await requestDeposit(player, 100)).body.data;
+      if (action) await onPage(first.payment_url, action);
+      expect((await requestDeposit(player, 150)).body.resp).toBe(true);
+      expect((await rupeePots(backend, player)).deposit).toBe(credited);
+      expect(await depositStatuses(player)).toEqual([1, status]);
+    },
+  );
+
+  it('credits an order paid on its page after the next deposit had failed its deposit', async () => {
+    const player = await newPlayer(backend);
+    const first = (await requestDeposit(player, 100)).body.data;
+    await requestDeposit(player, 150);
+    expect(await depositStatuses(player)).toEqual([1, 4]);
+    await onPage(first.payment_url, 'pay');
+    expect((await confirm(player, first.txn_id)).body.msg).toBe('Payment Completed');
+    expect((await rupeePots(backend, player)).deposit).toBe(100);
+    expect(await depositStatuses(player)).toEqual([1, 2]);
+  });
+
+  it('reports a database failure while crediting a paid order as a fault, opening nothing', async () => {
     const player = await newPlayer(backend);
     const first = (await requestDeposit(player, 100)).body.data;
     await onPage(first.payment_url, 'pay');
-    await requestDeposit(player, 150);
+    await failLedgerRows(backend.db, 'deposit through UPI');
+    const fault = { status: 500, body: { resp: false, msg: 'Something went wrong' } };
+    expect(await requestDeposit(player, 150)).toEqual(fault);
+    expect(await confirm(player, first.txn_id)).toEqual(fault);
+    expect(await depositStatuses(player)).toEqual([1]);
+    expect((await rupeePots(backend, player)).deposit).toBe(0);
+  });
+
+  it('takes a gateway that cuts its reply short for one that cannot be reached', async () => {
+    const cutting = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+      response.write('{"status": tr');
+      setTimeout(() => response.destroy(), 20);
+    });
+    await new Promise<void>((listening) => cutting.listen(0, '127.0.0.1', listening));
+    const gatewayUrl = backend.config.payments.gatewayUrl;
+    const player = await newPlayer(backend);
+    const first = (await requestDeposit(player, 100)).body.data;
+    backend.config.payments.gatewayUrl = `http://127.0.0.1:${(cutting.address() as AddressInfo).port}`;
+    try {
+      expect((await confirm(player, first.txn_id)).status).toBe(502);
+      expect((await requestDeposit(player, 150)).body).toEqual({
+        resp: false,
+        msg: 'The payment gateway is not available. Please try again later',
+      });
+      expect(await depositStatuses(player)).toEqual([4, 1]);
+    } finally {
+      backend.config.payments.gatewayUrl = gatewayUrl;
+      cutting.closeAllConnections();
+      await new Promise((closed) => cutting.close(closed));
+    }
+  });
+
+  it('leaves an earlier order pending while the gateway cannot be asked, and credits it later', async () => {
+    const player = await newPlayer(backend);
+    const first = (await requestDeposit(player, 100)).body.data;
+    await onPage(first.payment_url, 'pay');
+    const gatewayUrl = backend.config.payments.gatewayUrl;
+    backend.config.payments.gatewayUrl = 'http://127.0.0.1:9';
+    expect((await requestDeposit(player, 150)).body).toEqual({
+      resp: false,
+      msg: 'The payment gateway is not available. Please try again later',
+    });
+    expect(await depositStatuses(player)).toEqual([4, 1]);
+    backend.config.payments.gatewayUrl = gatewayUrl;
+    expect((await confirm(player, first.txn_id)).body.msg).toBe('Payment Completed');
     expect((await rupeePots(backend, player)).deposit).toBe(100);
-    expect(await depositStatuses(player)).toEqual([1, 2]);
   });
 
   it('checks the key at the gateway, and refuses a deposit while the gateway is down', async () => {
@@ -237,6 +354,7 @@ describe('UPI-app and QR deposits', () => {
   });
 
   it('lets a new deposit replace one whose payment was never reported', async () => {
+    backend.config.payments.gatewayUrl = 'http://127.0.0.1:9'; // not asked about such deposits
     const player = await newPlayer(backend);
     const abandoned = (await requestDeposit(player, 100)).body.data.txn_id;
     await requestDeposit(player, 100);
@@ -286,6 +404,7 @@ describe('UPI-app and QR deposits', () => {
     expect(file.startsWith(backend.uploadDir)).toBe(true);
     expect(file).toMatch(/\/\d+-[0-9a-f]{16}\.(png|jpg|webp)$/);
     expect(readFileSync(file).equals(content)).toBe(true);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
   });
 
   it('takes a screenshot only from the owner, with the token, for a deposit that waits', async () => {
@@ -297,25 +416,86 @@ describe('UPI-app and QR deposits', () => {
     const path = `/TESTPAYMENTUPI/updatemanualpayment.php?transaction=${txn_id}`;
     expect((await backend.upload(path, await form(owner.phone))).status).toBe(401);
     expect((await backend.upload(path, await form(other.phone), other.token)).status).toBe(404);
-    expect((await backend.upload(path, await form(other.phone), owner.token)).status).toBe(400);
+    expect((await backend.upload(path, await form(other.phone), owner.token)).body).toEqual({
+      resp: false,
+      msg: 'The mobile number is not the one of your account',
+    });
     expect(await operator(backend, 'deposit', 'list')).toEqual([]);
+    for (const number of [` ${owner.phone} `, owner.phone])
+      expect((await backend.upload(path, await form(number), owner.token)).status).toBe(200);
+    // The second screenshot replaces the first, whose file goes.
+    const [line] = await operator(backend, 'deposit', 'list');
+    expect(readdirSync(backend.uploadDir).map((name) => `${backend.uploadDir}/${name}`)).toEqual([
+      line.split('\t').at(-1),
+    ]);
   });
+
+  // SQLite's one connection runs the statements in the order they are asked, which sets the
+  // moment of the race; a pool of PostgreSQL connections gives no such order.
+  (onPostgres() ? it.skip : it)(
+    'refuses a screenshot for a deposit that expires while it is stored, keeping no file',
+    async () => {
+      let txnId = '';
+      let expiring: Promise<unknown> | undefined;
+      await backend.stop();
+      await start({
+        payments: { depositMode: 'UPI' },
+        onQuery: (sql, parameters) => {
+          if (expiring || !txnId || !/from "deposits" where "txn_id" = /.test(sql)) return;
+          if (parameters[0] !== txnId) return;
+          // A new deposit of the player fails this one between its check and its update.
+          expiring = backend.db
+            .updateTable('deposits')
+            .set({ status: 4 })
+            .where('txn_id', '=', txnId)
+            .execute();
+        },
+      });
+      const player = await newPlayer(backend);
+      txnId = (await requestDeposit(player, 500)).body.data.txn_id;
+      const reply = await backend.upload(
+        `/TESTPAYMENTUPI/updatemanualpayment.php?transaction=${txnId}`,
+        screenshotForm(txnId, player.phone, await picture('png'), 'shot.png', 'image/png'),
+        player.token,
+      );
+      expect(expiring).toBeDefined();
+      expect(reply.body).toEqual({ resp: false, msg: 'This deposit is no longer pending' });
+      expect(readdirSync(backend.uploadDir)).toEqual([]);
+      expect(await depositStatuses(player)).toEqual([4]);
+    },
+  );
 });
 
 describe("the operator's review of deposits", () => {
   beforeEach(() => start({ payments: { depositMode: 'QR' } }));
 
+  const approved = {
+    ledger: [['deposit', 60000, 'deposit, approved after review']],
+    title: 'Deposit credited',
+    text: '₹ 600.00 was added to your deposit balance',
+    confirmed: { status: 200, body: { resp: true, msg: 'Payment Completed' } },
+    uploaded: { resp: false, msg: 'This deposit is already completed' },
+  };
+  const rejected = {
+    ledger: [],
+    title: 'Deposit rejected',
+    text: 'Your deposit of ₹ 600.00 (DP',
+    confirmed: { status: 400, body: { resp: false, msg: 'This deposit was rejected' } },
+    uploaded: { resp: false, msg: 'This deposit was rejected' },
+  };
   it.each([
-    ['approve', 2, 600, 'Deposit credited'],
-    ['reject', 3, 0, 'Deposit rejected'],
-  ])('%s: status %i, deposit pot ₹ %i, notice "%s", once', async (action, status, pot, title) => {
+    ['approve', 2, 600, approved],
+    ['reject', 3, 0, rejected],
+  ])('%s: status %i, deposit pot ₹ %i, once', async (action, status, pot, outcome) => {
     const player = await newPlayer(backend);
     const { txn_id } = (await requestDeposit(player, 600)).body.data;
-    const upload = await backend.upload(
-      `/TESTPAYMENTUPI/updatemanualpayment.php?transaction=${txn_id}`,
-      screenshotForm(txn_id, player.phone, await picture('png'), 'shot.png', 'image/png'),
-      player.token,
-    );
+    const send = async () =>
+      backend.upload(
+        `/TESTPAYMENTUPI/updatemanualpayment.php?transaction=${txn_id}`,
+        screenshotForm(txn_id, player.phone, await picture('png'), 'shot.png', 'image/png'),
+        player.token,
+      );
+    const upload = await send();
     expect(upload.status).toBe(200);
     const [line] = await operator(backend, 'deposit', 'list');
     const id = line.split('\t')[0];
@@ -325,22 +505,38 @@ describe("the operator's review of deposits", () => {
     await expect(operator(backend, 'deposit', 'approve', id)).rejects.toThrow(
       `Deposit ${id} is not waiting for review`,
     );
-    await expect(operator(backend, 'deposit', 'reject', id)).rejects.toThrow();
+    await expect(operator(backend, 'deposit', 'reject', id)).rejects.toThrow(
+      `Deposit ${id} is not waiting for review`,
+    );
 
     expect(await depositStatuses(player)).toEqual([status]);
     expect((await rupeePots(backend, player)).deposit).toBe(pot);
-    const credits = await backend.db
-      .selectFrom('ledger')
-      .select('delta')
-      .where('ref', '=', txn_id)
-      .execute();
-    expect(credits.map((row) => row.delta)).toEqual(pot ? [pot * 100] : []);
+    expect(await ledgerOf(txn_id)).toEqual(outcome.ledger);
     const notices = await backend.post(
       '/notifications/getnotifications.php',
       undefined,
       player.token,
     );
-    expect(notices.body.msg[0].heading).toBe(title);
+    expect(notices.body.msg[0].heading).toBe(outcome.title);
+    expect(notices.body.msg[0].text).toContain(outcome.text);
+    expect(await operator(backend, 'deposit', 'list')).toEqual([]);
+    expect(await confirm(player, txn_id)).toEqual(outcome.confirmed);
+    expect((await send()).body).toEqual(outcome.uploaded);
+  });
+
+  it('takes no screenshot for a deposit paid on the payment page', async () => {
+    await operator(backend, 'deposit', 'mode', 'GATEWAY');
+    const player = await newPlayer(backend);
+    const { txn_id } = (await requestDeposit(player, 600)).body.data;
+    const reply = await backend.upload(
+      `/TESTPAYMENTUPI/updatemanualpayment.php?transaction=${txn_id}`,
+      screenshotForm(txn_id, player.phone, await picture('png'), 'shot.png', 'image/png'),
+      player.token,
+    );
+    expect(reply.body).toEqual({
+      resp: false,
+      msg: 'This deposit is paid on the payment page and needs no screenshot',
+    });
     expect(await operator(backend, 'deposit', 'list')).toEqual([]);
   });
 });

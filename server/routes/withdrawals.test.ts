@@ -1,3 +1,4 @@
+import { failLedgerRows } from '../testing/faults';
 import { startTestBackend, type TestBackend } from '../testing/harness';
 import { ledgerMismatches, newPlayer, operator, rupeePots, type Player } from '../testing/players';
 
@@ -34,9 +35,15 @@ const withdraw = (player: Player, amount: unknown, to: object = toBank) =>
     { profileid: player.id, amount, charge: '0', total: 99999, ...to },
     player.token,
   );
-const history = async (player: Player) =>
-  (await backend.post('/wallet/getwithdrawhistory.php', { profileid: player.id }, player.token))
-    .body.msg;
+const history = async (player: Player) => {
+  const reply = await backend.post(
+    '/wallet/getwithdrawhistory.php',
+    { profileid: player.id },
+    player.token,
+  );
+  expect(reply.body.image).toBe('withdraw.png');
+  return reply.body.msg;
+};
 
 it('gives the charge, the limits and the pay method from the settings', async () => {
   expect((await backend.get('/wallet/getwithdrawminmax.php')).body).toEqual({
@@ -49,7 +56,8 @@ it('gives the charge, the limits and the pay method from the settings', async ()
 });
 
 const outOfLimits = 'Please enter a whole amount from ₹ 100 to ₹ 50000';
-it.each([
+type Refused = [string, string, object, string];
+it.each<Refused>([
   ['below the minimum', '99', toBank, outOfLimits],
   ['above the maximum', '50001', toBank, outOfLimits],
   ['with paise', '100.50', toBank, outOfLimits],
@@ -57,6 +65,13 @@ it.each([
   ['empty', '', toBank, outOfLimits],
   ['to a card', '500', { ...toBank, paymenttype: 'Card' }, 'Please choose a bank account or UPI'],
   ['without a bank name', '500', { ...toBank, bankname: ' ' }, 'Please enter the bank name'],
+  ['not naming the bank', '500', { ...toBank, bankname: undefined }, 'Please enter the bank name'],
+  [
+    'not naming the holder',
+    '500',
+    { ...toBank, accountholdername: undefined },
+    "Please enter the account holder's name",
+  ],
   [
     'to a short account number',
     '500',
@@ -69,23 +84,64 @@ it.each([
     { ...toBank, ifsccode: 'SBIN1234' },
     'Please enter a valid IFSC code, like SBIN0001234',
   ],
-  [
-    'without a holder',
+  ...[
+    ['a letter before', 'XSBIN0001234'],
+    ['a character after', 'SBIN00012345'],
+    ['no 0 as the fifth character', 'SBIN1001234'],
+  ].map(([what, ifsccode]): Refused => [
+    `with an IFSC of ${what}`,
     '500',
-    { ...toBank, accountholdername: '' },
+    { ...toBank, ifsccode },
+    'Please enter a valid IFSC code, like SBIN0001234',
+  ]),
+  ...[
+    ['a letter before', 'A123456789'],
+    ['a letter after', '123456789A'],
+    ['19 digits', '1'.repeat(19)],
+  ].map(([what, bankaccountnumber]): Refused => [
+    `to an account number of ${what}`,
+    '500',
+    { ...toBank, bankaccountnumber },
+    'Please enter a valid account number (9 to 18 digits)',
+  ]),
+  ...[
+    ['empty', ''],
+    ['starting with a digit', '007 Payer'],
+    ['ending with a digit', 'Payer 1'],
+    ['of one letter', 'P'],
+    ['of 61 letters', 'P'.repeat(61)],
+  ].map(([what, accountholdername]): Refused => [
+    `with a holder's name ${what}`,
+    '500',
+    { ...toBank, accountholdername },
     "Please enter the account holder's name",
-  ],
-  [
-    'to a 9-digit UPI number',
+  ]),
+  ...[
+    ['9 digits', '987650123'],
+    ['11 digits', '98765012345'],
+    ['a letter', '98765O1234'],
+  ].map(([what, upinumber]): Refused => [
+    `to a UPI number of ${what}`,
     '500',
-    { ...toUpi, upinumber: '987650123' },
+    { ...toUpi, upinumber },
     'Please enter the 10-digit mobile number of your UPI wallet',
-  ],
+  ]),
   ['beyond the winnings', '2001', toBank, 'Not enough winnings: your winning balance is ₹ 2000.00'],
 ])('refuses a withdrawal %s with 400, holding nothing', async (_case, amount, to, msg) => {
   const player = await newPlayer(backend, { deposit: 5000, winning: 2000 });
   expect(await withdraw(player, amount, to)).toEqual({ status: 400, body: { resp: false, msg } });
   expect(await rupeePots(backend, player)).toMatchObject({ winning: 2000, hold: 0 });
+  expect(await history(player)).toEqual([]);
+});
+
+it('reports a database failure while filing a request as a fault, not as too few winnings', async () => {
+  const player = await newPlayer(backend, { winning: 1000 });
+  await failLedgerRows(backend.db, 'withdrawal request');
+  expect(await withdraw(player, '500')).toEqual({
+    status: 500,
+    body: { resp: false, msg: 'Something went wrong' },
+  });
+  expect(await rupeePots(backend, player)).toMatchObject({ winning: 1000, hold: 0 });
   expect(await history(player)).toEqual([]);
 });
 
@@ -98,21 +154,38 @@ it.each([
     'Withdrawals to a bank account are not available. Please choose UPI',
   ],
   ['ANY', 'to UPI', toUpi, 'Withdrawals to UPI are not available. Please choose a bank account'],
-])('with the pay method %s refuses a withdrawal %s', async (payMethod, _case, to, msg) => {
+  ['BANK', 'to a bank', toBank, undefined],
+  ['ANY', 'to a bank', toBank, undefined],
+  ['UPI', 'to UPI', toUpi, undefined],
+])('with the pay method %s takes or refuses a withdrawal %s', async (payMethod, _case, to, msg) => {
   await backend.stop();
   backend = await startTestBackend({ payments: { payMethod } });
   const player = await newPlayer(backend, { winning: 1000 });
-  expect((await withdraw(player, '500', to)).body).toEqual({ resp: false, msg });
+  const reply = await withdraw(player, '500', to);
+  if (msg) expect(reply.body).toEqual({ resp: false, msg });
+  else expect(reply.status).toBe(200);
 });
 
+const bankFields = ['bankname', 'ifsccode', 'bankaccountnumber', 'accountholdername'] as const;
 it.each([
-  ['to a bank account', toBank, 'Bank', 'XXXXXXXX9012', ''],
-  ['to a UPI wallet', toUpi, 'UPI', '', 'XXXXXX1234'],
+  ['to a bank account', { ...toBank, upinumber: toUpi.upinumber }, 'Bank', 'XXXXXXXX9012', ''],
+  [
+    'to a UPI wallet',
+    { ...toBank, paymenttype: 'UPI', upinumber: toUpi.upinumber },
+    'UPI',
+    '',
+    'XXXXXX1234',
+  ],
 ])(
-  'files a request %s, holding the amount from winnings',
+  'files a request %s, holding the amount from winnings, keeping only that account',
   async (_case, to, type, account, upi) => {
     const player = await newPlayer(backend, { deposit: 300, winning: 1000 });
     const reply = await withdraw(player, '500', to);
+    const kept = await backend.db
+      .selectFrom('withdrawals')
+      .select(['paymenttype', ...bankFields, 'upinumber'])
+      .executeTakeFirstOrThrow();
+    expect(kept).toEqual(type === 'Bank' ? { ...toBank, paymenttype: 'Bank' } : toUpi);
     expect(reply).toEqual({
       status: 200,
       body: {
@@ -128,6 +201,7 @@ it.each([
     const [row] = await history(player);
     expect(row).toMatchObject({
       paymenttype: type,
+      bankname: kept.bankname,
       bankaccountnumber: account,
       upinumber: upi,
       amount: '500.00',
@@ -146,6 +220,11 @@ it.each([
   ['to a bank of a two-letter name', '500', { ...toBank, bankname: 'SB' }],
   ['to a bank of a 60-letter name', '500', { ...toBank, bankname: 'B'.repeat(60) }],
   ['to UPI, the type in any case', '500', { ...toUpi, paymenttype: ' upi ' }],
+  ['to an account of 9 digits', '500', { ...toBank, bankaccountnumber: '123456789' }],
+  ['to an account of 18 digits', '500', { ...toBank, bankaccountnumber: '1'.repeat(18) }],
+  ['to a holder of two letters', '500', { ...toBank, accountholdername: 'Jo' }],
+  ['to a holder named with marks', '500', { ...toBank, accountholdername: "D'Souza-Rao A." }],
+  ['to a holder of 60 letters', '500', { ...toBank, accountholdername: 'P'.repeat(60) }],
 ])('files a withdrawal %s', async (_case, amount, to) => {
   const player = await newPlayer(backend, { winning: 50000 });
   expect((await withdraw(player, amount, to)).body.resp).toBe(true);
@@ -185,33 +264,80 @@ it('keeps the bank details tidied: spaces around cut, the IFSC in capitals, one 
   ]);
 });
 
+const requested = ['winning', -50000, 'withdrawal request'];
+const held = ['hold', 50000, 'withdrawal request'];
+const paidOut = [requested, held, ['hold', -50000, 'withdrawal paid']];
+const returned = 'withdrawal rejected, returned to winnings';
 it.each([
-  ['approve', '2', 500, 'Withdrawal paid', '₹ 490.00 was sent to your bank account XXXXXXXX9012'],
-  ['reject', '3', 1000, 'Withdrawal rejected', '₹ 500.00 was returned to your winning balance'],
-])('%s: status "%s", winnings ₹ %i, once', async (action, status, winning, heading, text) => {
-  const player = await newPlayer(backend, { winning: 1000 });
-  await withdraw(player, '500');
-  const [line] = await operator(backend, 'withdrawal', 'list');
-  const id = line.split('\t')[0];
-  expect(line).toContain('SBIN0001234 123456789012 Payer One');
+  [
+    'approve',
+    'a bank',
+    toBank,
+    '2',
+    500,
+    'Withdrawal paid',
+    '₹ 490.00 was sent to your bank account XXXXXXXX9012',
+    paidOut,
+  ],
+  [
+    'approve',
+    'UPI',
+    toUpi,
+    '2',
+    500,
+    'Withdrawal paid',
+    '₹ 490.00 was sent to your UPI number XXXXXX1234',
+    paidOut,
+  ],
+  [
+    'reject',
+    'a bank',
+    toBank,
+    '3',
+    1000,
+    'Withdrawal rejected',
+    '₹ 500.00 was returned to your winning balance',
+    [requested, held, ['hold', -50000, returned], ['winning', 50000, returned]],
+  ],
+])(
+  '%s a withdrawal to %s once: its status, the winnings, the notice, the ledger trail',
+  async (action, _to, to, status, winning, heading, text, trail) => {
+    const player = await newPlayer(backend, { winning: 1000 });
+    await withdraw(player, '500', to);
+    const [line] = await operator(backend, 'withdrawal', 'list');
+    const id = line.split('\t')[0];
+    expect(line).toContain(
+      to === toBank
+        ? 'Bank State Bank of India SBIN0001234 123456789012 Payer One'
+        : 'UPI 9876501234',
+    );
 
-  await operator(backend, 'withdrawal', action, id);
-  await expect(operator(backend, 'withdrawal', 'approve', id)).rejects.toThrow(
-    `Withdrawal ${id} is not waiting for approval`,
-  );
-  await expect(operator(backend, 'withdrawal', 'reject', id)).rejects.toThrow();
+    await operator(backend, 'withdrawal', action, id);
+    await expect(operator(backend, 'withdrawal', 'approve', id)).rejects.toThrow(
+      `Withdrawal ${id} is not waiting for approval`,
+    );
+    await expect(operator(backend, 'withdrawal', 'reject', id)).rejects.toThrow();
 
-  expect(await rupeePots(backend, player)).toMatchObject({ winning, hold: 0 });
-  expect((await history(player)).map((row: { status: string }) => row.status)).toEqual([status]);
-  const notices = await backend.post(
-    '/notifications/getnotifications.php',
-    undefined,
-    player.token,
-  );
-  expect(notices.body.msg[0]).toMatchObject({ heading });
-  expect(notices.body.msg[0].text).toContain(text);
-  expect(await operator(backend, 'withdrawal', 'list')).toEqual([]);
-});
+    expect(await rupeePots(backend, player)).toMatchObject({ winning, hold: 0 });
+    expect((await history(player)).map((row: { status: string }) => row.status)).toEqual([status]);
+    const notices = await backend.post(
+      '/notifications/getnotifications.php',
+      undefined,
+      player.token,
+    );
+    expect(notices.body.msg[0]).toMatchObject({ heading });
+    expect(notices.body.msg[0].text).toContain(text);
+    expect(await operator(backend, 'withdrawal', 'list')).toEqual([]);
+    const { txnid } = (await history(player))[0];
+    const ledger = await backend.db
+      .selectFrom('ledger')
+      .select(['pot', 'delta', 'reason'])
+      .where('ref', '=', txnid)
+      .orderBy('id')
+      .execute();
+    expect(ledger.map((row) => [row.pot, row.delta, row.reason])).toEqual(trail);
+  },
+);
 
 it('never takes more than the winning pot when requests race', async () => {
   const player = await newPlayer(backend, { deposit: 10000, winning: 1000 });
