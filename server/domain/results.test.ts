@@ -2,9 +2,11 @@ import crypto from 'node:crypto';
 
 import { runAdmin } from '../admin';
 import { startTestBackend, type TestBackend } from '../testing/harness';
+import { recordingPostgres } from '../testing/recordingPostgres';
+import { fixedClock } from './clock';
 import { marketStates } from './marketClock';
 import { createResultSimulator } from './resultSimulator';
-import { declareDueResults } from './results';
+import { declareDueResults, declareResult } from './results';
 
 // 14:59 in India on a Wednesday: Kalyan Day's result comes at 15:00.
 const BEFORE_KALYAN_DAY = '2026-12-23T09:29:00.000Z';
@@ -144,5 +146,15 @@ describe("the demo's result simulator", () => {
       await simulator.stop();
       expect(errors[0]).toEqual([{ err: new Error('no time') }, 'the result simulator failed']);
     });
+  });
+});
+
+describe('a declaration on PostgreSQL', () => {
+  it("holds its market's row alone before it writes the result", async () => {
+    const postgres = recordingPostgres();
+    // The stand-in knows no market: the declaration fails after its first statements.
+    await declareResult(postgres.db, fixedClock(BEFORE_KALYAN_DAY), 4, '45').catch(() => undefined);
+    expect(postgres.statements[0]).toMatch(/^select "id" from "markets" .* for update$/);
+    expect(postgres.statements[1]).toMatch(/^insert into "results"/);
   });
 });

@@ -88,6 +88,20 @@ describe('the market clock', () => {
     expect((await lists())('Kalyan Day').game?.canplay).toBe(true);
   });
 
+  // Milan Day takes bets from 11:00 to 16:30 on the other days.
+  it.each(['08:00', '17:00'])(
+    'leaves it out of the day lists before its opening time and after its closing time too (%s)',
+    async (time) => {
+      backend.clock.set(ist(SUNDAY, time));
+      expect((await lists())('Milan Day')).toEqual({
+        icon: true,
+        game: undefined,
+        result: undefined,
+        upcoming: false,
+      });
+    },
+  );
+
   it('gives the record with display times, the original times and an honest player count', async () => {
     backend.clock.set(ist(WEDNESDAY, '10:00'));
     await admin('market', 'times', 'Kalyan Day', '15:15', '15:45');
