@@ -61,6 +61,18 @@ describe('sessions', () => {
     expect((await profile(tokens[11])).status).toBe(200);
   });
 
+  it.each([
+    [['user', 'revoke', DEMO_PLAYER.phone], 'ended 2 sessions of user 1', 'demo1234'],
+    [['user', 'password', '1', 'reset99'], 'password of user 1 reset; sessions ended', 'reset99'],
+  ])('ends every session of the player on %j', async (command, said, password) => {
+    const tokens = [(await backend.signIn()).token, (await backend.signIn()).token];
+    const lines: string[] = [];
+    await runAdmin(command, backend.db, (line) => lines.push(line), backend.clock);
+    expect(lines).toEqual([said]);
+    for (const token of tokens) expect((await profile(token)).status).toBe(401);
+    await expect(backend.signIn(DEMO_PLAYER.email, password)).resolves.toBeTruthy();
+  });
+
   it('lists the live sessions of a player for the operator, without tokens', async () => {
     const first = await backend.signIn();
     backend.clock.advance(DAY);
