@@ -221,6 +221,17 @@ describe('deposits through the collection gateway', () => {
     },
   );
 
+  it('fails a deposit whose order the gateway no longer knows', async () => {
+    const player = await newPlayer(backend);
+    const { txn_id } = (await requestDeposit(player, 100)).body.data;
+    backend.upiOrders.delete(txn_id);
+    expect(await confirm(player, txn_id)).toEqual({
+      status: 400,
+      body: { resp: false, msg: 'Payment not received yet' },
+    });
+    expect(await depositStatuses(player)).toEqual([4]);
+  });
+
   it('credits an order paid on its page after the next deposit had failed its deposit', async () => {
     const player = await newPlayer(backend);
     const first = (await requestDeposit(player, 100)).body.data;
