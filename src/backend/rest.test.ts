@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'http';
+
 import { formParts, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { HttpError } from './HttpError';
 import { log } from './log';
@@ -222,6 +224,31 @@ describe('the error channel', () => {
     await rest.get('/w').catch(() => order.push('caller'));
     const event = { path: '/w', message: '{"resp":false,"msg":"Sign in again"}' };
     expect(order).toEqual([['401', event], ['*', event, 401], 'caller']);
+  });
+});
+
+describe('reason phrases of empty refusals', () => {
+  // Node carries the IANA registry too, with a few of its older names where RFC 9110 renamed them.
+  const renamed: Record<number, string> = {
+    413: 'Content Too Large',
+    418: "I'm a teapot",
+    422: 'Unprocessable Content',
+    509: 'Server Error',
+  };
+  const registered = Object.entries(STATUS_CODES)
+    .map(([code, phrase]) => [Number(code), phrase ?? ''] as const)
+    .filter(([code]) => code >= 400);
+
+  it.each(registered)('status %i gives its registered phrase', (status, phrase) => {
+    expect(getErrorMessageSafely('', status)).toBe(renamed[status] ?? phrase);
+  });
+
+  it.each([
+    [499, 'Client Error'],
+    [420, 'Client Error'],
+    [599, 'Server Error'],
+  ])('an unregistered status %i gives the phrase of its class', (status, phrase) => {
+    expect(getErrorMessageSafely('', status)).toBe(phrase);
   });
 });
 
