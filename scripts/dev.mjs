@@ -3,12 +3,13 @@ import { spawn } from 'node:child_process';
 
 import { withThreadPool } from './threadPool.mjs';
 
+// Node itself runs both, not npx: npx does not pass a SIGTERM on, and the children would live on.
 const children = [
-  spawn('npx', ['tsx', 'server/main.ts'], {
+  spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     stdio: 'inherit',
     env: withThreadPool({ TIRVO_SIMULATE_RESULTS: '1', ...process.env }),
   }),
-  spawn('npx', ['expo', 'start'], { stdio: 'inherit', env: process.env }),
+  spawn(process.execPath, ['node_modules/expo/bin/cli', 'start'], { stdio: 'inherit', env: process.env }),
 ];
 const stop = (signal) => children.forEach((child) => child.kill(signal));
 process.on('SIGINT', () => stop('SIGINT'));

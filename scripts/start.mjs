@@ -8,7 +8,8 @@ import { ensureWebExport } from './webExport.mjs';
 ensureWebExport();
 
 const port = process.env.TIRVO_HTTP_PORT ?? '8080';
-const backend = spawn('npx', ['tsx', 'server/main.ts'], {
+// Node itself, not npx: npx does not pass a SIGTERM on, and the backend would outlive us.
+const backend = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: ['ignore', 'pipe', 'inherit'],
   env: withThreadPool({ TIRVO_SIMULATE_RESULTS: '1', TIRVO_LOG_LEVEL: 'warn', ...process.env }),
 });
