@@ -79,6 +79,17 @@ describe('deposit limits', () => {
     expect((await backend.get('/wallet/getdepositeminmax.php')).body.depositoption).toBe('GATEWAY');
   });
 
+  it("keeps the operator's choice under its stored name, as older databases hold it", async () => {
+    await start();
+    await backend.db
+      .insertInto('operator_settings')
+      .values({ name: 'TIRVO_DEPOSIT_MODE', value: 'QR' })
+      .execute();
+    expect((await backend.get('/wallet/getdepositeminmax.php')).body.depositoption).toBe('QR');
+    await operator(backend, 'deposit', 'mode', 'default');
+    expect(await backend.db.selectFrom('operator_settings').selectAll().execute()).toEqual([]);
+  });
+
   const onThePage =
     'Pay on the secure UPI page: your deposit balance grows as soon as the payment is confirmed';
   it.each([
