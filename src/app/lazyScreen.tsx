@@ -2,6 +2,7 @@ import { Component, lazy, Suspense, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../backend/log';
+import { backendReachability } from '../backend/reachability';
 import { palette } from './palette';
 
 // any: a screen takes the props of whichever navigator holds it (see the registry).
@@ -19,7 +20,10 @@ function ScreenLoading() {
   );
 }
 
-/** A screen whose code could not be fetched (the network dropped) offers to fetch it again. */
+/**
+ * A screen whose code could not be fetched (the network dropped) offers to fetch it again, and
+ * does so by itself once the backend answers again.
+ */
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.screen}>
@@ -80,7 +84,22 @@ export function lazyScreen(load: () => Promise<Screen>): LazyScreen {
       return { failed: true };
     }
 
+    private stopWatching?: () => void;
+
+    componentDidUpdate() {
+      if (!this.state.failed || this.stopWatching) return;
+      this.stopWatching = backendReachability.subscribe(() => {
+        if (backendReachability.get()) this.retry();
+      });
+    }
+
+    componentWillUnmount() {
+      this.stopWatching?.();
+    }
+
     retry = () => {
+      this.stopWatching?.();
+      this.stopWatching = undefined;
       Loaded = lazy(start);
       this.setState({ failed: false });
     };
