@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backendReachability } from '../backend/reachability';
-import { get } from '../backend/rest';
+import { probeBackend } from '../backend/rest';
 import { SocketContext } from '../backend/socket';
 import { deepRed, palette } from './palette';
 
@@ -26,23 +26,20 @@ export function OfflineBanner() {
     // when the live socket drops, or comes back, a light request tells whether the backend
     // still answers.
     if (!socket) return;
-    const probe = () => void get('/contactus/index.php', true).catch(() => undefined);
     const probeIfDown = () => {
-      if (!backendReachability.get()) probe();
+      if (!backendReachability.get()) probeBackend();
     };
-    socket.on('disconnect', probe);
+    socket.on('disconnect', probeBackend);
     socket.on('connect', probeIfDown);
     return () => {
-      socket.off('disconnect', probe);
+      socket.off('disconnect', probeBackend);
       socket.off('connect', probeIfDown);
     };
   }, [socket]);
 
   useEffect(() => {
     if (reachable) return;
-    const timer = setInterval(() => {
-      get('/contactus/index.php', true).catch(() => undefined);
-    }, PROBE_INTERVAL_MS);
+    const timer = setInterval(probeBackend, PROBE_INTERVAL_MS);
     return () => clearInterval(timer);
   }, [reachable]);
 

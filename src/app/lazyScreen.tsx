@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { log } from '../backend/log';
 import { backendReachability } from '../backend/reachability';
+import { probeBackend } from '../backend/rest';
 import { palette } from './palette';
 
 // any: a screen takes the props of whichever navigator holds it (see the registry).
@@ -91,6 +92,8 @@ export function lazyScreen(load: () => Promise<Screen>): LazyScreen {
       this.stopWatching = backendReachability.subscribe(() => {
         if (backendReachability.get()) this.retry();
       });
+      // Nothing else may have asked the backend yet: the banner and its probes follow from this.
+      probeBackend();
     }
 
     componentWillUnmount() {

@@ -154,3 +154,12 @@ const client = createRestClient({
 });
 
 export const { url, errors, request, get, post, postForm, put, del } = client;
+
+/**
+ * A light request whose only use is its outcome: the reachability it reports. The app asks it
+ * when something other than a request failed (the live socket dropped, a screen's code did not
+ * arrive).
+ */
+export const probeBackend = (): void => {
+  get('/contactus/index.php', true).catch(() => undefined);
+};
