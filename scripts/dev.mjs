@@ -9,7 +9,10 @@ const children = [
     stdio: 'inherit',
     env: withThreadPool({ TIRVO_SIMULATE_RESULTS: '1', ...process.env }),
   }),
-  spawn(process.execPath, ['node_modules/expo/bin/cli', 'start'], { stdio: 'inherit', env: process.env }),
+  spawn(process.execPath, ['node_modules/expo/bin/cli', 'start'], {
+    stdio: 'inherit',
+    env: process.env,
+  }),
 ];
 const stop = (signal) => children.forEach((child) => child.kill(signal));
 process.on('SIGINT', () => stop('SIGINT'));
