@@ -198,6 +198,21 @@ describe('the failure table', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
+  it('logs a transport failure of every method unless asked to be quiet', async () => {
+    server.reply((_, response) => response.socket?.destroy());
+    const rest = client();
+    await failureOf(rest.post('/p', {}));
+    await failureOf(rest.postForm('/f', new FormData()));
+    await failureOf(rest.put('/u', {}));
+    await failureOf(rest.del('/d'));
+    expect(warn.mock.calls.map(([line]) => String(line).split(' ')[2])).toEqual([
+      'POST',
+      'POST',
+      'PUT',
+      'DELETE',
+    ]);
+  });
+
   it('re-raises a failure to read the token as a plain failure with its text', async () => {
     const rest = createRestClient({
       baseUrl: server.baseUrl,
