@@ -45,7 +45,7 @@ module.exports = defineConfig([
   {
     // Icons come from the cut glyph sets behind Glyph: a full set weighs hundreds of kilobytes.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/app/Glyph.tsx'],
+    ignores: ['src/theme/Glyph.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -53,7 +53,7 @@ module.exports = defineConfig([
           patterns: [
             {
               group: ['@expo/vector-icons', '@expo/vector-icons/*'],
-              message: 'Draw icons with Glyph (src/app/Glyph.tsx), then run npm run icons.',
+              message: 'Draw icons with Glyph (src/theme/Glyph.tsx), then run npm run icons.',
             },
           ],
         },

@@ -67,6 +67,6 @@ if (process.env.TIRVO_TEST_DATABASE_URL) {
     displayName: 'server-postgres',
     globals: { TIRVO_TEST_ENGINE: 'postgres' },
     // Holds 20,000 connections against a service that stores nothing: the engine plays no part.
-    testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/idleConnections.test.ts'],
+    testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/http/idleConnections.test.ts'],
   });
 }

@@ -39,22 +39,26 @@ async function createDatabase(serverUrl, name) {
 /** npm run cluster with `size` processes, on free ports; resolves once it answers. */
 async function startCluster(size, databaseUrl, redisUrl) {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/cluster.ts', String(size)], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      TIRVO_DATABASE_URL: databaseUrl,
-      TIRVO_REDIS_URL: redisUrl,
-      TIRVO_HOST: '127.0.0.1',
-      TIRVO_HTTP_PORT: String(port),
-      TIRVO_SOCKET_PORT: String(await freePort()),
-      TIRVO_GATEWAY_PORT: String(await freePort()),
-      TIRVO_CLOCK: BENCH_CLOCK,
-      TIRVO_RATE_LIMIT: '0',
-      TIRVO_LOG_LEVEL: 'warn',
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/ops/cluster.ts', String(size)],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        TIRVO_DATABASE_URL: databaseUrl,
+        TIRVO_REDIS_URL: redisUrl,
+        TIRVO_HOST: '127.0.0.1',
+        TIRVO_HTTP_PORT: String(port),
+        TIRVO_SOCKET_PORT: String(await freePort()),
+        TIRVO_GATEWAY_PORT: String(await freePort()),
+        TIRVO_CLOCK: BENCH_CLOCK,
+        TIRVO_RATE_LIMIT: '0',
+        TIRVO_LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  );
   const exited = new Promise((done) => child.once('exit', done));
   const url = `http://127.0.0.1:${port}`;
   await Promise.race([

@@ -60,7 +60,7 @@ export function admin(...args: string[]): string {
 function adminOf(env: NodeJS.ProcessEnv, args: string[]): string {
   return execFileSync(
     process.execPath,
-    ['node_modules/tsx/dist/cli.mjs', 'server/admin.ts', ...args],
+    ['node_modules/tsx/dist/cli.mjs', 'server/ops/admin.ts', ...args],
     { encoding: 'utf8', env },
   );
 }

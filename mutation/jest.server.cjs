@@ -13,7 +13,7 @@ module.exports = {
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/server/crash.test.ts',
-    '<rootDir>/server/idleConnections.test.ts',
-    '<rootDir>/server/fuzz.test.ts',
+    '<rootDir>/server/http/idleConnections.test.ts',
+    '<rootDir>/server/http/fuzz.test.ts',
   ],
 };

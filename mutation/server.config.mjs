@@ -11,7 +11,7 @@ export default {
   checkers: ['typescript'],
   tsconfigFile: 'tsconfig.json',
   coverageAnalysis: 'perTest',
-  mutate: ['server/domain/**/*.ts', '!server/domain/**/*.test.ts'],
+  mutate: ['server/domain/**/*.ts', 'server/jobs/**/*.ts', '!server/**/*.test.ts'],
   concurrency: 4,
   timeoutMS: 5000,
   incremental: true,

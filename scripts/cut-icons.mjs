@@ -1,5 +1,5 @@
 // npm run icons: cuts the two icon fonts to the glyphs the app names and writes their glyph maps
-// (src/app/glyphs/) and fonts (assets/fonts/). The results are committed; run this after naming a
+// (src/theme/glyphs/) and fonts (assets/fonts/). The results are committed; run this after naming a
 // glyph the app did not draw before (the glyph test says so).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -17,7 +17,7 @@ for (const [set, glyphs] of Object.entries(used)) {
     .map((code) => String.fromCodePoint(code))
     .join('');
   const cut = await subsetFont(full, text, { targetFormat: 'truetype' });
-  writeFileSync(join('src/app/glyphs', `${set}.json`), `${JSON.stringify(glyphs, null, 2)}\n`);
+  writeFileSync(join('src/theme/glyphs', `${set}.json`), `${JSON.stringify(glyphs, null, 2)}\n`);
   writeFileSync(join('assets/fonts', `${set}.cut.ttf`), cut);
   console.log(
     `${set}: ${Object.keys(glyphs).length} glyphs, ${(full.length / 1024).toFixed(0)} KB → ${(cut.length / 1024).toFixed(1)} KB`,

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
-import { guardSettings } from './guardSettings';
+import { guardSettings } from './http/guardSettings';
 
 /**
  * The development backend's settings, from the environment with development defaults. Secrets

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { runAdmin } from './admin';
+import { runAdmin } from './ops/admin';
 import { openDatabase, type Db } from './db/connect';
 import { POTS } from './db/schema';
 import { REST } from './routes/support';

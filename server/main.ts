@@ -1,18 +1,18 @@
 import type { AddressInfo } from 'node:net';
 
-import { buildApp } from './app';
+import { buildApp } from './http/app';
 import { loadConfig } from './config';
 import { openDatabase } from './db/connect';
-import { seed } from './db/seed';
+import { seed } from './ops/seed';
 import { createClock } from './domain/clock';
-import { createColourService } from './domain/colourService';
-import { createResultSimulator } from './domain/resultSimulator';
+import { createColourService } from './jobs/colourService';
+import { createResultSimulator } from './jobs/resultSimulator';
 import { buildStandIns } from './gateways/standIns';
-import { onceForService } from './onceForService';
-import { redisForRateLimits, shareThroughRedis } from './redisAdapter';
-import { createConnectionGuard } from './connectionGuard';
+import { onceForService } from './jobs/onceForService';
+import { redisForRateLimits, shareThroughRedis } from './live/redisAdapter';
+import { createConnectionGuard } from './http/connectionGuard';
 import { productionFaults } from './production';
-import { buildSocketService, pushDataUpdate } from './socket';
+import { buildSocketService, pushDataUpdate } from './live/socket';
 
 export type RunningBackend = Awaited<ReturnType<typeof startBackend>>;
 

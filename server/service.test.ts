@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import SQLite from 'better-sqlite3';
 
-import { runAdmin } from './admin';
+import { runAdmin } from './ops/admin';
 import { loadConfig, type Config } from './config';
 import { startBackend, type RunningBackend } from './main';
 import { REST } from './routes/support';

@@ -2,7 +2,7 @@
 // each, and a number of bids already placed today (through the same placements a request makes).
 // Run: node --import tsx bench/lib/population.ts FILE PLAYERS BIDS   (prints the players as JSON)
 import { openDatabase } from '../../server/db/connect';
-import { seed } from '../../server/db/seed';
+import { seed } from '../../server/ops/seed';
 import { placeByNumber } from '../../server/domain/bets';
 import { createClock } from '../../server/domain/clock';
 import { issueToken } from '../../server/domain/sessions';

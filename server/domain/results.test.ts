@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
 
-import { runAdmin } from '../admin';
+import { runAdmin } from '../ops/admin';
 import { startTestBackend, type TestBackend } from '../testing/harness';
 import { recordingPostgres } from '../testing/recordingPostgres';
 import { fixedClock } from './clock';
 import { marketStates } from './marketClock';
-import { createResultSimulator } from './resultSimulator';
+import { createResultSimulator } from '../jobs/resultSimulator';
 import { declareDueResults, declareResult } from './results';
 
 // 14:59 in India on a Wednesday: Kalyan Day's result comes at 15:00.

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { runAdmin } from '../admin';
+import { runAdmin } from '../ops/admin';
 import { POTS } from '../db/schema';
 import { settleDay } from '../domain/bets';
 import { registerUser } from '../domain/users';

@@ -1,11 +1,11 @@
 import { createHash, createHmac } from 'node:crypto';
 
-import { verifyDraws, fetchRecords } from '../colourFairness';
+import { verifyDraws, fetchRecords } from '../ops/colourFairness';
 import { COLOUR_BOARDS, type ColourBoard } from '../db/schema';
 import { drawDuePeriods, ensurePeriod } from '../domain/colourDraws';
 import { drawOf, newSeeds, type Seeds } from '../domain/colourFair';
 import { periodAt } from '../domain/colourPeriods';
-import { createColourService, type DataUpdate } from '../domain/colourService';
+import { createColourService, type DataUpdate } from '../jobs/colourService';
 import { registerUser } from '../domain/users';
 import { credit, potsOf } from '../domain/wallet';
 import { startTestBackend, type TestBackend } from '../testing/harness';

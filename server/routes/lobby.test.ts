@@ -1,4 +1,4 @@
-import { runAdmin } from '../admin';
+import { runAdmin } from '../ops/admin';
 import { declareDueResults } from '../domain/results';
 import { startTestBackend, type TestBackend } from '../testing/harness';
 

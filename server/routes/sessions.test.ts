@@ -1,4 +1,4 @@
-import { runAdmin } from '../admin';
+import { runAdmin } from '../ops/admin';
 import { sessionsOf } from '../domain/sessions';
 import { DEMO_PLAYER, startTestBackend, type TestBackend } from '../testing/harness';
 

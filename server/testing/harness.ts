@@ -7,10 +7,10 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { Agent, fetch as undiciFetch } from 'undici';
 
-import { buildApp } from '../app';
+import { buildApp } from '../http/app';
 import { loadConfig, type Config } from '../config';
 import { imageOf, openDatabase, type DatabaseOptions, type Db } from '../db/connect';
-import { DEMO_PLAYER, seed } from '../db/seed';
+import { DEMO_PLAYER, seed } from '../ops/seed';
 import { fixedClock } from '../domain/clock';
 import { buildStandIns } from '../gateways/standIns';
 import { REST } from '../routes/support';

@@ -1,4 +1,4 @@
-import { runAdmin } from '../admin';
+import { runAdmin } from '../ops/admin';
 import type { Db } from '../db/connect';
 import { POTS } from '../db/schema';
 import { registerUser } from '../domain/users';

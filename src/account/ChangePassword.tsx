@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ImageBackground, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
-import { palette } from '../app/palette';
+import { palette } from '../theme/palette';
 import { refusalText } from '../backend/replies';
 import { post } from '../backend/rest';
 import { getAuthenticationID } from '../backend/session';

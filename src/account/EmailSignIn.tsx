@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, Text } from 'react-native';
 
-import { routes } from '../app/routes';
+import { routes } from '../navigation/routes';
 import { useAuth } from '../backend/AuthContext';
 import { post } from '../backend/rest';
 import { showError } from '../ui/toast';

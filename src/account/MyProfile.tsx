@@ -9,8 +9,8 @@ import {
   View,
 } from 'react-native';
 
-import { Glyph } from '../app/Glyph';
-import { palette } from '../app/palette';
+import { Glyph } from '../theme/Glyph';
+import { palette } from '../theme/palette';
 import { refusalText } from '../backend/replies';
 import { post } from '../backend/rest';
 import { getAuthenticationID } from '../backend/session';

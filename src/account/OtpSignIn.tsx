@@ -6,7 +6,7 @@ import PhoneInput, {
 } from 'react-native-international-phone-number';
 import { OtpInput } from 'react-native-otp-entry';
 
-import { palette } from '../app/palette';
+import { palette } from '../theme/palette';
 import { useAuth } from '../backend/AuthContext';
 import { refusalText } from '../backend/replies';
 import { post } from '../backend/rest';

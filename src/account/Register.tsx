@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet } from 'react-native';
 
-import { useScale } from '../app/useScale';
+import { useScale } from '../theme/useScale';
 import { useAuth } from '../backend/AuthContext';
 import { get, post } from '../backend/rest';
 import { showError } from '../ui/toast';

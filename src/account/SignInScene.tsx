@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { deepRed, palette } from '../app/palette';
+import { deepRed, palette } from '../theme/palette';
 import { pictures } from '../backend/settings';
 import { BouncingLogo } from './BouncingLogo';
 

@@ -2,9 +2,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Linking, StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { ContactReply } from '../app/ContactSheet';
-import { deepRed } from '../app/palette';
-import { routes } from '../app/routes';
+import type { ContactReply } from '../backend/links';
+import { deepRed } from '../theme/palette';
+import { routes } from '../navigation/routes';
 import { whatsappAddress } from '../backend/links';
 import { looselyTrue } from '../backend/replies';
 import { get } from '../backend/rest';

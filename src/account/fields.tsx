@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { Glyph } from '../app/Glyph';
-import { palette } from '../app/palette';
+import { Glyph } from '../theme/Glyph';
+import { palette } from '../theme/palette';
 
 export type FieldProps = TextInputProps & {
   label: string;

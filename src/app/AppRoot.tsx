@@ -13,7 +13,7 @@ import './navigation/hideLeftScreens';
 import { createLinking } from './navigation/linking';
 import { pageTitle } from './navigation/pageTitle';
 import { OfflineBanner } from './OfflineBanner';
-import { deepRed, palette } from './palette';
+import { deepRed, palette } from '../theme/palette';
 import { checkForUpdate } from './updates';
 
 /** The app's navigation container, for the few places outside a screen that navigate. */

@@ -3,17 +3,10 @@ import { Linking, Pressable, StyleSheet, Text, useWindowDimensions, View } from 
 
 import { looselyTrue } from '../backend/replies';
 import { get } from '../backend/rest';
-import { whatsappAddress } from '../backend/links';
+import { type ContactReply, whatsappAddress } from '../backend/links';
 import { CloseButton, Dialog } from '../ui/Dialog';
-import { Glyph } from './Glyph';
-import { palette } from './palette';
-
-export type ContactReply = {
-  resp?: unknown;
-  phone?: string;
-  whatsappnum?: string;
-  whatsappmsg?: string;
-};
+import { Glyph } from '../theme/Glyph';
+import { palette } from '../theme/palette';
 
 /** The button in place of the "Contact us" tab, with its sheet for a call or a chat. */
 export function ContactSheet() {

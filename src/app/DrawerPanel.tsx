@@ -8,8 +8,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../backend/AuthContext';
 import { closedPanelStyle } from '../ui/closedPanel';
-import { Glyph } from './Glyph';
-import { palette } from './palette';
+import { Glyph } from '../theme/Glyph';
+import { palette } from '../theme/palette';
 
 const RED = 'red';
 

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { backendReachability } from '../backend/reachability';
 import { probeBackend } from '../backend/rest';
 import { SocketContext } from '../backend/socket';
-import { deepRed, palette } from './palette';
+import { deepRed, palette } from '../theme/palette';
 
 /** How often the app asks again while the backend cannot be reached. */
 export const PROBE_INTERVAL_MS = 5000;

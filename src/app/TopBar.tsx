@@ -3,8 +3,8 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { imageBaseUrl } from '../backend/settings';
-import { Glyph } from './Glyph';
-import { palette } from './palette';
+import { Glyph } from '../theme/Glyph';
+import { palette } from '../theme/palette';
 
 const GOLD = '#e0ab40';
 

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { log } from '../backend/log';
 import { backendReachability } from '../backend/reachability';
 import { probeBackend } from '../backend/rest';
-import { palette } from './palette';
+import { palette } from '../theme/palette';
 
 // any: a screen takes the props of whichever navigator holds it (see the registry).
 type Screen = ComponentType<any>;

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import { EmailSignIn } from '../account/EmailSignIn';
 import { Splash } from '../account/Splash';
-import { lazyScreen, type LazyScreen } from './lazyScreen';
+import { lazyScreen } from './lazyScreen';
 
 /**
  * The screen registry: the one place that maps a screen name to the screen that draws it.
@@ -12,8 +12,10 @@ import { lazyScreen, type LazyScreen } from './lazyScreen';
  * Only the splash and the e-mail sign-in are part of the first load; every other screen is a
  * `lazyScreen`, whose code (and the libraries only it uses) the web app fetches on first use.
  * A new screen is registered the same way, with a literal `import()` path. Screens that share a
- * heavy library come through one module (navigation/signedIn, wallet/histories): the web export
- * moves whatever two lazily loaded pieces share into the first load.
+ * heavy library come through one module (wallet/histories): the web export moves whatever two
+ * lazily loaded pieces share into the first load. For that reason the lobby is no entry here: it
+ * is drawn by the Matka stack itself and comes in one piece with the signed-in navigators
+ * (navigation/signedIn), with which it shares the animation and gesture libraries.
  */
 export type ScreenName =
   | 'AddMoney'
@@ -22,7 +24,6 @@ export type ScreenName =
   | 'Contacts'
   | 'DepositeHistory'
   | 'ForgetPassword'
-  | 'Home'
   | 'Howtoplay'
   | 'JodiGame'
   | 'Keypad'
@@ -53,7 +54,6 @@ export const screens: Record<ScreenName, ComponentType<any>> = {
     import('../account/ChangePassword').then((m) => m.ChangePassword),
   ),
   // The lobby comes with the signed-in side it opens (see navigation/signedIn).
-  Home: lazyScreen(() => import('./navigation/signedIn').then((m) => m.HomeLobby)),
   Howtoplay: lazyScreen(() => import('../info/Howtoplay').then((m) => m.Howtoplay)),
   JodiGame: lazyScreen(() => import('../betting/BidScreen').then((m) => m.BidScreen)),
   Keypad: lazyScreen(() => import('../wallet/WalletScreen').then((m) => m.WalletScreen)),
@@ -74,8 +74,3 @@ export const screens: Record<ScreenName, ComponentType<any>> = {
   WithdrawHistory: lazyScreen(() => import('../wallet/histories').then((m) => m.WithdrawHistory)),
   WithdrawMoney: lazyScreen(() => import('../wallet/WithdrawMoney').then((m) => m.WithdrawMoney)),
 };
-
-/** Starts fetching the code of screens that are about to be needed (a no-op for loaded ones). */
-export function preloadScreens(...names: ScreenName[]): void {
-  for (const name of names) (screens[name] as Partial<LazyScreen>).preload?.();
-}

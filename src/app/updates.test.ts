@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { log } from '../backend/log';
-import * as alert from '../ui/alert';
+import * as alert from '../device/alert';
 import {
   checkForUpdate,
   UP_TO_DATE_LINE,

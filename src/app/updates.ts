@@ -3,7 +3,7 @@ import * as Updates from 'expo-updates';
 import { AppState } from 'react-native';
 
 import { log } from '../backend/log';
-import { showAlert } from '../ui/alert';
+import { showAlert } from '../device/alert';
 
 /** How the app takes over-the-air updates. */
 export const updatePolicy = {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { NumberBlackField } from '../account/fields';
-import { palette } from '../app/palette';
+import { palette } from '../theme/palette';
 import { CloseButton, Dialog } from '../ui/Dialog';
 import { onlyDigits } from '../ui/digits';
 import { PillButton } from './CartBox';

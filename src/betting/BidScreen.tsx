@@ -4,9 +4,9 @@ import { useContext, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ImageBackground, Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { BusyOverlay } from '../account/BusyOverlay';
-import type { MarketItem, MatkaStackParams } from '../app/navigation/types';
-import { palette } from '../app/palette';
-import { routes } from '../app/routes';
+import type { MarketItem, MatkaStackParams } from '../navigation/types';
+import { palette } from '../theme/palette';
+import { routes } from '../navigation/routes';
 import { refusalText } from '../backend/replies';
 import { get, post } from '../backend/rest';
 import { getAuthenticationID } from '../backend/session';

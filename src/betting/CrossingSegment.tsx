@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { NumberBlackField } from '../account/fields';
-import { palette } from '../app/palette';
+import { palette } from '../theme/palette';
 import { CheckBox } from '../ui/CheckBox';
 import { onlyDigits } from '../ui/digits';
 import { CartBox, PillButton, TotalBar, type CartLine } from './CartBox';

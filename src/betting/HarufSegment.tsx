@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { palette } from '../app/palette';
+import { palette } from '../theme/palette';
 import { onlyDigits } from '../ui/digits';
 import { harufKey, type HarufCell, type HarufEntry, type HarufSide } from './arithmetic';
 import { TotalBar } from './CartBox';

@@ -3,7 +3,7 @@ import { useContext, useEffect, useState } from 'react';
 import { FlatList, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BusyOverlay } from '../account/BusyOverlay';
-import { palette } from '../app/palette';
+import { palette } from '../theme/palette';
 import { post } from '../backend/rest';
 import { pictures } from '../backend/settings';
 import { ChartCard } from '../lobby/ChartCard';

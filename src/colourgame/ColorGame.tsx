@@ -3,7 +3,7 @@ import { useContext, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BusyOverlay } from '../account/BusyOverlay';
-import { palette } from '../app/palette';
+import { palette } from '../theme/palette';
 import { useAuth } from '../backend/AuthContext';
 import { refusalText } from '../backend/replies';
 import { newRequestId } from '../backend/requestId';

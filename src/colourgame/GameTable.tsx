@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Glyph } from '../app/Glyph';
-import { palette } from '../app/palette';
+import { Glyph } from '../theme/Glyph';
+import { palette } from '../theme/palette';
 
 type Props = {
   /** The table's name for screen readers and for finding it. */

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Glyph } from '../app/Glyph';
-import { palette } from '../app/palette';
+import { Glyph } from '../theme/Glyph';
+import { palette } from '../theme/palette';
 import { GameTable } from './GameTable';
 import { statusLook, type Loose } from './gameColours';
 import { PAGE_SIZE } from './RecordTable';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../app/palette';
+import { palette } from '../theme/palette';
 import { usePeriodTime, type PeriodClock } from './periodClock';
 
 /** "Period" and "Count Down" with the backend's last push: the one part drawn every second. */

@@ -1,6 +1,6 @@
 import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../app/palette';
+import { palette } from '../theme/palette';
 import { pictures } from '../backend/settings';
 import { Heading, Statement } from './Statement';
 

@@ -11,13 +11,13 @@ import {
 } from 'react-native';
 
 import { BusyOverlay } from '../account/BusyOverlay';
-import { Glyph } from '../app/Glyph';
-import { palette } from '../app/palette';
+import { Glyph } from '../theme/Glyph';
+import { palette } from '../theme/palette';
 import { refusalText } from '../backend/replies';
 import { post } from '../backend/rest';
 import { getAuthenticationID } from '../backend/session';
 import { pictures } from '../backend/settings';
-import { showAlert } from '../ui/alert';
+import { showAlert } from '../device/alert';
 import { showError, showSuccess } from '../ui/toast';
 import { useOneAtATime } from '../ui/useOneAtATime';
 import { refreshWallet } from '../wallet/refreshWallet';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { palette } from '../app/palette';
+import { palette } from '../theme/palette';
 
 /** A line of the information pages: centred, bold, with a thin line under it. */
 export function Statement({ children }: { children: string }) {

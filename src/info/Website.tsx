@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 
-import { palette } from '../app/palette';
+import { palette } from '../theme/palette';
 import { secureSiteAddress } from './siteAddress';
 
 /** The public web site in a web view that fills the screen. */

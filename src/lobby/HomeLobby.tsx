@@ -3,8 +3,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 
-import type { MatkaStackParams } from '../app/navigation/types';
-import { palette } from '../app/palette';
+import type { MatkaStackParams } from '../navigation/types';
+import { palette } from '../theme/palette';
 import { BusyOverlay } from '../account/BusyOverlay';
 import { useAuth } from '../backend/AuthContext';
 import { get } from '../backend/rest';

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Glyph } from '../app/Glyph';
-import { palette } from '../app/palette';
-import { routes } from '../app/routes';
+import { Glyph } from '../theme/Glyph';
+import { palette } from '../theme/palette';
+import { routes } from '../navigation/routes';
 import { pictureUrl } from '../backend/settings';
 import { RemoteImage } from '../ui/RemoteImage';
 import { isSet, type MarketRecord } from './market';

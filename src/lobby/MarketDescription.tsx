@@ -1,7 +1,7 @@
 import RenderHTML from '@native-html/render';
 import { Linking } from 'react-native';
 
-import { palette } from '../app/palette';
+import { palette } from '../theme/palette';
 
 /** Links in a market's description open only web addresses; the HTML view runs no script. */
 const openWebLink = (_: unknown, href: string) => {

@@ -8,7 +8,7 @@ import {
   View,
 } from 'react-native';
 
-import { palette } from '../app/palette';
+import { palette } from '../theme/palette';
 import { pictureUrl } from '../backend/settings';
 import { CloseButton, Dialog } from '../ui/Dialog';
 import { RemoteImage } from '../ui/RemoteImage';

@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 
 import { BusyOverlay } from '../account/BusyOverlay';
-import type { MatkaStackParams } from '../app/navigation/types';
-import { palette } from '../app/palette';
+import type { MatkaStackParams } from '../navigation/types';
+import { palette } from '../theme/palette';
 import { get } from '../backend/rest';
 import { pictures } from '../backend/settings';
 import { listOf, type MarketRecord } from './market';

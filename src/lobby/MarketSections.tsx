@@ -9,7 +9,7 @@ import {
   type RefreshControlProps,
 } from 'react-native';
 
-import { palette } from '../app/palette';
+import { palette } from '../theme/palette';
 import { pictureUrl } from '../backend/settings';
 import { RemoteImage } from '../ui/RemoteImage';
 import { MarketCard } from './MarketCard';

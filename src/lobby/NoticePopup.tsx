@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Glyph } from '../app/Glyph';
-import { palette } from '../app/palette';
+import { Glyph } from '../theme/Glyph';
+import { palette } from '../theme/palette';
 import { pictureUrl } from '../backend/settings';
 import { Dialog } from '../ui/Dialog';
 import { RemoteImage } from '../ui/RemoteImage';

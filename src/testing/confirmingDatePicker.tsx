@@ -3,7 +3,7 @@ import { Pressable, Text } from 'react-native';
 /**
  * Stands in for the date picker in screen tests (jest has no native picker): a button that
  * confirms 15 March 2026 at 00:30 local time, still 14 March in UTC. Tests load it with
- * `jest.mock('../ui/DatePickerModal', () => jest.requireActual('../testing/confirmingDatePicker'))`.
+ * `jest.mock('../ui/DatePickerModal', () => jest.requireActual('./confirmingDatePicker'))`.
  */
 export function DatePickerModal({
   visible,

@@ -9,8 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { palette } from '../app/palette';
-import { onBackKey } from './backKey';
+import { palette } from '../theme/palette';
+import { onBackKey } from '../device/backKey';
 
 type Props = {
   visible: boolean;

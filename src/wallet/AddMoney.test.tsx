@@ -5,9 +5,9 @@ import { Alert } from 'react-native';
 
 import { renderSignedIn, settle, withScriptedBackend } from '../testing/app';
 import { bodiesSentTo, byPath, formParts } from '../testing/scriptedServer';
-import { launchUpiPayment } from '../ui/upiLauncher';
+import { launchUpiApp } from '../device/upiLauncher';
 
-jest.mock('../ui/upiLauncher', () => ({ launchUpiPayment: jest.fn() }));
+jest.mock('../device/upiLauncher', () => ({ launchUpiApp: jest.fn() }));
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
@@ -25,7 +25,7 @@ jest.mock('expo-media-library/legacy', () => ({
 }));
 
 const backend = withScriptedBackend();
-const launcher = jest.mocked(launchUpiPayment);
+const launcher = jest.mocked(launchUpiApp);
 const picker = jest.mocked(ImagePicker);
 
 const PAGE = 'https://pay.example/pay/abc';
@@ -168,12 +168,9 @@ describe('the three ways to pay', () => {
     });
     await addMoney('200');
     expect(await screen.findByText('Your payment will be added after review✅')).toBeTruthy();
-    expect(launcher).toHaveBeenCalledWith({
-      payee: 'tirvo matka@upi',
-      payeeName: 'TIRVO',
-      amount: '200',
-      reference: 'REF-1',
-    });
+    expect(launcher).toHaveBeenCalledWith(
+      'upi://pay?pa=tirvo%20matka%40upi&pn=TIRVO&am=200&tr=REF-1&cu=INR',
+    );
     expect(sent('/TESTPAYMENTUPI/index.php')).toEqual([{ txnid: 'TXN 1&2' }]);
     await backOnWallet();
   });

@@ -12,20 +12,20 @@ import {
 
 import { BusyOverlay } from '../account/BusyOverlay';
 import { NumberBlackField } from '../account/fields';
-import type { MatkaStackParams } from '../app/navigation/types';
-import { palette } from '../app/palette';
-import { routes } from '../app/routes';
+import type { MatkaStackParams } from '../navigation/types';
+import { palette } from '../theme/palette';
+import { routes } from '../navigation/routes';
 import { refusalText } from '../backend/replies';
 import { get, post, postForm } from '../backend/rest';
 import { getAuthenticationID } from '../backend/session';
 import { pictures } from '../backend/settings';
-import { appendPicture } from '../ui/appendPicture';
-import { requestCameraPermission } from '../ui/cameraPermission';
+import { appendPicture } from '../device/appendPicture';
+import { requestCameraPermission } from '../device/cameraPermission';
 import { ChoiceDialog, type Choice } from '../ui/ChoiceDialog';
-import { pickFromGallery, takePhoto, type Picture } from '../ui/picturePicker';
+import { pickFromGallery, takePhoto, type Picture } from '../device/picturePicker';
 import { showError, showErrorAsIs, showSuccess, showSuccessAsIs } from '../ui/toast';
-import { launchUpiPayment } from '../ui/upiLauncher';
-import { upiPayLink } from '../ui/upiPayment';
+import { launchUpiApp } from '../device/upiLauncher';
+import { upiPayLink, upiPaymentLink } from './upiPayment';
 import { useOneAtATime } from '../ui/useOneAtATime';
 import { depositAmountError, depositWay } from './depositRules';
 import { isWebAddress, readPaymentMessage } from './paymentMessage';
@@ -133,12 +133,14 @@ export function AddMoney({ navigation }: Props) {
     }
     const way = depositWay(limits.depositoption);
     if (way === 'UPI') {
-      const paid = await launchUpiPayment({
-        payee: text(deposit.upi_id),
-        payeeName: 'TIRVO',
-        amount: text(deposit.payamount),
-        reference: text(deposit.usercredential),
-      });
+      const paid = await launchUpiApp(
+        upiPaymentLink({
+          payee: text(deposit.upi_id),
+          payeeName: 'TIRVO',
+          amount: text(deposit.payamount),
+          reference: text(deposit.usercredential),
+        }),
+      );
       if (paid) await confirm(text(deposit.txn_id));
       else showErrorAsIs(PAYMENT_ERROR);
     } else if (way === 'QR') {

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { ImageBackground, StyleSheet } from 'react-native';
 
 import { BusyOverlay } from '../account/BusyOverlay';
-import { palette } from '../app/palette';
+import { palette } from '../theme/palette';
 import { pictures } from '../backend/settings';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { useHistoryList } from './useHistoryList';

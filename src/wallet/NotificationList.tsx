@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 
 import { BusyOverlay } from '../account/BusyOverlay';
-import { palette } from '../app/palette';
+import { palette } from '../theme/palette';
 import { post } from '../backend/rest';
 import { pictures, pictureUrl } from '../backend/settings';
 import { RemoteImage } from '../ui/RemoteImage';

@@ -2,8 +2,8 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { palette } from '../app/palette';
-import type { Picture } from '../ui/picturePicker';
+import { palette } from '../theme/palette';
+import type { Picture } from '../device/picturePicker';
 
 type Props = {
   /** The UPI link the code shows; empty until it is set. */

@@ -3,9 +3,9 @@ import { useEffect, useState } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BusyOverlay } from '../account/BusyOverlay';
-import type { MatkaStackParams } from '../app/navigation/types';
-import { palette } from '../app/palette';
-import { routes } from '../app/routes';
+import type { MatkaStackParams } from '../navigation/types';
+import { palette } from '../theme/palette';
+import { routes } from '../navigation/routes';
 import { refusalText } from '../backend/replies';
 import { post } from '../backend/rest';
 import { getAuthenticationID } from '../backend/session';

@@ -12,9 +12,9 @@ import {
 
 import { BlackField } from '../account/fields';
 import { BusyOverlay } from '../account/BusyOverlay';
-import type { MatkaStackParams } from '../app/navigation/types';
-import { palette } from '../app/palette';
-import { routes } from '../app/routes';
+import type { MatkaStackParams } from '../navigation/types';
+import { palette } from '../theme/palette';
+import { routes } from '../navigation/routes';
 import { refusalText } from '../backend/replies';
 import { get, post } from '../backend/rest';
 import { getAuthenticationID } from '../backend/session';

@@ -2,8 +2,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useAuth } from '../../backend/AuthContext';
 import { lazyScreen } from '../lazyScreen';
-import { routes } from '../routes';
-import { preloadScreens, screens } from '../screens';
+import { routes } from '../../navigation/routes';
+import { screens } from '../screens';
 import { WithBackControl } from './WithBackControl';
 
 const Stack = createNativeStackNavigator();
@@ -12,10 +12,7 @@ const Stack = createNativeStackNavigator();
  * The signed-in side (drawer, tabs, Matka stack) loads when a player first signs in, with the
  * lobby beside it rather than after it.
  */
-export const SignedInScreens = lazyScreen(() => {
-  preloadScreens('Home');
-  return import('./signedIn').then((m) => m.SignedIn);
-});
+export const SignedInScreens = lazyScreen(() => import('./signedIn').then((m) => m.SignedIn));
 
 /** While a player types on a sign-in screen, the signed-in side's code is fetched. */
 const fetchSignedIn = { focus: () => SignedInScreens.preload() };

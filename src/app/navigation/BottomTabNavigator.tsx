@@ -2,16 +2,16 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { View } from 'react-native';
 
 import { ContactSheet } from '../ContactSheet';
-import { Glyph } from '../Glyph';
-import { palette } from '../palette';
-import { CONTACT_TAB, MATKA_TAB, routes } from '../routes';
+import { Glyph } from '../../theme/Glyph';
+import { palette } from '../../theme/palette';
+import { CONTACT_TAB, MATKA_TAB, routes } from '../../navigation/routes';
 import { screens } from '../screens';
 import { PictureButton, WalletBell } from '../TopBar';
-import { useScale } from '../useScale';
+import { useScale } from '../../theme/useScale';
 import { useStoredBalancePoll } from '../useStoredBalancePoll';
 import { DropWhenLeft, forgetNestedStateOnBlur } from './dropOnLeave';
 import { MatkaStack } from './MatkaStack';
-import type { TabParams } from './types';
+import type { TabParams } from '../../navigation/types';
 
 const Tab = createBottomTabNavigator<TabParams>();
 

@@ -2,16 +2,16 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { StyleSheet, View } from 'react-native';
 
 import { DrawerPanel } from '../DrawerPanel';
-import { Glyph } from '../Glyph';
-import { palette } from '../palette';
-import { routes } from '../routes';
+import { Glyph } from '../../theme/Glyph';
+import { palette } from '../../theme/palette';
+import { routes } from '../../navigation/routes';
 import { screens } from '../screens';
 import { BackButton, PictureButton } from '../TopBar';
-import { useScale } from '../useScale';
+import { useScale } from '../../theme/useScale';
 import { BottomTabNavigator } from './BottomTabNavigator';
 import { DropWhenLeft, forgetNestedStateOnBlur } from './dropOnLeave';
 import { WithBackControl } from './WithBackControl';
-import type { DrawerParams } from './types';
+import type { DrawerParams } from '../../navigation/types';
 
 const Drawer = createDrawerNavigator<DrawerParams>();
 

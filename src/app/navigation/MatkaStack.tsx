@@ -6,13 +6,14 @@ import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../palette';
-import { routes } from '../routes';
+import { HomeLobby } from '../../lobby/HomeLobby';
+import { palette } from '../../theme/palette';
+import { routes } from '../../navigation/routes';
 import { screens } from '../screens';
 import { BackButton, PictureButton, WalletBell } from '../TopBar';
-import { useScale } from '../useScale';
+import { useScale } from '../../theme/useScale';
 import { useStoredBalancePoll } from '../useStoredBalancePoll';
-import type { MatkaStackParams } from './types';
+import type { MatkaStackParams } from '../../navigation/types';
 
 const Stack = createNativeStackNavigator<MatkaStackParams>();
 
@@ -114,7 +115,7 @@ export function MatkaStack() {
     >
       <Stack.Screen
         name={routes.Home}
-        component={screens.Home}
+        component={HomeLobby}
         options={{ header: (props) => <LobbyHeader {...props} /> }}
       />
       <Stack.Screen name={routes.Keypad} component={screens.Keypad} />

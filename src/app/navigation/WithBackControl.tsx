@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Glyph } from '../Glyph';
-import { palette } from '../palette';
+import { Glyph } from '../../theme/Glyph';
+import { palette } from '../../theme/palette';
 
 type LayoutProps = {
   children: ReactElement;

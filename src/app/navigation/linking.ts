@@ -5,7 +5,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 
-import { MATKA_TAB, routes } from '../routes';
+import { MATKA_TAB, routes } from '../../navigation/routes';
 
 /** The app's scheme on phones ("tirvomatka://wingo"), as app.config.ts declares it. */
 export const SCHEME = 'tirvomatka';

@@ -11,9 +11,8 @@ import { startScriptedServer, type ScriptedServer } from '../../testing/scripted
 import { AppRoot, navigationRef } from '../AppRoot';
 
 // The lobby stands in as a single market card that opens the bid screen as the real cards do.
-jest.mock('../screens', () => {
+jest.mock('../../lobby/HomeLobby', () => {
   const { Pressable, Text } = jest.requireActual('react-native');
-  const registry = jest.requireActual('../screens');
   function Lobby({ navigation }: { navigation: { push: (name: string, params: object) => void } }) {
     return (
       <Pressable
@@ -27,7 +26,7 @@ jest.mock('../screens', () => {
       </Pressable>
     );
   }
-  return { ...registry, screens: { ...registry.screens, Home: Lobby } };
+  return { HomeLobby: Lobby };
 });
 
 let server: ScriptedServer;

@@ -5,7 +5,7 @@ import { DrawerNavigator } from './DrawerNavigator';
 
 /**
  * The signed-in side as the web app fetches it on first sign-in: the drawer, the tabs and the
- * Matka stack, and the lobby, which they open on, in one piece. The drawer and the lobby's
+ * Matka stack, and the lobby, which they open on (the Matka stack imports it), in one piece. The drawer and the lobby's
  * carousel share the animation and gesture libraries; fetched apart, the bundler would move those
  * libraries into the first load.
  */
@@ -18,7 +18,5 @@ export function SignedIn() {
     </GestureHandlerRootView>
   );
 }
-
-export { HomeLobby } from '../../lobby/HomeLobby';
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

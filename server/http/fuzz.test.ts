@@ -3,10 +3,10 @@ import { join } from 'node:path';
 
 import * as fc from 'fast-check';
 
-import { POTS } from './db/schema';
-import { issueToken } from './domain/sessions';
-import { REST } from './routes/support';
-import { startTestBackend, type TestBackend } from './testing/harness';
+import { POTS } from '../db/schema';
+import { issueToken } from '../domain/sessions';
+import { REST } from '../routes/support';
+import { startTestBackend, type TestBackend } from '../testing/harness';
 
 /**
  * Generated bodies against every endpoint of the service, as fastify lists them (so endpoints
@@ -17,7 +17,7 @@ const RUNS_PER_ENDPOINT = 60;
 
 /** The field names the routes read, from their sources, so generated bodies hit real fields. */
 function fieldNames(): string[] {
-  const folder = join(__dirname, 'routes');
+  const folder = join(__dirname, '..', 'routes');
   const names = new Set<string>();
   for (const file of readdirSync(folder).filter((name) => /^[^.]+\.ts$/.test(name)))
     for (const [, name] of readFileSync(join(folder, file), 'utf8').matchAll(/[{,\n]\s*(\w+): /g))

@@ -3,15 +3,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { openDatabase, type Db } from './db/connect';
-import { DEMO_PLAYER } from './db/seed';
-import { fixedClock } from './domain/clock';
-import { credit } from './domain/wallet';
-import { startBackendProcess, type BackendProcess } from './testing/backendProcess';
-import { ledgerMismatchesIn } from './testing/players';
-import { freshDatabase, onPostgres } from './testing/testDatabase';
+import { openDatabase, type Db } from '../db/connect';
+import { DEMO_PLAYER } from './seed';
+import { fixedClock } from '../domain/clock';
+import { credit } from '../domain/wallet';
+import { startBackendProcess, type BackendProcess } from '../testing/backendProcess';
+import { ledgerMismatchesIn } from '../testing/players';
+import { freshDatabase, onPostgres } from '../testing/testDatabase';
 
-const ROOT = resolve(__dirname, '..');
+const ROOT = resolve(__dirname, '..', '..');
 const CLOCK = '2026-12-23T06:30:00.000Z'; // 12:00 in India: Kalyan Day (id 4) takes bets
 
 type Run = { code: number; out: string };
@@ -26,7 +26,7 @@ function run(command: string, args: string[], env: Record<string, string>): Prom
 }
 
 const admin = (env: Record<string, string>, ...args: string[]) =>
-  run(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], env);
+  run(process.execPath, ['--import', 'tsx', 'server/ops/admin.ts', ...args], env);
 
 /** Haruf bids of ₹ 1 from four callers at once, until told to stop; gives how many were placed. */
 function racingPlacements(service: BackendProcess, player: { token: string; id: string }) {

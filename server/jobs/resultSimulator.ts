@@ -1,7 +1,7 @@
 import type { PayoutRates } from '../config';
 import type { Db } from '../db/connect';
-import type { Clock } from './clock';
-import { declareDueResults } from './results';
+import type { Clock } from '../domain/clock';
+import { declareDueResults } from '../domain/results';
 
 type Log = { error: (details: object, message: string) => void };
 

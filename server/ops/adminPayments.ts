@@ -1,12 +1,17 @@
-import type { PaymentSettings } from './config';
-import type { Db } from './db/connect';
-import type { Clock } from './domain/clock';
-import { approveDeposit, depositsInReview, rejectDeposit, setDepositMode } from './domain/deposits';
-import { rupees } from './domain/money';
-import { notify, notifyEveryone } from './domain/notifications';
-import { Refusal } from './domain/Refusal';
-import { findUser } from './domain/users';
-import { approveWithdrawal, rejectWithdrawal, withdrawalsWaiting } from './domain/withdrawals';
+import type { PaymentSettings } from '../config';
+import type { Db } from '../db/connect';
+import type { Clock } from '../domain/clock';
+import {
+  approveDeposit,
+  depositsInReview,
+  rejectDeposit,
+  setDepositMode,
+} from '../domain/deposits';
+import { rupees } from '../domain/money';
+import { notify, notifyEveryone } from '../domain/notifications';
+import { Refusal } from '../domain/Refusal';
+import { findUser } from '../domain/users';
+import { approveWithdrawal, rejectWithdrawal, withdrawalsWaiting } from '../domain/withdrawals';
 
 export const PAYMENT_USAGE = `
   deposit list                                         deposits waiting for review, with the screenshot's file

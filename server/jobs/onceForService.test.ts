@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 
-import { holdLease } from './domain/lease';
+import { holdLease } from './lease';
 import { onceForService, type ServiceJob } from './onceForService';
-import { openTestDatabase, type TestDatabase } from './testing/testDatabase';
+import { openTestDatabase, type TestDatabase } from '../testing/testDatabase';
 
 // Short leases, so that expiry shows within a test.
 const TTL = 900;

@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
 
-import type { Config } from './config';
+import type { Config } from '../config';
 import {
   pictureAddresses,
   pictureFiles,
@@ -16,26 +16,26 @@ import {
   sendsIndex,
   webExportFiles,
 } from './delivery';
-import type { Db } from './db/connect';
-import type { Clock } from './domain/clock';
-import { Refusal } from './domain/Refusal';
+import type { Db } from '../db/connect';
+import type { Clock } from '../domain/clock';
+import { Refusal } from '../domain/Refusal';
 import { listEndpoints } from './endpoints';
 import { registerProtectiveHeaders } from './protectiveHeaders';
-import { authRoutes } from './routes/auth';
-import { chartRoutes } from './routes/charts';
-import { colorgameRoutes } from './routes/colorgame';
-import { contactRoutes } from './routes/contactus';
-import { crossinggameRoutes } from './routes/crossinggame';
-import { homeRoutes } from './routes/home';
-import { jodigameRoutes } from './routes/jodigame';
-import { matchesRoutes } from './routes/matches';
-import { notificationRoutes } from './routes/notifications';
-import { paymentRoutes } from './routes/payments';
-import { profileRoutes } from './routes/profile';
-import { sattagameRoutes } from './routes/sattagame';
-import { REST, type Services } from './routes/support';
-import { walletRoutes } from './routes/wallet';
-import { withdrawalRoutes } from './routes/withdrawals';
+import { authRoutes } from '../routes/auth';
+import { chartRoutes } from '../routes/charts';
+import { colorgameRoutes } from '../routes/colorgame';
+import { contactRoutes } from '../routes/contactus';
+import { crossinggameRoutes } from '../routes/crossinggame';
+import { homeRoutes } from '../routes/home';
+import { jodigameRoutes } from '../routes/jodigame';
+import { matchesRoutes } from '../routes/matches';
+import { notificationRoutes } from '../routes/notifications';
+import { paymentRoutes } from '../routes/payments';
+import { profileRoutes } from '../routes/profile';
+import { sattagameRoutes } from '../routes/sattagame';
+import { REST, type Services } from '../routes/support';
+import { walletRoutes } from '../routes/wallet';
+import { withdrawalRoutes } from '../routes/withdrawals';
 import { registerTurns } from './turns';
 
 export type AppOptions = {

@@ -2,9 +2,9 @@ import { parseArgs } from 'node:util';
 
 import { io } from 'socket.io-client';
 
-import { COLOUR_BOARDS, type ColourBoard } from './db/schema';
-import { commitmentOf, drawOf, type Seeds } from './domain/colourFair';
-import { REST } from './routes/support';
+import { COLOUR_BOARDS, type ColourBoard } from '../db/schema';
+import { commitmentOf, drawOf, type Seeds } from '../domain/colourFair';
+import { REST } from '../routes/support';
 
 /**
  * Checks the colour game's draws from what any player can read: the record tables of the four

@@ -1,6 +1,7 @@
 import { ResultCode, startActivityAsync } from 'expo-intent-launcher';
 
-import { launchUpiPayment } from './upiLauncher.android';
+import { upiPaymentLink } from '../wallet/upiPayment';
+import { launchUpiApp } from './upiLauncher.android';
 
 jest.mock('expo-intent-launcher', () => ({
   ResultCode: { Success: -1, Canceled: 0, FirstUser: 1 },
@@ -13,7 +14,7 @@ const payment = { payee: 'tirvo matka@upi', payeeName: 'TIRVO', amount: '200', r
 describe('the UPI launcher of Android', () => {
   it('hands the UPI app one link with every value encoded', async () => {
     start.mockResolvedValue({ resultCode: ResultCode.Success });
-    await launchUpiPayment(payment);
+    await launchUpiApp(upiPaymentLink(payment));
     expect(start).toHaveBeenCalledWith('android.intent.action.VIEW', {
       data: 'upi://pay?pa=tirvo%20matka%40upi&pn=TIRVO&am=200&tr=R%261&cu=INR',
     });
@@ -28,12 +29,12 @@ describe('the UPI launcher of Android', () => {
     ['a cancel, whatever it says', ResultCode.Canceled, 'Status=SUCCESS', false],
   ])('after %s tells whether it is paid', async (_, resultCode, response, paid) => {
     start.mockResolvedValue({ resultCode, extra: response ? { response } : undefined });
-    await expect(launchUpiPayment(payment)).resolves.toBe(paid);
+    await expect(launchUpiApp(upiPaymentLink(payment))).resolves.toBe(paid);
   });
 
   it('reports a failure when no UPI app can take the payment', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     start.mockRejectedValue(new Error('No Activity found to handle Intent'));
-    await expect(launchUpiPayment(payment)).resolves.toBe(false);
+    await expect(launchUpiApp(upiPaymentLink(payment))).resolves.toBe(false);
   });
 });

@@ -1,13 +1,13 @@
 import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
-import { REST } from './routes/support';
+import { REST } from '../routes/support';
 import {
   hardFileLimit,
   spawnWithRoom,
   startChildBackend,
   type ChildBackend,
-} from './testing/childBackend';
+} from '../testing/childBackend';
 
 /**
  * 20,000 idle connections held open against the service, as an attacker would, from processes
@@ -16,7 +16,7 @@ import {
  */
 const WANTED = 20_000;
 
-const HOLDER = join(__dirname, 'testing', 'holdConnections.cjs');
+const HOLDER = join(__dirname, '..', 'testing', 'holdConnections.cjs');
 
 let service: ChildBackend;
 const holders: ChildProcess[] = [];

@@ -1,12 +1,12 @@
 import { io as connect, type Socket } from 'socket.io-client';
 
-import { openDatabase, type Db } from './db/connect';
-import { DEMO_PLAYER } from './db/seed';
-import { fixedClock } from './domain/clock';
-import { credit } from './domain/wallet';
-import { startBackendProcess, type BackendProcess } from './testing/backendProcess';
-import { ledgerMismatchesIn } from './testing/players';
-import { freshDatabase, onPostgres } from './testing/testDatabase';
+import { openDatabase, type Db } from '../db/connect';
+import { DEMO_PLAYER } from './seed';
+import { fixedClock } from '../domain/clock';
+import { credit } from '../domain/wallet';
+import { startBackendProcess, type BackendProcess } from '../testing/backendProcess';
+import { ledgerMismatchesIn } from '../testing/players';
+import { freshDatabase, onPostgres } from '../testing/testDatabase';
 
 // Two backend processes on one PostgreSQL database and one Redis server, as npm run cluster
 // runs them: the suite's run on PostgreSQL has both servers at hand.

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
-import { REST } from './routes/support';
-import { startTestBackend, type TestBackend } from './testing/harness';
+import { REST } from '../routes/support';
+import { startTestBackend, type TestBackend } from '../testing/harness';
 
 const BUNDLE = '/_expo/static/js/web/index-2cb87674039f3a39af9c0436af768208.js';
 const bundle = `console.log(${JSON.stringify('tirvo '.repeat(500))});`;

@@ -1,25 +1,16 @@
 import { ResultCode, startActivityAsync } from 'expo-intent-launcher';
 
 import { log } from '../backend/log';
-import { upiPayLink, type UpiPayment } from './upiPayment';
 
 /**
- * Hands a payment to the UPI app the player picks and tells whether it reports success. UPI
+ * Hands a "upi://pay" link to the UPI app the player picks and tells whether it reports success. UPI
  * apps answer with a text such as "txnId=…&Status=SUCCESS&…" in the "response" extra; an app
  * that answers "OK" without a status is taken at its word. Either way the backend does not
  * credit a payment on the phone's word alone.
  */
-export async function launchUpiPayment(payment: UpiPayment): Promise<boolean> {
+export async function launchUpiApp(link: string): Promise<boolean> {
   try {
-    const result = await startActivityAsync('android.intent.action.VIEW', {
-      data: upiPayLink([
-        ['pa', payment.payee],
-        ['pn', payment.payeeName],
-        ['am', payment.amount],
-        ['tr', payment.reference],
-        ['cu', 'INR'],
-      ]),
-    });
+    const result = await startActivityAsync('android.intent.action.VIEW', { data: link });
     if (result.resultCode !== ResultCode.Success) return false;
     const response = (result.extra as { response?: unknown } | undefined)?.response;
     const status =

@@ -4,14 +4,14 @@ import { io as connect, type Socket } from 'socket.io-client';
 
 import { colourSettings } from '../config';
 import type { Db } from '../db/connect';
-import { seed } from '../db/seed';
-import { buildSocketService, pushDataUpdate } from '../socket';
+import { seed } from '../ops/seed';
+import { buildSocketService, pushDataUpdate } from '../live/socket';
 import { openTestDatabase, type TestDatabase } from '../testing/testDatabase';
-import { createClock, fixedClock } from './clock';
-import { placeColourBet } from './colourBets';
+import { createClock, fixedClock } from '../domain/clock';
+import { placeColourBet } from '../domain/colourBets';
 import { createColourService, type DataUpdate } from './colourService';
-import { registerUser } from './users';
-import { potsOf } from './wallet';
+import { registerUser } from '../domain/users';
+import { potsOf } from '../domain/wallet';
 
 // 12:00:00 in India: the first second of period 0361 of 23 December 2026.
 const START = Date.parse('2026-12-23T06:30:00.000Z');

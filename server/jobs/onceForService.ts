@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
 
-import type { Db } from './db/connect';
-import { holdLease, releaseLease } from './domain/lease';
+import type { Db } from '../db/connect';
+import { holdLease, releaseLease } from './lease';
 
 /** A job that runs in one process of the service at a time. */
 export type ServiceJob = { start: () => Promise<void>; stop: () => Promise<void> };

@@ -1,11 +1,11 @@
 import type { AddressInfo } from 'node:net';
 
-import { buildApp } from './app';
-import { loadConfig } from './config';
-import { fixedClock } from './domain/clock';
+import { buildApp } from '../http/app';
+import { loadConfig } from '../config';
+import { fixedClock } from '../domain/clock';
 import { redisForRateLimits } from './redisAdapter';
-import { REST } from './routes/support';
-import { onPostgres, openTestDatabase } from './testing/testDatabase';
+import { REST } from '../routes/support';
+import { onPostgres, openTestDatabase } from '../testing/testDatabase';
 
 const redisUrl = process.env.TIRVO_TEST_REDIS_URL;
 

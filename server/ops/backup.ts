@@ -4,10 +4,10 @@ import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 
-import { isPostgresUrl } from './db/postgres';
-import type { Database } from './db/schema';
-import { liveLeases } from './domain/lease';
-import { Refusal } from './domain/Refusal';
+import { isPostgresUrl } from '../db/postgres';
+import type { Database } from '../db/schema';
+import { liveLeases } from '../jobs/lease';
+import { Refusal } from '../domain/Refusal';
 
 /**
  * The operator's backup and restore of the database.

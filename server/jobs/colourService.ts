@@ -1,8 +1,8 @@
 import type { ColourSettings } from '../config';
 import type { Db } from '../db/connect';
-import type { Clock } from './clock';
-import { drawDuePeriods, ensurePeriod } from './colourDraws';
-import { countdownText, periodAt } from './colourPeriods';
+import type { Clock } from '../domain/clock';
+import { drawDuePeriods, ensurePeriod } from '../domain/colourDraws';
+import { countdownText, periodAt } from '../domain/colourPeriods';
 
 /** What the live socket pushes every second as "data-update". */
 export type DataUpdate = { updated: boolean; data: string };

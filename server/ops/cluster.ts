@@ -1,12 +1,12 @@
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 
-import { loadConfig } from './config';
-import { openDatabase } from './db/connect';
-import { seed } from './db/seed';
-import { createClock } from './domain/clock';
-import { buildStandIns } from './gateways/standIns';
-import { startBackend } from './main';
+import { loadConfig } from '../config';
+import { openDatabase } from '../db/connect';
+import { seed } from './seed';
+import { createClock } from '../domain/clock';
+import { buildStandIns } from '../gateways/standIns';
+import { startBackend } from '../main';
 
 /**
  * npm run cluster [-- N]: the backend as N processes on one machine (Node's cluster module:

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Config } from './config';
-import { REST } from './routes/support';
+import type { Config } from '../config';
+import { REST } from '../routes/support';
 
 const originOf = (address: string | undefined) => {
   try {

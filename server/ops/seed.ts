@@ -1,8 +1,8 @@
 import type { Clock } from '../domain/clock';
 import { Refusal } from '../domain/Refusal';
 import { registerUser } from '../domain/users';
-import type { Db } from './connect';
-import { isUniqueViolation } from './dialect';
+import type { Db } from '../db/connect';
+import { isUniqueViolation } from '../db/dialect';
 
 export const DEMO_PLAYER = {
   name: 'Demo Player',

@@ -2,17 +2,17 @@ import { parseArgs } from 'node:util';
 
 import { PAYMENT_USAGE, runPaymentCommand } from './adminPayments';
 import { backupDatabase, restoreDatabase } from './backup';
-import { loadConfig, type PaymentSettings } from './config';
-import { openDatabase, type Db } from './db/connect';
-import { POTS, type Pot } from './db/schema';
-import { createClock, type Clock } from './domain/clock';
-import { paiseOf, rupees } from './domain/money';
-import { findMarket, marketsChanged, marketStates, moveToday } from './domain/marketClock';
-import { Refusal } from './domain/Refusal';
-import { declareResult } from './domain/results';
-import { revokeSessions, sessionsOf } from './domain/sessions';
-import { findUser, registerUser, setPassword } from './domain/users';
-import { credit, debit, isPot, playable, potsOf } from './domain/wallet';
+import { loadConfig, type PaymentSettings } from '../config';
+import { openDatabase, type Db } from '../db/connect';
+import { POTS, type Pot } from '../db/schema';
+import { createClock, type Clock } from '../domain/clock';
+import { paiseOf, rupees } from '../domain/money';
+import { findMarket, marketsChanged, marketStates, moveToday } from '../domain/marketClock';
+import { Refusal } from '../domain/Refusal';
+import { declareResult } from '../domain/results';
+import { revokeSessions, sessionsOf } from '../domain/sessions';
+import { findUser, registerUser, setPassword } from '../domain/users';
+import { credit, debit, isPot, playable, potsOf } from '../domain/wallet';
 
 const USAGE = `The operator's command line (npm run admin -- <command>):
 
