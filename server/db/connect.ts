@@ -6,6 +6,7 @@ import { Kysely, Migrator, type SqliteDatabase } from 'kysely';
 
 import { migrationProvider } from './migrations';
 import { isPostgresUrl, migrationSchema, postgresKysely } from './postgres';
+import { DEFAULT_TIMEOUTS, type DatabaseTimeouts } from './postgresPool';
 import type { Database } from './schema';
 import { WriterFirstDialect } from './writerFirst';
 
@@ -18,6 +19,8 @@ export type DatabaseOptions = {
   onQuery?: (sql: string, parameters: readonly unknown[]) => void;
   /** Connections to PostgreSQL this process keeps open at most. */
   poolSize?: number;
+  /** How long PostgreSQL may keep a request waiting (connecting, statements, locks). */
+  timeouts?: DatabaseTimeouts;
   /** An in-memory database starts as a copy of this image (from `imageOf`), tests' seed data. */
   image?: Buffer;
 };
@@ -57,7 +60,14 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase & { inTransa
  * SQLite file (":memory:" for tests), in WAL mode with foreign keys on.
  */
 export async function openDatabase(file: string, options: DatabaseOptions = {}): Promise<Db> {
-  if (isPostgresUrl(file)) return migrated(postgresKysely(file, options));
+  if (isPostgresUrl(file)) {
+    // Migrating may take long on a large database, and waits for another process that migrates
+    // at the same time: on a connection of its own, with no time limits.
+    const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+    const unhurried = { ...timeouts, statementMs: 0, lockMs: 0, idleInTransactionMs: 0 };
+    await (await migrated(postgresKysely(file, { poolSize: 1, timeouts: unhurried }))).destroy();
+    return postgresKysely(file, options);
+  }
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite =
     options.image && file === ':memory:' ? new SQLite(options.image) : new SQLite(file);

@@ -107,9 +107,9 @@ async function worker() {
   process.send?.('listening');
   let stopping = false;
   process.on('SIGTERM', () => {
-    if (stopping) return;
+    if (stopping) return backend.hurry();
     stopping = true;
-    backend.stop().then(
+    backend.drain().then(
       () => process.exit(0),
       () => process.exit(1),
     );

@@ -1,0 +1,111 @@
+import { Pool, type PoolClient, type PoolConfig } from 'pg';
+
+/**
+ * How long the backend waits on PostgreSQL before it gives up, so that a database that is
+ * restarting, out of reach or holding a lock for a stalled process makes requests fail fast
+ * (answered 503) rather than hang, and the service is itself again soon after the fault ends.
+ */
+export type DatabaseTimeouts = {
+  /** Connecting a new connection, and waiting for a free one of the pool. */
+  connectMs: number;
+  /** One statement on the server (`statement_timeout`); the client waits a second longer. 0: none. */
+  statementMs: number;
+  /** One wait for a row or table lock (`lock_timeout`). 0: none. */
+  lockMs: number;
+  /** A transaction left open with no statement running (`idle_in_transaction_session_timeout`). 0: none. */
+  idleInTransactionMs: number;
+};
+
+export const DEFAULT_TIMEOUTS: DatabaseTimeouts = {
+  connectMs: 1000,
+  statementMs: 5000,
+  lockMs: 2000,
+  idleInTransactionMs: 5000,
+};
+
+/** A connection whose server went silent gets TCP keepalive probes after this idle time. */
+const KEEPALIVE_DELAY_MS = 5000;
+
+type WithStream = { connection?: { stream?: { destroy(): void } } };
+
+/** Ends the connection at once, whatever the network does; the pool then drops it. */
+function cut(client: PoolClient): void {
+  const stream = (client as unknown as WithStream).connection?.stream;
+  if (stream) stream.destroy();
+  else void client.end().catch(() => undefined);
+}
+
+const silent = (failure: unknown) =>
+  failure instanceof Error &&
+  /^(Query read timeout|Connection terminated due to connection timeout|timeout exceeded when trying to connect)/.test(
+    failure.message,
+  );
+
+/**
+ * A pool of connections to PostgreSQL that survives the server's restarts and the network's
+ * faults:
+ *
+ * - a connection lost while it idles in the pool, or while a request holds it between two
+ *   statements, is an error of the statements that use it, never of the process ('error'
+ *   listeners on the pool and on every connection); the pool opens new ones as needed;
+ * - every wait has an end: connecting, taking a connection of a full pool, a statement, a lock,
+ *   and a transaction that its process left open (a process paused while it held row locks);
+ * - a statement that got no answer at all ends its connection, and the connections idle beside
+ *   it go too: they went the same way, and after a cut of the network they would hang the next
+ *   requests until TCP gives up on them, minutes later.
+ */
+export function faultTolerantPool(
+  config: PoolConfig,
+  timeouts: DatabaseTimeouts = DEFAULT_TIMEOUTS,
+): Pool {
+  const pool = new Pool({
+    ...config,
+    connectionTimeoutMillis: timeouts.connectMs,
+    statement_timeout: timeouts.statementMs || undefined,
+    lock_timeout: timeouts.lockMs || undefined,
+    idle_in_transaction_session_timeout: timeouts.idleInTransactionMs || undefined,
+    query_timeout: timeouts.statementMs ? timeouts.statementMs + 1000 : undefined,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: KEEPALIVE_DELAY_MS,
+  });
+  const idle = new Set<PoolClient>();
+  const dropIdle = () => {
+    for (const client of [...idle]) {
+      idle.delete(client);
+      cut(client);
+    }
+  };
+
+  pool.on('error', () => undefined);
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+    (client as { query: unknown }).query = (...args: unknown[]) => {
+      const result = query(...args);
+      if (result instanceof Promise)
+        result.catch((failure: unknown) => {
+          if (!silent(failure)) return;
+          cut(client);
+          dropIdle();
+        });
+      return result;
+    };
+  });
+  pool.on('acquire', (client) => idle.delete(client));
+  pool.on('release', (failure, client) => {
+    if (!failure) idle.add(client);
+  });
+  pool.on('remove', (client) => idle.delete(client));
+
+  // A connection that could not be made in time means the server is out of reach: what idles
+  // in the pool is no better.
+  const connect = pool.connect.bind(pool);
+  pool.connect = ((callback?: unknown) => {
+    if (callback) return connect(callback as Parameters<typeof connect>[0]);
+    return connect().catch((failure: unknown) => {
+      if (silent(failure)) dropIdle();
+      throw failure;
+    });
+  }) as typeof pool.connect;
+  return pool;
+}
