@@ -52,7 +52,8 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      transform: { '\\.[jt]s$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // The scripts' modules too: fault tests start throw-away servers of their own with them.
+      transform: { '\\.([jt]s|mjs)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // A few dependencies ship only ES modules, which Node loads but jest's module system does not.
       transformIgnorePatterns: ['node_modules/(?!(content-disposition)/)'],
     },

@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
+
 import type { ColourSettings } from '../config';
 import type { Db } from '../db/connect';
-import { forUpdateSkipLocked } from '../db/dialect';
+import { forUpdateSkipLocked, isPostgres } from '../db/dialect';
 import { COLOUR_BOARDS, type ColourBoard } from '../db/schema';
 import type { Clock } from './clock';
 import { commitmentOf, drawOf, newSeeds, type Seeds } from './colourFair';
@@ -86,6 +88,10 @@ export async function drawBoard(
   board: ColourBoard,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    // The colour clock pushes its second after the draws: a winner's pots held by a stalled
+    // request (or a stalled process) may hold this draw back only briefly, and it is taken up
+    // again the next second.
+    if (isPostgres(trx)) await sql`set local lock_timeout = '200ms'`.execute(trx);
     // Locked until the draw is in. A draw of the board running beside this one passes it by
     // rather than waiting: the row may be held by a process that stalled in its draw, and the
     // colour clock must not stall with it. The board is drawn once, by whichever commits; one
