@@ -74,6 +74,35 @@ describe('jobs that run once for the whole service', () => {
     await survivor.stop();
   });
 
+  it('keep their lease renewed while a job is slow to start', async () => {
+    let release = () => {};
+    const slow: ServiceJob = {
+      start: () => new Promise<void>((done) => (release = done)),
+      stop: async () => undefined,
+    };
+    const first = serviceProcess('first', [slow]);
+    const starting = first.start();
+    const second = serviceProcess('second', [job()]);
+    await second.start();
+    const lease = () =>
+      database.db
+        .selectFrom('service_leases')
+        .select(['holder', 'expires_at'])
+        .executeTakeFirstOrThrow();
+    // Renewed again and again while the job has not yet started, and never taken by another.
+    const { expires_at: firstExpiry } = await lease();
+    for (;;) {
+      const now = await lease();
+      expect(now.holder).toBe('first');
+      if (now.expires_at > firstExpiry + 3 * TTL) break;
+      await sleep(RENEW / 3);
+    }
+    expect(second.holding()).toBe(false);
+    release();
+    await starting;
+    await Promise.all([first.stop(), second.stop()]);
+  });
+
   it('stop in a process that cannot renew its lease, before the lease can have expired', async () => {
     const jobs = job();
     const holder = serviceProcess('cut off', [jobs]);

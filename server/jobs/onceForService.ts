@@ -130,9 +130,8 @@ export function onceForService(options: {
       started = true;
       const first = beat();
       beating = first.then(() => undefined);
-      const next = await first;
+      schedule(await first);
       await switching;
-      schedule(next);
     },
     /** Stops the jobs once their second under way has finished, and gives the lease up. */
     async stop() {
