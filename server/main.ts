@@ -192,6 +192,15 @@ export function stopOnSignals(
     if (stopping) return backend.hurry();
     stopping = true;
     backend.app.log.info(`${signal}: draining, then stopping`);
+    // A drain that cannot end (a job stuck past every time limit) is not a clean stop.
+    const { delayMs, timeoutMs } = backend.config.drain;
+    setTimeout(
+      () => {
+        backend.app.log.error('the drain did not end: exiting');
+        exit(1);
+      },
+      delayMs + timeoutMs + 15_000,
+    ).unref();
     backend.drain().then(
       () => {
         backend.app.log.info('stopped');
