@@ -129,7 +129,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     logController: new OneLinePerRequest(),
-    genReqId: (request) => givenRequestId(request.headers['x-request-id']) ?? randomUUID(),
+    genReqId: (request) =>
+      givenRequestId(request.headers['x-request-id']) ?? randomUUID().replaceAll('-', ''),
     rewriteUrl: pictureAddresses(config.imageRoot),
   });
 
