@@ -1,6 +1,7 @@
 import { Client } from 'pg';
 import { io as connect, type Socket } from 'socket.io-client';
 
+import { startRedis } from '../scripts/throwawayServers.mjs';
 import { openDatabase, type Db } from './db/connect';
 import { COLOUR_BOARDS } from './db/schema';
 import { fixedClock } from './domain/clock';
@@ -15,8 +16,7 @@ import { freshDatabase, onPostgres } from './testing/testDatabase';
  * clock goes on pushing at once; the row is freed when the server ends the paused process's
  * open transaction, and the board is then drawn, once. The paused process, woken, serves on.
  */
-const redisUrl = process.env.TIRVO_TEST_REDIS_URL;
-const describeWithServers = onPostgres() && redisUrl ? describe : describe.skip;
+const describeOnPostgres = onPostgres() ? describe : describe.skip;
 
 const PERIOD_MS = 30_000;
 const intoPeriod = () => Date.now() % PERIOD_MS;
@@ -46,8 +46,9 @@ function listen(url: string) {
   return { socket, updates };
 }
 
-describeWithServers('a lease holder paused in a draw', () => {
+describeOnPostgres('a lease holder paused in a draw', () => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
+  let redis: Awaited<ReturnType<typeof startRedis>>;
   let db: Db;
   let holder: BackendProcess;
   let others: BackendProcess[] = [];
@@ -60,13 +61,15 @@ describeWithServers('a lease holder paused in a draw', () => {
 
   beforeAll(async () => {
     database = await freshDatabase();
+    // Of its own: the processes of other tests push through the shared one.
+    redis = await startRedis();
     // The service's clock is the real one, read alike by the three processes.
     const now = new Date().toISOString();
     const settings = {
       TIRVO_CLOCK: now,
       TIRVO_CLOCK_SINCE: now,
       TIRVO_DATABASE_URL: database.url,
-      TIRVO_REDIS_URL: redisUrl!,
+      TIRVO_REDIS_URL: redis.url,
       TIRVO_COLOUR_PERIOD_S: String(PERIOD_MS / 1000),
       TIRVO_OTP_KEY: 'paused-holder-otp-key',
       TIRVO_LOG_LEVEL: 'info',
@@ -82,6 +85,7 @@ describeWithServers('a lease holder paused in a draw', () => {
     await Promise.all([holder, ...others].map((backend) => backend?.stop('SIGKILL')));
     await db?.destroy();
     await database?.drop();
+    await redis?.stop();
   }, 30_000);
 
   const leaseHolder = async () => {
@@ -113,32 +117,43 @@ describeWithServers('a lease holder paused in a draw', () => {
 
     // Green and Red on every board: each board's draw pays the player, so each draw needs
     // the player's pots.
-    // A push early in a period: its bets are taken for some seconds more.
-    const period = await until(
-      'a period open for bets',
-      () => {
-        const last = listeners[0].updates.at(-1);
-        return last && /^0:2[4-8]$/.test(last.countdown) ? last.period : undefined;
-      },
-      40_000,
-    );
-    for (const board of COLOUR_BOARDS)
-      for (const selectnumber of ['Green', 'Red']) {
-        const placed = await holder.post(
-          '/colorgame/placebid.php',
-          {
-            profileid: player.id,
-            period,
-            gametype: board,
-            selectnumber,
-            contractmoney: '10',
-            contractcount: 1,
-            requestid: `paused-${board}-${selectnumber}`,
-          },
-          player.token,
-        );
-        expect(placed.body.msg).toBe('Bet placed successfully');
-      }
+    // Early in a period, all at once: its bets are taken for several seconds more. On a busy
+    // machine they may come too late: then the next period is tried.
+    let period = '';
+    for (let attempt = 0; attempt < 3 && !period; attempt++) {
+      const early = await until(
+        'a period open for bets',
+        () => {
+          const last = listeners[0].updates.at(-1);
+          return last && Date.now() - last.at < 500 && /^0:2[6-8]$/.test(last.countdown)
+            ? last.period
+            : undefined;
+        },
+        40_000,
+      );
+      const placed = await Promise.all(
+        COLOUR_BOARDS.flatMap((board) =>
+          ['Green', 'Red'].map((selectnumber) =>
+            holder.post(
+              '/colorgame/placebid.php',
+              {
+                profileid: player.id,
+                period: early,
+                gametype: board,
+                selectnumber,
+                contractmoney: '10',
+                contractcount: 1,
+                requestid: `paused-${early}-${board}-${selectnumber}`,
+              },
+              player.token,
+            ),
+          ),
+        ),
+      );
+      if (placed.every((each) => each.body.msg === 'Bet placed successfully')) period = early;
+      else await until('the next period', () => listeners[0].updates.at(-1)!.period > early);
+    }
+    expect(period).not.toBe('');
     const { id: periodId } = await db
       .selectFrom('colour_periods')
       .select('id')
@@ -228,6 +243,7 @@ describeWithServers('a lease holder paused in a draw', () => {
       .selectFrom('colour_bets')
       .select(['id', 'status', 'payout'])
       .where('user_id', '=', Number(player.id))
+      .where('period_id', '=', periodId)
       .execute();
     expect(bets).toHaveLength(8);
     expect(bets.filter((bet) => bet.status === 'open')).toEqual([]);

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 
 import SQLite from 'better-sqlite3';
 
+import { startRedis } from '../scripts/throwawayServers.mjs';
 import { DEMO_PLAYER } from './ops/seed';
 import { REST } from './routes/support';
 import { freePort, startChildBackend } from './testing/childBackend';
@@ -168,9 +169,11 @@ onSqlite('SIGTERM', () => {
     try {
       const placement = await inFlight(service.origin, file, 'drain-in-flight-0001');
       service.child.kill('SIGTERM');
-      const ready = await until('not ready', async () => {
+      // (The database is busy with the placement meanwhile, which readiness tells too.)
+      const ready = await until('not ready, as it stops', async () => {
         const reply = await fetch(`${service.origin}/readyz`);
-        return reply.status === 503 ? reply.json() : undefined;
+        const body = (await reply.json()) as { reason?: string };
+        return reply.status === 503 && body.reason === 'stopping' ? body : undefined;
       });
       expect(ready).toEqual({ status: 'not ready', reason: 'stopping' });
       // Still serving while the load balancer learns it.
@@ -219,13 +222,18 @@ onSqlite('SIGTERM', () => {
   }, 90_000);
 });
 
-const redisUrl = process.env.TIRVO_TEST_REDIS_URL;
-(onPostgres() && redisUrl ? describe : describe.skip)('npm run cluster', () => {
+(onPostgres() ? describe : describe.skip)('npm run cluster', () => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
+  let redis: Awaited<ReturnType<typeof startRedis>>;
   beforeAll(async () => {
     database = await freshDatabase();
+    // Of its own: the processes of other tests push through the shared one.
+    redis = await startRedis();
   });
-  afterAll(() => database?.drop());
+  afterAll(async () => {
+    await database?.drop();
+    await redis?.stop();
+  });
 
   async function startCluster() {
     const at = await ports();
@@ -235,7 +243,7 @@ const redisUrl = process.env.TIRVO_TEST_REDIS_URL;
       TIRVO_SOCKET_PORT: String(at.socket),
       TIRVO_GATEWAY_PORT: String(at.gateway),
       TIRVO_DATABASE_URL: database.url,
-      TIRVO_REDIS_URL: redisUrl!,
+      TIRVO_REDIS_URL: redis.url,
       TIRVO_DRAIN_DELAY_MS: '0',
       TIRVO_RATE_LIMIT: '0',
     });

@@ -269,9 +269,7 @@ describe('the carts', () => {
     expect(screen.getByLabelText('Total Amount ₹ 30')).toBeTruthy();
     await press('PLACE A BET');
     await press('PLACE A BET').catch(() => undefined);
-    expect(
-      await screen.findByText('Bid placed successfully✅', {}, { timeout: 1500 }),
-    ).toBeTruthy();
+    expect(await screen.findByText('Bid placed successfully✅')).toBeTruthy();
     expect(matkaRoutes()).toEqual(['Home']);
     const placed = sent('/jodigame/placebid.php');
     expect(placed).toEqual([
