@@ -91,6 +91,29 @@ const wholeRupees = (env: NodeJS.ProcessEnv, name: string, fallback: number, lea
   return value;
 };
 
+/** A whole number of minutes, at least one. */
+const minutes = (env: NodeJS.ProcessEnv, name: string, fallback: number) => {
+  const value = Number(env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 1 || value > 525_600)
+    throw new Error(`${name} is not a whole number of minutes`);
+  return value;
+};
+
+/** A scheme-and-host address from a setting, without a trailing slash; unset gives undefined. */
+const publicAddress = (env: NodeJS.ProcessEnv, name: string) => {
+  const given = env[name]?.trim();
+  if (!given) return undefined;
+  let url: URL;
+  try {
+    url = new URL(given);
+  } catch {
+    throw new Error(`${name} is not an address`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.pathname.replace(/\/+$/, '') !== '' || url.search)
+    throw new Error(`${name} is an http(s) address with no path, such as http://192.168.1.20:8090`);
+  return url.origin;
+};
+
 /** A percentage from 0 to 100 with at most two decimals, in hundredths of a percent. */
 const hundredthsOfPercent = (env: NodeJS.ProcessEnv, name: string, fallback: string) => {
   const given = (env[name] ?? fallback).trim();
@@ -127,6 +150,14 @@ export function paymentSettings(
       '',
     ),
     gatewayKey: env.TIRVO_UPI_GATEWAY_KEY ?? DEVELOPMENT_SECRETS.TIRVO_UPI_GATEWAY_KEY,
+    /**
+     * Where players' phones and browsers reach the gateway's payment pages (scheme and host).
+     * Unset: the gateway's own address, or, for a gateway on this machine's loopback (the
+     * stand-in), the host and scheme the app used to reach the backend, on the gateway's port.
+     */
+    gatewayPublicUrl: publicAddress(env, 'TIRVO_GATEWAY_PUBLIC_URL'),
+    /** Minutes a deposit may wait for its payment before it is settled or failed. */
+    depositExpiryMin: minutes(env, 'TIRVO_DEPOSIT_EXPIRY_MIN', 30),
     /** The share of a referred player's credited deposit that the referrer earns (hundredths of a percent). */
     referralShare: hundredthsOfPercent(env, 'TIRVO_REFERRAL_SHARE_PCT', '5'),
     /** Where payment screenshots are kept: a folder beside the database unless set. */

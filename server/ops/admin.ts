@@ -68,6 +68,7 @@ export async function runAdmin(
       details: { type: 'string' },
       image: { type: 'string' },
       to: { type: 'string' },
+      all: { type: 'boolean' },
     },
   });
   const [area, command, ...rest] = positionals;
