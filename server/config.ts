@@ -18,6 +18,14 @@ const port = (name: string, fallback: number) => {
   return value;
 };
 
+/** A setting of 1 or 0. */
+const flag = (env: NodeJS.ProcessEnv, name: string, fallback: boolean) => {
+  const given = env[name]?.trim();
+  if (given === undefined || given === '') return fallback;
+  if (given !== '0' && given !== '1') throw new Error(`${name} is 1 or 0`);
+  return given === '1';
+};
+
 /** What a winning bid pays: the stake times the rate of its kind. */
 export type PayoutRates = { jodi: number; haruf: number };
 
@@ -215,6 +223,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env) {
     clockSince: env.TIRVO_CLOCK_SINCE || undefined,
     ...serviceSettings(env),
     simulateResults: env.TIRVO_SIMULATE_RESULTS === '1',
+    /** Whether the app offers the colour game from its drawer and its lobby. */
+    colourGameEntry: flag(env, 'TIRVO_COLOUR_GAME_ENTRY', true),
     /** The Expo dev server's origin, the only one allowed to call across origins. */
     devOrigin: text('TIRVO_DEV_ORIGIN', 'http://localhost:8081'),
     production: env.NODE_ENV === 'production',

@@ -28,6 +28,8 @@ type Props = Lists & {
   onIcon: (item: MarketRecord) => void;
   /** Drawn between the icon strip and the live results (the lobby's banners). */
   banner?: ReactElement;
+  /** Drawn under the banners (the way to the colour game, where the operator offers it). */
+  extra?: ReactElement | null;
   textColour: string;
   refreshControl?: ReactElement<RefreshControlProps>;
 };
@@ -52,6 +54,7 @@ export function MarketSections({
   navigation,
   onIcon,
   banner,
+  extra,
   textColour,
   refreshControl,
 }: Props) {
@@ -94,6 +97,7 @@ export function MarketSections({
         )}
       />
       {banner}
+      {extra}
       {heading('Live Results')}
       <FlatList
         horizontal
