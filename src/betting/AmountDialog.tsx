@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { NumberBlackField } from '../account/fields';
 import { palette } from '../theme/palette';
 import { CloseButton, Dialog } from '../ui/Dialog';
 import { INVALID_AMOUNT, isStakeText } from './arithmetic';
 import { PillButton } from './CartBox';
+import { useAppWindow } from '../theme/useAppWindow';
 
 type Props = {
   showmodal: boolean;
@@ -21,7 +22,7 @@ type Props = {
  * mend it: it never reaches the cart as some other amount.
  */
 export function AmountDialog({ showmodal, toggleShow, betnumber, title, bidfunction }: Props) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppWindow();
   const [amount, setAmount] = useState('');
   const [error, setError] = useState<string>();
 

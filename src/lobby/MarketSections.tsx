@@ -4,7 +4,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type RefreshControlProps,
 } from 'react-native';
@@ -15,6 +14,7 @@ import { RemoteImage } from '../ui/RemoteImage';
 import { MarketCard } from './MarketCard';
 import type { MarketRecord } from './market';
 import { UpcomingGameCard } from './UpcomingGameCard';
+import { useAppWindow } from '../theme/useAppWindow';
 
 export type Lists = {
   icons: MarketRecord[];
@@ -58,7 +58,7 @@ export function MarketSections({
   textColour,
   refreshControl,
 }: Props) {
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindow();
   // The upcoming grid lies below the first screen: it is drawn a moment after the rest, in a
   // task of its own, so the lists on show are painted sooner.
   const [belowFold, setBelowFold] = useState(false);
