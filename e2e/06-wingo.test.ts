@@ -70,7 +70,8 @@ test('the lobby’s card and the drawer’s entry "Wingo" open the colour game',
   await page.getByRole('button', { name: 'Back' }).last().click();
   await page.waitForURL((url) => url.pathname === '/home');
   await page.getByRole('button', { name: 'Open menu' }).first().click();
-  await page.getByText('Wingo', { exact: true }).last().click();
+  // The entry's name begins with its glyph.
+  await page.getByRole('button', { name: /^\W*Wingo$/ }).click();
   await page.waitForURL((url) => url.pathname === '/wingo');
   await valueAfter('Count Down').waitFor({ timeout: 15000 });
   await page.getByRole('button', { name: 'Back' }).last().click();

@@ -37,13 +37,15 @@ export function DrawerPanel(props: DrawerContentComponentProps) {
             label="Wingo"
             icon={({ color }) => <Glyph name="color-palette" size={18} color={color} />}
             inactiveTintColor={palette.white}
-            // The colour game lies on the Matka stack, above the lobby.
-            onPress={() =>
+            // The colour game lies on the Matka stack, above the lobby; the drawer closes as it
+            // does for its own entries.
+            onPress={() => {
+              props.navigation.closeDrawer();
               props.navigation.navigate(routes.Keypad, {
                 screen: MATKA_TAB,
                 params: { screen: routes.ColorGame, initial: false },
-              })
-            }
+              });
+            }}
           />
         ) : null}
       </DrawerContentScrollView>
