@@ -8,7 +8,7 @@ import SQLite from 'better-sqlite3';
 import { startRedis } from '../scripts/throwawayServers.mjs';
 import { DEMO_PLAYER } from './ops/seed';
 import { REST } from './routes/support';
-import { freePort, startChildBackend } from './testing/childBackend';
+import { childPort, startChildBackend } from './testing/childBackend';
 import { freshDatabase, onPostgres } from './testing/testDatabase';
 
 /**
@@ -65,7 +65,7 @@ const answers = (url: string) =>
   );
 
 async function ports() {
-  return { http: await freePort(), socket: await freePort(), gateway: await freePort() };
+  return { http: await childPort(), socket: await childPort(), gateway: await childPort() };
 }
 
 function launch(command: string[], settings: Record<string, string>) {
@@ -262,6 +262,15 @@ onSqlite('SIGTERM', () => {
   it('replaces a worker that dies, and stops them all with SIGTERM, exiting 0', async () => {
     const cluster = await startCluster();
     try {
+      // A scrape reaches one worker and shows every worker's metrics: one holds the lease.
+      const scraped = await (await fetch(`${cluster.origin}/metrics`)).text();
+      const leases = scraped
+        .split('\n')
+        .filter((line) => line.startsWith('tirvo_lease_held{'))
+        .map((line) => Number(line.split(' ').at(-1)));
+      expect(leases.sort()).toEqual([0, 1]);
+      expect(scraped.match(/^tirvo_pots_paise\{pot="deposit"\} /gm)).toHaveLength(1);
+
       const [dead, kept] = cluster.workers();
       process.kill(dead, 'SIGKILL');
       const replaced = await until('a new worker', () => {

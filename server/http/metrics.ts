@@ -1,7 +1,15 @@
+import cluster from 'node:cluster';
 import { timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import {
+  AggregatorRegistry,
+  Counter,
+  Gauge,
+  Histogram,
+  Registry,
+  collectDefaultMetrics,
+} from 'prom-client';
 
 import type { Db } from '../db/connect';
 import { poolOf } from '../db/postgres';
@@ -45,6 +53,7 @@ export function createMetrics(db: Db) {
   const registry = new Registry();
   const registers = [registry];
   const sources: MetricSources = {};
+  if (cluster.isWorker && process.send) joinCluster(registry);
 
   const requests = new Counter({
     name: 'tirvo_http_requests_total',
@@ -103,37 +112,52 @@ export function createMetrics(db: Db) {
       if (lease) this.set({ lease: lease.name, holder: lease.holder }, lease.holding ? 1 : 0);
     },
   });
+  // The books are the same in every process: a cluster's scrape shows them once, not summed.
+  let reading: Promise<void> | undefined;
+  const books = {
+    aggregator: 'first' as const,
+    async collect() {
+      reading ??= readBooks().finally(() => setImmediate(() => (reading = undefined)));
+      await reading;
+    },
+  };
   const deposits = new Gauge({
+    ...books,
     name: 'tirvo_deposits',
     help: 'Deposits by state',
     labelNames: ['state'],
     registers,
   });
   const depositPaise = new Gauge({
+    ...books,
     name: 'tirvo_deposits_paise',
     help: 'The amounts of the deposits by state, in paise',
     labelNames: ['state'],
     registers,
   });
   const withdrawals = new Gauge({
+    ...books,
     name: 'tirvo_withdrawals',
     help: 'Withdrawals by state',
     labelNames: ['state'],
     registers,
   });
   const withdrawalPaise = new Gauge({
+    ...books,
     name: 'tirvo_withdrawals_paise',
     help: 'The amounts of the withdrawals by state, in paise',
     labelNames: ['state'],
     registers,
   });
   const ledger = new Gauge({
+    ...books,
     name: 'tirvo_ledger_paise',
     help: "The sum of the ledger's rows by pot, in paise (each equals the pots' total)",
     labelNames: ['pot'],
     registers,
   });
   const pots = new Gauge({
+    ...books,
     name: 'tirvo_pots_paise',
     help: 'The players’ pots added up, by pot, in paise',
     labelNames: ['pot'],
@@ -208,13 +232,58 @@ export function createMetrics(db: Db) {
       draws.inc({ board });
       drawLag.observe(Math.max(0, lagMs) / 1000);
     },
-    /** The text a scrape gets. */
+    /** The text a scrape gets: this process's, or in a cluster's worker, every worker's. */
     async text(): Promise<string> {
-      await readBooks();
+      if (cluster.isWorker && process.send) return askPrimary();
       return `${await processMetrics().metrics()}\n${await registry.metrics()}`;
     },
     contentType: registry.contentType,
   };
+}
+
+const ASK = 'tirvo:metrics';
+let asked = 0;
+const answers = new Map<number, (reply: { text?: string; error?: string }) => void>();
+
+/**
+ * A worker of `npm run cluster` answers a scrape with the metrics of all the workers, which
+ * the first process gathers (the workers share one port, so a scrape reaches any one of them).
+ */
+function askPrimary(): Promise<string> {
+  const id = ++asked;
+  return new Promise((done, fail) => {
+    answers.set(id, (reply) =>
+      reply.text === undefined ? fail(new Error(reply.error)) : done(reply.text),
+    );
+    process.send!({ type: ASK, id });
+  });
+}
+
+/** Joins a worker's metrics to those that the cluster's first process gathers. */
+function joinCluster(registry: Registry): void {
+  new AggregatorRegistry(); // answers the first process's requests for this worker's metrics
+  AggregatorRegistry.setRegistries([processMetrics(), registry]);
+  process.on(
+    'message',
+    (message: { type?: string; id?: number; text?: string; error?: string }) => {
+      if (message?.type !== ASK || message.id === undefined) return;
+      answers.get(message.id)?.(message);
+      answers.delete(message.id);
+    },
+  );
+}
+
+/** In the cluster's first process: gathers the workers' metrics when one of them is asked. */
+export function gatherWorkersMetrics(): void {
+  const aggregator = new AggregatorRegistry();
+  cluster.on('message', (worker, message: { type?: string; id?: number }) => {
+    if (message?.type !== ASK) return;
+    aggregator.clusterMetrics().then(
+      (text) => worker.isConnected() && worker.send({ type: ASK, id: message.id, text }),
+      (failure: Error) =>
+        worker.isConnected() && worker.send({ type: ASK, id: message.id, error: failure.message }),
+    );
+  });
 }
 
 const isLoopback = (address: string | undefined) =>

@@ -6,6 +6,7 @@ import { openDatabase } from '../db/connect';
 import { seed } from './seed';
 import { createClock } from '../domain/clock';
 import { buildStandIns } from '../gateways/standIns';
+import { gatherWorkersMetrics } from '../http/metrics';
 import { startBackend } from '../main';
 
 /**
@@ -48,6 +49,7 @@ async function primary() {
   await seed(db, createClock(config.clockStart, Date.now, process.env.TIRVO_CLOCK_SINCE));
   await db.destroy();
 
+  gatherWorkersMetrics();
   const standIns = buildStandIns({ upiKey: config.payments.gatewayKey });
   // Where the service listens: a phone on the network opens the payment pages there.
   await standIns.listen({ port: config.gatewayPort, host: config.host });
