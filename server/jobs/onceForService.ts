@@ -18,8 +18,9 @@ export const LEASE = { ttlMs: 3000, renewMs: 1000 } as const;
 /**
  * Runs the jobs that must run once for the whole service (the colour game's clock and draws,
  * the result simulator) in the one process that holds their lease; the others wait and try
- * again each second. A holder that stops gives the lease up and another takes over at once; one
- * that dies leaves it to expire, and another takes over within a few seconds. A holder that
+ * again each second, and as the lease runs out. A holder that stops gives the lease up and
+ * another takes over at once; one that dies or stalls leaves it to expire, and another takes
+ * over as it does. A holder that
  * cannot renew stops its jobs before its lease can have expired, so two processes never run
  * them at once; and the jobs themselves do each piece of work once (a draw marks its board
  * drawn in the statement that checks it), so even a process that stalled past its lease
