@@ -4,7 +4,6 @@ import { ledgerMismatches, newPlayer, operator, rupeePots, type Player } from '.
 
 // The test backend's clock stands at 12:00 on Wednesday 23 December 2026 in India, while Kalyan
 // Day (market 4) takes bets and period 0361 of the colour game runs.
-const NOW = '2026-12-23T06:30:00.000Z';
 const KALYAN_DAY = '4';
 
 let backend: TestBackend;
