@@ -436,11 +436,11 @@ const rowOf = (standing: Standing, now: Date): Omit<Row, 'user_id'> => ({
   updated_at: now.toISOString(),
 });
 
-export type LimitChange = Partial<Record<LimitField | 'realitycheck', string | number>>;
+export type LimitChange = Partial<Record<LimitField | 'realitycheck', string | number | null>>;
 
 /** A limit as it is sent: whole rupees, or "" for none; undefined when it is not sent. */
-function wantedOf(column: LimitColumn, sent: string | number): number | null {
-  if (typeof sent === 'string' && sent.trim() === '') return null;
+function wantedOf(column: LimitColumn, sent: string | number | null): number | null {
+  if (sent === null || (typeof sent === 'string' && sent.trim() === '')) return null;
   const whole = wholeRupeesOf(sent);
   if (whole === undefined || whole < 1 || whole > MOST_RUPEES)
     throw new Refusal(
@@ -449,8 +449,8 @@ function wantedOf(column: LimitColumn, sent: string | number): number | null {
   return whole * 100;
 }
 
-function minutesOf(sent: string | number): number {
-  const minutes = Number(typeof sent === 'string' ? sent.trim() : sent);
+function minutesOf(sent: string | number | null): number {
+  const minutes = sent === null ? NaN : Number(typeof sent === 'string' ? sent.trim() : sent);
   if (!REALITY_CHECK_MINUTES.includes(minutes))
     throw new Refusal('The reality check is every 15, 30 or 60 minutes, or 0 for none');
   return minutes;

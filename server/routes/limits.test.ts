@@ -218,6 +218,7 @@ describe('changing a limit', () => {
     ['lowered', '1000', '500', '500', null, '500'],
     ['raised', '1000', '1500', '1000', { limit: '1500', from: '24-12-2026 12:00 PM IST' }, '1500'],
     ['removed', '1000', '', '1000', { limit: '', from: '24-12-2026 12:00 PM IST' }, ''],
+    ['removed as null', '1000', null, '1000', { limit: '', from: '24-12-2026 12:00 PM IST' }, ''],
     ['set a first time', '', '700', '700', null, '700'],
   ])('%s: takes effect at once or 24 hours later', async (_, from, to, now, waiting, later) => {
     const player = await newPlayer(backend);
@@ -472,7 +473,7 @@ describe('the reality check’s figures', () => {
     });
     // Another sign-in starts its own count.
     const again = await backend.signIn(player.email, 'secret12');
-    const fresh = await backend.post('/limits/getlimits.php', {}, again.token);
+    const fresh = await backend.get('/limits/getlimits.php', again.token);
     expect(fresh.body.data.session).toMatchObject({ seconds: 0, played: '0 minutes', net: '0.00' });
   });
 });

@@ -12,7 +12,8 @@ import { sessionStartedAt } from '../domain/sessions';
 import { caller, mustBeCaller, parse, REST, userIdField, type Services } from './support';
 
 const profileField = userIdField.optional();
-const figure = z.union([z.string().max(16), z.number()]).optional();
+// A limit in whole rupees; "" (or null) for none.
+const figure = z.union([z.string().max(16), z.number(), z.null()]).optional();
 
 const profileBody = z.object({ profileid: profileField });
 const setBody = z.object({
@@ -51,10 +52,16 @@ export function limitRoutes(app: FastifyInstance, { db, clock, config }: Service
     return { userId, body, view };
   }
 
-  app.post(`${REST}/limits/getlimits.php`, async (request) => {
-    const { view } = await asCaller(request, profileBody);
-    return { resp: true, msg: 'Success', data: await view() };
-  });
+  // A read: asked for with the player's id like the wallet, or as a plain GET.
+  for (const method of ['GET', 'POST'] as const)
+    app.route({
+      method,
+      url: `${REST}/limits/getlimits.php`,
+      handler: async (request) => {
+        const { view } = await asCaller(request, profileBody);
+        return { resp: true, msg: 'Success', data: await view() };
+      },
+    });
 
   app.post(`${REST}/limits/setlimits.php`, async (request) => {
     const { userId, body, view } = await asCaller(request, setBody);
