@@ -15,7 +15,8 @@ import {
   signIn,
 } from './harness';
 
-// A new player of the journeys' Wednesday, 15:10 in India, with nothing to play at first.
+// A new player of the journeys' Wednesday, 15:10 in India, with nothing to play at first; Rajdhani
+// Evening takes bets until 18:30 and no other journey declares its result.
 let browser: Browser;
 let page: Page;
 before(async () => {
@@ -42,7 +43,7 @@ async function backToLobby() {
   await page.getByRole('button', { name: 'Open menu' }).first().click();
   await page.waitForTimeout(400);
   await page.getByText('Home', { exact: true }).first().click();
-  await page.getByRole('button', { name: 'Open Milan Day' }).waitFor();
+  await page.getByRole('button', { name: 'Open Rajdhani Evening' }).waitFor();
   // The lobby's notice greets the first lobby of a page that was loaded anew.
   await dismissNotice(page);
 }
@@ -113,7 +114,7 @@ describe('play limits', () => {
       .waitFor();
 
     await backToLobby();
-    await page.getByRole('button', { name: 'Open Milan Day' }).click();
+    await page.getByRole('button', { name: 'Open Rajdhani Evening' }).click();
     await page.getByText('*Bet below ₹ 1000 on each number').waitFor();
     await settled();
     await page.getByRole('button', { name: '45', exact: true }).click();
