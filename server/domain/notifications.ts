@@ -33,6 +33,31 @@ export async function notifyEveryone(db: Db, title: string, text: string, at: Da
     .execute();
 }
 
+export type MainNotice = { title: string; details: string; image: string };
+
+/**
+ * The operator's main notice, which the lobby's popup shows; every player's notification list
+ * gets it too, at the time it was set.
+ */
+export async function setMainNotice(db: Db, notice: MainNotice, at: Date = new Date()) {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('notices')
+      .values({ id: 1, ...notice })
+      .onConflict((conflict) => conflict.column('id').doUpdateSet(notice))
+      .execute();
+    await trx
+      .insertInto('notifications')
+      .values({
+        user_id: null,
+        title: notice.title,
+        text: notice.details,
+        created_at: at.toISOString(),
+      })
+      .execute();
+  });
+}
+
 /**
  * A player's notices and the operator's, newest first, as the notice list shows them; without
  * the operator's for a player who has excluded themself from play.

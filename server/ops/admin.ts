@@ -10,6 +10,7 @@ import { createClock, type Clock } from '../domain/clock';
 import { paiseOf, rupees } from '../domain/money';
 import { findMarket, marketsChanged, marketStates, moveToday } from '../domain/marketClock';
 import { Refusal } from '../domain/Refusal';
+import { setMainNotice } from '../domain/notifications';
 import { declareResult } from '../domain/results';
 import { revokeSessions, sessionsOf } from '../domain/sessions';
 import { findUser, registerUser, setPassword } from '../domain/users';
@@ -29,7 +30,7 @@ const USAGE = `The operator's command line (npm run admin -- <command>):
   market list                                          markets and their state now
   market times <market> <HH:MM close> <HH:MM result>   move today's bet close and result times
   market limit <market> <rupees>                       the bet limit on each number
-  notice set --title T --details D [--image F]         the main notice
+  notice set --title T --details D [--image F]         the main notice (also a notification to every player)
   banner list | banner add <file> | banner remove <id> the lobby's banners${PAYMENT_USAGE}
   backup <file>                                        a consistent copy, while the service runs
   restore <file>                                       put a backup back, with the service stopped
@@ -70,6 +71,7 @@ export async function runAdmin(
       details: { type: 'string' },
       image: { type: 'string' },
       to: { type: 'string' },
+      all: { type: 'boolean' },
       ...LIMIT_OPTIONS,
     },
   });
@@ -196,12 +198,8 @@ export async function runAdmin(
       if (!values.title || !values.details)
         throw new Refusal('A notice needs --title and --details');
       const notice = { title: values.title, details: values.details, image: values.image ?? '' };
-      await db
-        .insertInto('notices')
-        .values({ id: 1, ...notice })
-        .onConflict((conflict) => conflict.column('id').doUpdateSet(notice))
-        .execute();
-      out('notice set');
+      await setMainNotice(db, notice, clock.now());
+      out('notice set, and sent to every player as a notification');
       return;
     }
     case 'banner list': {
