@@ -126,10 +126,14 @@ describe('the Jodi grid', () => {
       .map((cell) => cell.props.accessibilityLabel);
     expect(numbers).toEqual(['42', '13', '07']);
     expect(sent('/jodigame/mainscreen.php')).toEqual([{ profileid: '5', bettingid: '2' }]);
-    expect(sent('/jodigame/jodigamecart.php')).toEqual([
-      { profileid: '5', bettingid: '2', gamemode: 'Jodi Game' },
-      { profileid: '5', bettingid: '2', gamemode: 'Crossing Game' },
-    ]);
+    // Both carts are asked for at once, so they may arrive in either order.
+    expect(sent('/jodigame/jodigamecart.php')).toHaveLength(2);
+    expect(sent('/jodigame/jodigamecart.php')).toEqual(
+      expect.arrayContaining([
+        { profileid: '5', bettingid: '2', gamemode: 'Jodi Game' },
+        { profileid: '5', bettingid: '2', gamemode: 'Crossing Game' },
+      ]),
+    );
   });
 
   it('takes a carried number out of the cart at once, with no dialog', async () => {
