@@ -28,6 +28,7 @@ export type Database = {
   notifications: NotificationsTable;
   operator_settings: OperatorSettingsTable;
   service_leases: ServiceLeasesTable;
+  play_limits: PlayLimitsTable;
 };
 
 export type UsersTable = {
@@ -293,3 +294,27 @@ export type OperatorSettingsTable = { name: string; value: string };
 
 /** A job's lease: the process that holds it runs the job, until `expires_at` unless renewed. */
 export type ServiceLeasesTable = { name: string; holder: string; expires_at: number };
+
+/** The limits a player can set, by their column; amounts in paise, none when null. */
+export const LIMIT_COLUMNS = [
+  'deposit_day',
+  'deposit_week',
+  'deposit_month',
+  'loss_day',
+  'loss_week',
+  'loss_month',
+] as const;
+export type LimitColumn = (typeof LIMIT_COLUMNS)[number];
+
+/**
+ * A player's play limits, once they set any: the limits in force, the reality check's minutes
+ * (0 off), the ends of a time-out and of a self-exclusion, and `waiting`, the raised or removed
+ * limits that take effect later, as JSON: { "deposit_day": { "value": 100000, "at": "<ISO>" } }.
+ */
+export type PlayLimitsTable = { user_id: number } & Record<LimitColumn, number | null> & {
+    reality_check: number;
+    timeout_until: string | null;
+    excluded_until: string | null;
+    waiting: string;
+    updated_at: string;
+  };

@@ -15,6 +15,7 @@ import type { Clock } from './clock';
 import { paiseOf, rupees } from './money';
 import { notify } from './notifications';
 import { pictureKind } from './pictureKind';
+import { checkDepositLimits } from './playLimits';
 import { payReferralCommission } from './referrals';
 import { Refusal } from './Refusal';
 import { shownAt } from './shownAt';
@@ -342,6 +343,7 @@ export async function openDeposit(
   const txnId = newTxnId();
   const { id, user } = await db.transaction().execute(async (trx) => {
     await potsOf(trx, userId, true); // one new deposit of the player at a time, to count them
+    await checkDepositLimits(trx, clock, userId, paise);
     const { count } = await trx
       .selectFrom('deposits')
       .select((eb) => eb.fn.countAll<number>().as('count'))

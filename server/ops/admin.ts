@@ -1,8 +1,9 @@
 import { parseArgs } from 'node:util';
 
+import { LIMIT_OPTIONS, LIMITS_USAGE, runLimitsCommand } from './adminLimits';
 import { PAYMENT_USAGE, runPaymentCommand } from './adminPayments';
 import { backupDatabase, restoreDatabase } from './backup';
-import { loadConfig, type PaymentSettings } from '../config';
+import { loadConfig, type LimitSettings, type PaymentSettings } from '../config';
 import { openDatabase, type Db } from '../db/connect';
 import { POTS, type Pot } from '../db/schema';
 import { createClock, type Clock } from '../domain/clock';
@@ -21,7 +22,7 @@ const USAGE = `The operator's command line (npm run admin -- <command>):
   user list                                            list users with balances
   user password <who> <new password>                   reset a password (ends the user's sessions)
   user revoke <who>                                    end every session of a user
-  user sessions <who>                                  the user's live sessions, oldest first
+  user sessions <who>                                  the user's live sessions, oldest first${LIMITS_USAGE}
   wallet show <who>                                    the user's pots
   wallet credit <who> <rupees> [--pot P] [--reason R]  add to a pot (default deposit)
   wallet debit <who> <rupees> [--pot P] [--reason R]   take from a pot, never below zero
@@ -54,6 +55,7 @@ export async function runAdmin(
   out: (line: string) => void,
   clock: Clock = createClock(process.env.TIRVO_CLOCK || undefined),
   payments: PaymentSettings = loadConfig().payments,
+  limits: LimitSettings = loadConfig().limits,
 ): Promise<void> {
   const { values, positionals } = parseArgs({
     args: argv,
@@ -70,6 +72,7 @@ export async function runAdmin(
       image: { type: 'string' },
       to: { type: 'string' },
       all: { type: 'boolean' },
+      ...LIMIT_OPTIONS,
     },
   });
   const [area, command, ...rest] = positionals;
@@ -123,6 +126,9 @@ export async function runAdmin(
         );
       return;
     }
+    case 'user limits':
+      await runLimitsCommand(rest[0], values, db, clock, limits, out);
+      return;
     case 'wallet show': {
       const user = await who(db, rest[0]);
       const pots = await potsOf(db, user.id);

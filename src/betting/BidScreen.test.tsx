@@ -126,10 +126,14 @@ describe('the Jodi grid', () => {
       .map((cell) => cell.props.accessibilityLabel);
     expect(numbers).toEqual(['42', '13', '07']);
     expect(sent('/jodigame/mainscreen.php')).toEqual([{ profileid: '5', bettingid: '2' }]);
-    expect(sent('/jodigame/jodigamecart.php')).toEqual([
-      { profileid: '5', bettingid: '2', gamemode: 'Jodi Game' },
-      { profileid: '5', bettingid: '2', gamemode: 'Crossing Game' },
-    ]);
+    // Both carts are asked for at once, so they may arrive in either order.
+    expect(sent('/jodigame/jodigamecart.php')).toHaveLength(2);
+    expect(sent('/jodigame/jodigamecart.php')).toEqual(
+      expect.arrayContaining([
+        { profileid: '5', bettingid: '2', gamemode: 'Jodi Game' },
+        { profileid: '5', bettingid: '2', gamemode: 'Crossing Game' },
+      ]),
+    );
   });
 
   it('takes a carried number out of the cart at once, with no dialog', async () => {
@@ -712,5 +716,29 @@ describe('Open Play', () => {
       gamemode: 'Open Play Game',
       totalamount: 10,
     });
+  });
+});
+
+describe('the reality check', () => {
+  const due = {
+    body: {
+      resp: true,
+      msg: 'Success',
+      data: {
+        limits: [],
+        realitycheck: 15,
+        session: { signedin: 'bid screen', seconds: 1000, played: '16 minutes', net: '-70.00' },
+      },
+    },
+  };
+
+  it('asks on the bid screen, and "Stop playing" leaves for the lobby', async () => {
+    await openBidScreen({ '/limits/getlimits.php': due });
+    expect(
+      await screen.findByText('You have played for 16 minutes since you signed in.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Your net result in that time: ₹ -70.00')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Stop playing' }));
+    await waitFor(() => expect(matkaRoutes()).toEqual(['Home']));
   });
 });
