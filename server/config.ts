@@ -221,6 +221,7 @@ export function serviceSettings(env: NodeJS.ProcessEnv = process.env) {
     /** How long PostgreSQL may keep a request waiting before it is answered 503. */
     databaseTimeouts: {
       connectMs: milliseconds('TIRVO_DB_CONNECT_TIMEOUT_MS', DEFAULT_TIMEOUTS.connectMs),
+      acquireMs: milliseconds('TIRVO_DB_ACQUIRE_TIMEOUT_MS', DEFAULT_TIMEOUTS.acquireMs),
       statementMs: milliseconds('TIRVO_DB_STATEMENT_TIMEOUT_MS', DEFAULT_TIMEOUTS.statementMs),
       lockMs: milliseconds('TIRVO_DB_LOCK_TIMEOUT_MS', DEFAULT_TIMEOUTS.lockMs),
       idleInTransactionMs: milliseconds(

@@ -11,7 +11,13 @@ import { isDatabaseUnavailable } from './unavailable';
  */
 const describeOnPostgres = onPostgres() ? describe : describe.skip;
 
-const SHORT = { connectMs: 1000, statementMs: 400, lockMs: 200, idleInTransactionMs: 300 };
+const SHORT = {
+  connectMs: 1000,
+  acquireMs: 300,
+  statementMs: 400,
+  lockMs: 200,
+  idleInTransactionMs: 300,
+};
 
 describeOnPostgres('the time limits of the database', () => {
   let database: TestDatabase;
@@ -56,6 +62,28 @@ describeOnPostgres('the time limits of the database', () => {
     });
     expect((failure as { code?: string }).code).toBe(code);
     expect(isDatabaseUnavailable(failure)).toBe(true);
+  });
+
+  it('ends the wait for a free connection of a full pool, and serves once one is free', async () => {
+    let free = () => {};
+    const freed = new Promise<void>((done) => (free = done));
+    const holding = Array.from({ length: 3 }, () =>
+      database.db.connection().execute(async (held) => {
+        await sql`select 1`.execute(held);
+        await freed;
+      }),
+    );
+    const failure = await sql`select 1`.execute(database.db).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(String(failure)).toMatch(/waiting for a free connection/);
+    expect(isDatabaseUnavailable(failure)).toBe(true);
+    free();
+    await Promise.all(holding);
+    expect((await sql<{ one: number }>`select 1 as one`.execute(database.db)).rows).toEqual([
+      { one: 1 },
+    ]);
   });
 
   it('ends a transaction left open, and frees what it held', async () => {

@@ -6,8 +6,10 @@ import { Pool, type PoolClient, type PoolConfig } from 'pg';
  * (answered 503) rather than hang, and the service is itself again soon after the fault ends.
  */
 export type DatabaseTimeouts = {
-  /** Connecting a new connection, and waiting for a free one of the pool. */
+  /** Making a new connection (the server out of reach shows here first). */
   connectMs: number;
+  /** Waiting for a free connection of a full pool (a burst of requests queues here). */
+  acquireMs: number;
   /** One statement on the server (`statement_timeout`); the client waits a second longer. 0: none. */
   statementMs: number;
   /** One wait for a row or table lock (`lock_timeout`). 0: none. */
@@ -18,8 +20,9 @@ export type DatabaseTimeouts = {
 
 export const DEFAULT_TIMEOUTS: DatabaseTimeouts = {
   connectMs: 1000,
-  statementMs: 5000,
-  lockMs: 2000,
+  acquireMs: 10_000,
+  statementMs: 15_000,
+  lockMs: 10_000,
   idleInTransactionMs: 5000,
 };
 
@@ -35,11 +38,12 @@ function cut(client: PoolClient): void {
   else void client.end().catch(() => undefined);
 }
 
+/** A failure that says the server went silent: no answer to a statement, or to a connect. */
 const silent = (failure: unknown) =>
   failure instanceof Error &&
-  /^(Query read timeout|Connection terminated due to connection timeout|timeout exceeded when trying to connect)/.test(
-    failure.message,
-  );
+  /^(Query read timeout|Connection terminated due to connection timeout)/.test(failure.message);
+
+export const NO_FREE_CONNECTION = 'timeout exceeded waiting for a free connection';
 
 /**
  * A pool of connections to PostgreSQL that survives the server's restarts and the network's
@@ -49,7 +53,10 @@ const silent = (failure: unknown) =>
  *   statements, is an error of the statements that use it, never of the process ('error'
  *   listeners on the pool and on every connection); the pool opens new ones as needed;
  * - every wait has an end: connecting, taking a connection of a full pool, a statement, a lock,
- *   and a transaction that its process left open (a process paused while it held row locks);
+ *   and a transaction that its process left open (a process paused while it held row locks).
+ *   Connecting has a short limit of its own, apart from the wait for a free connection: a burst
+ *   of requests may queue a while for the pool, but a server that does not answer a connect
+ *   within a second is out of reach;
  * - a statement that got no answer at all ends its connection, and the connections idle beside
  *   it go too: they went the same way, and after a cut of the network they would hang the next
  *   requests until TCP gives up on them, minutes later.
@@ -97,15 +104,60 @@ export function faultTolerantPool(
   });
   pool.on('remove', (client) => idle.delete(client));
 
-  // A connection that could not be made in time means the server is out of reach: what idles
-  // in the pool is no better.
+  // Requests take the pool's connections in turn, each waiting `acquireMs` at most; the pool
+  // itself is never asked past its size, so its own wait (which has the connect's limit) never
+  // starts.
+  const size = config.max ?? 10;
+  let taken = 0;
+  const waiting: (() => void)[] = [];
+  const take = () =>
+    new Promise<void>((granted, refused) => {
+      if (taken < size) {
+        taken += 1;
+        return granted();
+      }
+      const grant = () => {
+        clearTimeout(timer);
+        taken += 1;
+        granted();
+      };
+      const timer = setTimeout(() => {
+        waiting.splice(waiting.indexOf(grant), 1);
+        refused(new Error(NO_FREE_CONNECTION));
+      }, timeouts.acquireMs);
+      waiting.push(grant);
+    });
+  const give = () => {
+    taken -= 1;
+    waiting.shift()?.();
+  };
+
   const connect = pool.connect.bind(pool);
   pool.connect = ((callback?: unknown) => {
     if (callback) return connect(callback as Parameters<typeof connect>[0]);
-    return connect().catch((failure: unknown) => {
-      if (silent(failure)) dropIdle();
-      throw failure;
-    });
+    return (async () => {
+      await take();
+      let client: PoolClient;
+      try {
+        client = await connect();
+      } catch (failure) {
+        give();
+        // A connection that could not be made in time means the server is out of reach:
+        // what idles in the pool is no better.
+        if (silent(failure)) dropIdle();
+        throw failure;
+      }
+      const release = client.release;
+      let given = false;
+      client.release = (failure?: Error | boolean) => {
+        if (!given) {
+          given = true;
+          give();
+        }
+        return release(failure);
+      };
+      return client;
+    })();
   }) as typeof pool.connect;
   return pool;
 }

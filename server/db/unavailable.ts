@@ -17,7 +17,7 @@ export function isDatabaseUnavailable(failure: unknown): boolean {
   }
   return (
     typeof message === 'string' &&
-    /^(Query read timeout|timeout exceeded when trying to connect|Connection terminated|Client has encountered a connection error|Client was closed and is not queryable|terminating connection)/.test(
+    /^(Query read timeout|timeout exceeded (when trying to connect|waiting for a free connection)|Connection terminated|Client has encountered a connection error|Client was closed and is not queryable|terminating connection)/.test(
       message,
     )
   );
