@@ -26,7 +26,7 @@ export async function notify(
 }
 
 /** A notice of the operator's, shown to every player. */
-export async function notifyEveryone(db: Db, title: string, text: string, at: Date = new Date()) {
+export async function notifyEveryone(db: Trx, title: string, text: string, at: Date = new Date()) {
   await db
     .insertInto('notifications')
     .values({ user_id: null, title, text, created_at: at.toISOString() })
