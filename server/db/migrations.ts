@@ -616,6 +616,17 @@ migrations['0011_office'] = {
       .columns(['decided_at'])
       .execute();
     await db.schema.createIndex('ledger_at').on('ledger').columns(['created_at']).execute();
+    // The withdrawal queue's flag of bank or UPI details first used lately.
+    await db.schema
+      .createIndex('withdrawals_bank_account')
+      .on('withdrawals')
+      .columns(['bankaccountnumber', 'created_at'])
+      .execute();
+    await db.schema
+      .createIndex('withdrawals_upi_number')
+      .on('withdrawals')
+      .columns(['upinumber', 'created_at'])
+      .execute();
   },
 };
 

@@ -455,7 +455,12 @@ export async function approveDeposit(
   await atomically(db, async (trx) => {
     if (!(await creditDeposit(trx, clock, depositId, 'operator', settings)))
       throw new Refusal(`Deposit ${depositId} is not waiting for review`);
-    if (by) await trx.updateTable('deposits').set({ decided_by: by }).where('id', '=', depositId).execute();
+    if (by)
+      await trx
+        .updateTable('deposits')
+        .set({ decided_by: by })
+        .where('id', '=', depositId)
+        .execute();
   });
 }
 

@@ -93,7 +93,10 @@ export async function setDepositModeAs(
   const before = await depositOption(db, settings);
   await audited(db, clock, actor, 'deposit.mode', 'deposit mode', async (trx) => {
     await setDepositMode(trx, mode);
-    return { before: { mode: before }, after: { mode: mode === 'default' ? settings.depositMode : mode } };
+    return {
+      before: { mode: before },
+      after: { mode: mode === 'default' ? settings.depositMode : mode },
+    };
   });
 }
 
@@ -113,28 +116,35 @@ export async function approveWithdrawalAs(
   withdrawalId: number,
 ) {
   const before = await withdrawalRow(db, withdrawalId);
-  return audited(db, clock, actor, 'withdrawal.approve', `withdrawal ${withdrawalId}`, async (trx) => {
-    const outcome = await approveWithdrawal(trx, clock, withdrawalId, {
-      approver: actor.key,
-      twoPersonPaise: office.twoPersonRupees * 100,
-    });
-    return {
-      result: outcome,
-      before: {
-        state: before ? WITHDRAWAL_STATE[before.status] : 'unknown',
-        amount: before && rupees(before.amount),
-        firstApproval: before?.first_approver ? 'given' : 'none',
-      },
-      after:
-        outcome === 'paid'
-          ? { state: 'paid', sent: before && rupees(before.total) }
-          : { state: 'waiting', firstApproval: 'given' },
-      detail:
-        outcome === 'paid'
-          ? `player ${before?.user_id}, ${before?.txn_id}`
-          : 'first of two approvals: another operator must approve it',
-    };
-  });
+  return audited(
+    db,
+    clock,
+    actor,
+    'withdrawal.approve',
+    `withdrawal ${withdrawalId}`,
+    async (trx) => {
+      const outcome = await approveWithdrawal(trx, clock, withdrawalId, {
+        approver: actor.key,
+        twoPersonPaise: office.twoPersonRupees * 100,
+      });
+      return {
+        result: outcome,
+        before: {
+          state: before ? WITHDRAWAL_STATE[before.status] : 'unknown',
+          amount: before && rupees(before.amount),
+          firstApproval: before?.first_approver ? 'given' : 'none',
+        },
+        after:
+          outcome === 'paid'
+            ? { state: 'paid', sent: before && rupees(before.total) }
+            : { state: 'waiting', firstApproval: 'given' },
+        detail:
+          outcome === 'paid'
+            ? `player ${before?.user_id}, ${before?.txn_id}`
+            : 'first of two approvals: another operator must approve it',
+      };
+    },
+  );
 }
 
 export async function rejectWithdrawalAs(
@@ -145,14 +155,21 @@ export async function rejectWithdrawalAs(
 ) {
   if (!reason.trim()) throw new Refusal('Please give the reason of the rejection');
   const before = await withdrawalRow(db, withdrawalId);
-  await audited(db, clock, actor, 'withdrawal.reject', `withdrawal ${withdrawalId}`, async (trx) => {
-    await rejectWithdrawal(trx, clock, withdrawalId, { approver: actor.key, reason });
-    return {
-      before: { state: before ? WITHDRAWAL_STATE[before.status] : 'unknown' },
-      after: { state: 'rejected', returned: before && rupees(before.amount) },
-      detail: reason.trim(),
-    };
-  });
+  await audited(
+    db,
+    clock,
+    actor,
+    'withdrawal.reject',
+    `withdrawal ${withdrawalId}`,
+    async (trx) => {
+      await rejectWithdrawal(trx, clock, withdrawalId, { approver: actor.key, reason });
+      return {
+        before: { state: before ? WITHDRAWAL_STATE[before.status] : 'unknown' },
+        after: { state: 'rejected', returned: before && rupees(before.amount) },
+        detail: reason.trim(),
+      };
+    },
+  );
 }
 
 export async function enterResultAs(
@@ -218,7 +235,11 @@ export async function setMarketLimitAs(
 ) {
   if (paise % 100 !== 0 || paise <= 0) throw new Refusal('The bet limit is whole rupees');
   await audited(db, clock, actor, 'market.limit', `market ${market.id}`, async (trx) => {
-    await trx.updateTable('markets').set({ bet_limit: paise }).where('id', '=', market.id).execute();
+    await trx
+      .updateTable('markets')
+      .set({ bet_limit: paise })
+      .where('id', '=', market.id)
+      .execute();
     return {
       before: { limit: rupees(market.bet_limit) },
       after: { limit: rupees(paise) },
@@ -312,7 +333,11 @@ export async function setNoticeAs(
   if (!notice.title.trim() || !notice.details.trim())
     throw new Refusal('A notice needs a title and details');
   await audited(db, clock, actor, 'notice.set', 'main notice', async (trx) => {
-    const before = await trx.selectFrom('notices').selectAll().where('id', '=', 1).executeTakeFirst();
+    const before = await trx
+      .selectFrom('notices')
+      .selectAll()
+      .where('id', '=', 1)
+      .executeTakeFirst();
     await trx
       .insertInto('notices')
       .values({ id: 1, ...notice })
@@ -341,7 +366,11 @@ export async function addBannerAs({ db, clock }: Services, actor: Actor, image: 
 
 export async function removeBannerAs({ db, clock }: Services, actor: Actor, bannerId: number) {
   await audited(db, clock, actor, 'banner.remove', `banner ${bannerId}`, async (trx) => {
-    const banner = await trx.selectFrom('banners').selectAll().where('id', '=', bannerId).executeTakeFirst();
+    const banner = await trx
+      .selectFrom('banners')
+      .selectAll()
+      .where('id', '=', bannerId)
+      .executeTakeFirst();
     if (!banner) throw new Refusal(`No banner ${bannerId}`);
     await trx.deleteFrom('banners').where('id', '=', bannerId).execute();
     return { before: { image: banner.image }, after: {} };
@@ -373,7 +402,10 @@ export async function addOperatorAs(
 ) {
   return auditedAfter(db, clock, actor, 'operator.add', `operator ${input.email}`, async () => {
     const made = await addOperator(db, clock, officeKey, input);
-    return { result: made, after: { id: made.id, email: made.email, roles: input.roles.join(',') } };
+    return {
+      result: made,
+      after: { id: made.id, email: made.email, roles: input.roles.join(',') },
+    };
   });
 }
 
@@ -399,8 +431,7 @@ export async function setOperatorDisabledAs(
 ) {
   const operator = await operatorById(db, operatorId);
   if (!operator) throw new Refusal(`No operator ${operatorId}`);
-  if (disabled && actor.operatorId === operatorId)
-    throw new Refusal('You cannot disable yourself');
+  if (disabled && actor.operatorId === operatorId) throw new Refusal('You cannot disable yourself');
   const action = disabled ? 'operator.disable' : 'operator.enable';
   await audited(db, clock, actor, action, `operator ${operator.email}`, async (trx) => {
     await setDisabled(trx, operatorId, disabled);

@@ -67,7 +67,8 @@ export const ACTIONS = {
 export type Action = keyof typeof ACTIONS;
 
 export const may = (roles: readonly Role[], action: Action): boolean =>
-  roles.includes('admin') || (ACTIONS[action] as readonly Role[]).some((role) => roles.includes(role));
+  roles.includes('admin') ||
+  (ACTIONS[action] as readonly Role[]).some((role) => roles.includes(role));
 
 /**
  * Who takes an action: an operator signed in to the office, or the command line. `key` tells
@@ -113,7 +114,8 @@ export function rolesOf(text: string): Role[] {
   ];
   if (names.length === 0) throw new Refusal(`Name at least one role: ${ROLES.join(', ')}`);
   const unknown = names.filter((name) => !(ROLES as readonly string[]).includes(name));
-  if (unknown.length) throw new Refusal(`No role ${unknown.join(', ')}: roles are ${ROLES.join(', ')}`);
+  if (unknown.length)
+    throw new Refusal(`No role ${unknown.join(', ')}: roles are ${ROLES.join(', ')}`);
   return ROLES.filter((role) => names.includes(role));
 }
 
@@ -147,7 +149,11 @@ const operatorOf = (row: OperatorRow): Operator => ({
 const COLUMNS = ['id', 'email', 'roles', 'disabled', 'must_change_password', 'created_at'] as const;
 
 export async function operatorById(db: Db, id: number): Promise<Operator | undefined> {
-  const row = await db.selectFrom('operators').select(COLUMNS).where('id', '=', id).executeTakeFirst();
+  const row = await db
+    .selectFrom('operators')
+    .select(COLUMNS)
+    .where('id', '=', id)
+    .executeTakeFirst();
   return row && operatorOf(row);
 }
 
@@ -174,7 +180,13 @@ export const otpauthAddress = (email: string, secret: string) =>
 /** A one-time password for a new operator: 16 letters and digits from a cryptographic source. */
 const oneTimePassword = () => randomBytes(12).toString('base64url').slice(0, 16);
 
-export type NewOperator = { id: number; email: string; password: string; secret: string; otpauth: string };
+export type NewOperator = {
+  id: number;
+  email: string;
+  password: string;
+  secret: string;
+  otpauth: string;
+};
 
 /**
  * Adds an operator with a one-time password (changed at the first sign-in) and a fresh TOTP
@@ -209,7 +221,11 @@ export async function addOperator(
 
 export async function setRoles(db: Trx, id: number, roles: readonly Role[]): Promise<void> {
   if (roles.length === 0) throw new Refusal(`Name at least one role: ${ROLES.join(', ')}`);
-  await db.updateTable('operators').set({ roles: roles.join(',') }).where('id', '=', id).execute();
+  await db
+    .updateTable('operators')
+    .set({ roles: roles.join(',') })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Disables (or enables again) an operator; a disabled one's office sessions end at once. */
@@ -288,7 +304,12 @@ export async function checkOperatorCode(
     async () => {
       if (!/^\d{6}$/.test(code)) return false;
       const { secret, lastStep } = await secretOf(db, officeKey, operatorId);
-      const result = verifySync({ secret, token: code, epochTolerance: 30, afterTimeStep: lastStep });
+      const result = verifySync({
+        secret,
+        token: code,
+        epochTolerance: 30,
+        afterTimeStep: lastStep,
+      });
       if (!result.valid || !('timeStep' in result)) return false;
       // The step is taken in one conditional statement: two sign-ins racing with one code get
       // one session.
@@ -323,8 +344,7 @@ export async function renewTotp(db: Db, officeKey: string, operatorId: number) {
 }
 
 export async function setOperatorPassword(db: Db, operatorId: number, password: string) {
-  if (password.length < 10)
-    throw new Refusal('An operator password needs at least 10 characters');
+  if (password.length < 10) throw new Refusal('An operator password needs at least 10 characters');
   await db
     .updateTable('operators')
     .set({ password_hash: await hashPassword(password), must_change_password: 0 })

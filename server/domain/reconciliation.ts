@@ -71,10 +71,16 @@ export function rangeOf(from: string, to: string = from) {
 
 const n = (value: unknown) => Number(value ?? 0);
 
-export async function reconcile(db: Db, fromDate: string, toDate?: string): Promise<Reconciliation> {
+export async function reconcile(
+  db: Db,
+  fromDate: string,
+  toDate?: string,
+): Promise<Reconciliation> {
   const { from, to, startAt, endAt } = rangeOf(fromDate, toDate);
   const { rows: potRows } = await sql<{ total: number }>`
-    select coalesce(sum(deposit + bonus + winning + commission + hold), 0) as total from pots`.execute(db);
+    select coalesce(sum(deposit + bonus + winning + commission + hold), 0) as total from pots`.execute(
+    db,
+  );
   const potsNow = n(potRows[0]?.total);
   const since = async (at: string) => {
     const { rows } = await sql<{ total: number }>`
@@ -86,32 +92,15 @@ export async function reconcile(db: Db, fromDate: string, toDate?: string): Prom
   const start = potsNow - (await since(startAt));
   const end = potsNow - (await since(endAt));
 
-  const { rows: kinds } = await sql<Record<string, number>>`
-    select
-      coalesce(sum(case when ref like 'placement-%' then -delta
-                        when ref like 'colour-bet-%' and delta < 0 then -delta else 0 end), 0) as stakes,
-      coalesce(sum(case when ref like 'result-%' then delta
-                        when ref like 'colour-bet-%' and delta > 0 then delta else 0 end), 0) as payouts,
-      coalesce(sum(case when ref like 'correction-%' then delta else 0 end), 0) as corrections,
-      coalesce(sum(case when ref like 'debt-%' then -delta else 0 end), 0) as repaid,
-      coalesce(sum(case when pot = 'commission' and ref like 'DP%' then delta else 0 end), 0) as commissions,
-      coalesce(sum(case when (ref like 'operator-%' or reason = 'opening balance') and delta > 0
-                        then delta else 0 end), 0) as operator_credits,
-      coalesce(sum(case when ref like 'operator-%' and delta < 0 then -delta else 0 end), 0) as operator_debits,
-      coalesce(sum(case when pot = 'deposit' and ref like 'DP%' then delta else 0 end), 0) as deposit_rows,
-      coalesce(sum(case when ref like 'WD%' then delta else 0 end), 0) as withdrawal_rows,
-      coalesce(sum(case when ref like 'exchange-%' then delta else 0 end), 0) as exchanges,
-      coalesce(sum(case when ref like 'placement-%' or ref like 'colour-bet-%' or ref like 'result-%'
-                          or ref like 'correction-%' or ref like 'debt-%' or ref like 'DP%'
-                          or ref like 'WD%' or ref like 'exchange-%' or ref like 'operator-%'
-                          or reason = 'opening balance'
-                        then 0 else delta end), 0) as unexplained
-    from ledger where created_at >= ${startAt} and created_at < ${endAt}`.execute(db);
-  const kind = kinds[0] ?? {};
+  const kind = await ledgerKinds(db, startAt, endAt);
 
   const deposits = await db
     .selectFrom('deposits')
-    .select((eb) => ['mode', eb.fn.countAll<number>().as('count'), eb.fn.sum<number>('amount').as('paise')])
+    .select((eb) => [
+      'mode',
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.sum<number>('amount').as('paise'),
+    ])
     .where('status', '=', DEPOSIT_STATUS.completed)
     .where('decided_at', '>=', startAt)
     .where('decided_at', '<', endAt)
@@ -140,7 +129,11 @@ export async function reconcile(db: Db, fromDate: string, toDate?: string): Prom
     .execute();
   const paidRow = withdrawals.find((row) => row.status === WITHDRAWAL_STATUS.paid);
   const returnedRow = withdrawals.find((row) => row.status === WITHDRAWAL_STATUS.rejected);
-  const withdrawalsPaid = { count: n(paidRow?.count), paise: n(paidRow?.paise), sent: n(paidRow?.sent) };
+  const withdrawalsPaid = {
+    count: n(paidRow?.count),
+    paise: n(paidRow?.paise),
+    sent: n(paidRow?.sent),
+  };
   const withdrawalsReturned = { count: n(returnedRow?.count), paise: n(returnedRow?.paise) };
 
   const { rows: feeRows } = await sql<{ fees: number }>`
@@ -157,7 +150,13 @@ export async function reconcile(db: Db, fromDate: string, toDate?: string): Prom
   const operatorCredits = n(kind.operator_credits);
   const operatorDebits = n(kind.operator_debits);
   const expectedEnd =
-    start + credited - withdrawalsPaid.paise - grossGamingRevenue + commissions + operatorCredits - operatorDebits;
+    start +
+    credited -
+    withdrawalsPaid.paise -
+    grossGamingRevenue +
+    commissions +
+    operatorCredits -
+    operatorDebits;
 
   const gateway = await db
     .selectFrom('deposits')
@@ -188,7 +187,10 @@ export async function reconcile(db: Db, fromDate: string, toDate?: string): Prom
     corrections,
     debtsRepaid,
     grossGamingRevenue,
-    fees: { withdrawalCharges: withdrawalsPaid.paise - withdrawalsPaid.sent, colourFees: n(feeRows[0]?.fees) },
+    fees: {
+      withdrawalCharges: withdrawalsPaid.paise - withdrawalsPaid.sent,
+      colourFees: n(feeRows[0]?.fees),
+    },
     commissions,
     operatorCredits,
     operatorDebits,
@@ -199,6 +201,45 @@ export async function reconcile(db: Db, fromDate: string, toDate?: string): Prom
     gatewayMatched: gateway.length - gatewayUnmatched.length,
     gatewayUnmatched,
   };
+}
+
+/** The ledger's movements between two instants, by kind (sums in paise). */
+async function ledgerKinds(
+  db: Db,
+  startAt: string,
+  endAt: string,
+): Promise<Record<string, number>> {
+  const { rows: kinds } = await sql<Record<string, number>>`
+    select
+      coalesce(sum(case when ref like 'placement-%' then -delta
+                        when ref like 'colour-bet-%' and delta < 0 then -delta else 0 end), 0) as stakes,
+      coalesce(sum(case when ref like 'result-%' then delta
+                        when ref like 'colour-bet-%' and delta > 0 then delta else 0 end), 0) as payouts,
+      coalesce(sum(case when ref like 'correction-%' then delta else 0 end), 0) as corrections,
+      coalesce(sum(case when ref like 'debt-%' then -delta else 0 end), 0) as repaid,
+      coalesce(sum(case when pot = 'commission' and ref like 'DP%' then delta else 0 end), 0) as commissions,
+      coalesce(sum(case when (ref like 'operator-%' or reason = 'opening balance') and delta > 0
+                        then delta else 0 end), 0) as operator_credits,
+      coalesce(sum(case when ref like 'operator-%' and delta < 0 then -delta else 0 end), 0) as operator_debits,
+      coalesce(sum(case when pot = 'deposit' and ref like 'DP%' then delta else 0 end), 0) as deposit_rows,
+      coalesce(sum(case when ref like 'WD%' then delta else 0 end), 0) as withdrawal_rows,
+      coalesce(sum(case when ref like 'exchange-%' then delta else 0 end), 0) as exchanges,
+      coalesce(sum(case when ref like 'placement-%' or ref like 'colour-bet-%' or ref like 'result-%'
+                          or ref like 'correction-%' or ref like 'debt-%' or ref like 'DP%'
+                          or ref like 'WD%' or ref like 'exchange-%' or ref like 'operator-%'
+                          or reason = 'opening balance'
+                        then 0 else delta end), 0) as unexplained
+    from ledger where created_at >= ${startAt} and created_at < ${endAt}`.execute(db);
+  return kinds[0] ?? {};
+}
+
+/** Today's takings so far: stakes, payouts (net of corrections and debts repaid) and their difference. */
+export async function takingsOf(db: Db, date: string) {
+  const { startAt, endAt } = rangeOf(date);
+  const kind = await ledgerKinds(db, startAt, endAt);
+  const stakes = n(kind.stakes);
+  const payouts = n(kind.payouts) + n(kind.corrections) - n(kind.repaid);
+  return { stakes, payouts, grossGamingRevenue: stakes - payouts };
 }
 
 /** Why a credited gateway deposit is not matched by a paid order of its own amount, or ''. */

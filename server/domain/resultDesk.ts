@@ -4,7 +4,12 @@ import type { OfficeSettings, PayoutRates } from '../config';
 import type { Database } from '../db/schema';
 import type { Clock } from './clock';
 import { indiaTime, lockMarket } from './marketClock';
-import { correctSettlement, declareResult, RESULT_PATTERN, type CorrectionOutcome } from './results';
+import {
+  correctSettlement,
+  declareResult,
+  RESULT_PATTERN,
+  type CorrectionOutcome,
+} from './results';
 import { Refusal } from './Refusal';
 import type { Trx } from './wallet';
 
@@ -73,7 +78,10 @@ export async function enterResult(
       );
   }
   if (kind === 'declare' && !rules.resultTwoPerson)
-    return { state: 'declared', ...(await declareResult(trx, clock, marketId, number, rates, date)) };
+    return {
+      state: 'declared',
+      ...(await declareResult(trx, clock, marketId, number, rates, date)),
+    };
 
   const now = clock.now().toISOString();
   const waiting = await trx

@@ -218,7 +218,9 @@ async function decide(
       .where('id', '=', withdrawalId)
       .where('status', '=', WITHDRAWAL_STATUS.pending);
     if (twoPerson)
-      settle = settle.where('first_approver', 'is not', null).where('first_approver', '!=', approver);
+      settle = settle
+        .where('first_approver', 'is not', null)
+        .where('first_approver', '!=', approver);
     const { numUpdatedRows } = await settle.executeTakeFirst();
     if (numUpdatedRows === 0n)
       throw new Refusal(

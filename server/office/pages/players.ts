@@ -1,0 +1,294 @@
+import type { FastifyInstance } from 'fastify';
+import { debtsOf } from '../../domain/debts';
+import { paiseOf } from '../../domain/money';
+import {
+  adjustWalletAs,
+  endPlayerSessionsAs,
+  potsAndHold,
+  sendNotificationAs,
+  setBlockedAs,
+} from '../../domain/operatorActions';
+import { Refusal } from '../../domain/Refusal';
+import { sessionsOf } from '../../domain/sessions';
+import { idIn, indiaTimeText, money, textIn } from '../format';
+import { OFFICE, type OfficeContext } from '../context';
+import { PAGE_ROWS, playerFilter, withQuery } from '../lists';
+
+/** Where a player's lists stand: the newest rows of each, and the ledger a page at a time. */
+const SHORT_LIST = 20;
+
+/** A hook for the player's play limits, shown when the service keeps them. */
+export type LimitsOfPlayer = (userId: number) => Promise<{ label: string; value: string }[]>;
+export const noLimits: LimitsOfPlayer = async () => [];
+
+export function playerPages(office: FastifyInstance, context: OfficeContext, limitsOf = noLimits) {
+  const { db, clock, config, render, need, done } = context;
+  const services = { db, clock };
+
+  office.get('/players', async (request, reply) => {
+    await need(request, 'player.view');
+    const query = request.query as Record<string, string>;
+    const q = textIn(query.q, 100);
+    const after = idIn(query.after) ?? 0;
+    const rows = q
+      ? await db
+          .selectFrom('users')
+          .select([
+            'users.id',
+            'users.name',
+            'users.email',
+            'users.phone',
+            'users.blocked',
+            'users.created_at',
+          ])
+          .where(playerFilter(q))
+          .where('users.id', '>', after)
+          .orderBy('users.id')
+          .limit(PAGE_ROWS + 1)
+          .execute()
+      : [];
+    const shown = rows.slice(0, PAGE_ROWS);
+    return render(request, reply, 'players', {
+      title: 'Players',
+      q,
+      searched: Boolean(q),
+      rows: shown.map((row) => ({ ...row, since: indiaTimeText(row.created_at) })),
+      next:
+        rows.length > PAGE_ROWS
+          ? withQuery(`${OFFICE}/players`, { q }, { after: shown.at(-1)!.id })
+          : undefined,
+    });
+  });
+
+  office.get('/players/:id', async (request, reply) => {
+    await need(request, 'player.view');
+    const userId = idIn((request.params as { id: string }).id);
+    const player =
+      userId === undefined
+        ? undefined
+        : await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+    if (!player) throw new Refusal('No such player', 404);
+    const query = request.query as Record<string, string>;
+    const ledgerBefore = idIn(query.ledgerBefore);
+    let ledgerQuery = db
+      .selectFrom('ledger')
+      .selectAll()
+      .where('user_id', '=', player.id)
+      .orderBy('id', 'desc')
+      .limit(PAGE_ROWS + 1);
+    if (ledgerBefore) ledgerQuery = ledgerQuery.where('id', '<', ledgerBefore);
+    const [
+      pots,
+      ledger,
+      bids,
+      colourBets,
+      deposits,
+      withdrawals,
+      sessions,
+      referred,
+      referrer,
+      debts,
+      limits,
+    ] = await Promise.all([
+      potsAndHold(db, player.id),
+      ledgerQuery.execute(),
+      db
+        .selectFrom('bids')
+        .innerJoin('markets', 'markets.id', 'bids.market_id')
+        .select([
+          'bids.id',
+          'markets.name',
+          'bids.date',
+          'bids.gamemode',
+          'bids.number',
+          'bids.amount',
+          'bids.status',
+          'bids.payout',
+        ])
+        .where('bids.user_id', '=', player.id)
+        .orderBy('bids.id', 'desc')
+        .limit(SHORT_LIST)
+        .execute(),
+      db
+        .selectFrom('colour_bets')
+        .innerJoin('colour_periods', 'colour_periods.id', 'colour_bets.period_id')
+        .select([
+          'colour_bets.id',
+          'colour_periods.period',
+          'colour_bets.board',
+          'colour_bets.selection',
+          'colour_bets.stake',
+          'colour_bets.status',
+          'colour_bets.payout',
+        ])
+        .where('colour_bets.user_id', '=', player.id)
+        .orderBy('colour_bets.id', 'desc')
+        .limit(SHORT_LIST)
+        .execute(),
+      db
+        .selectFrom('deposits')
+        .select(['id', 'txn_id', 'amount', 'mode', 'status', 'review', 'created_at'])
+        .where('user_id', '=', player.id)
+        .orderBy('id', 'desc')
+        .limit(SHORT_LIST)
+        .execute(),
+      db
+        .selectFrom('withdrawals')
+        .select(['id', 'txn_id', 'amount', 'paymenttype', 'status', 'created_at'])
+        .where('user_id', '=', player.id)
+        .orderBy('id', 'desc')
+        .limit(SHORT_LIST)
+        .execute(),
+      sessionsOf(db, clock, player.id, config.guard.sessionDays),
+      db
+        .selectFrom('users')
+        .select(['id', 'name'])
+        .where('referred_by', '=', player.id)
+        .orderBy('id', 'desc')
+        .limit(SHORT_LIST)
+        .execute(),
+      player.referred_by === null
+        ? undefined
+        : db
+            .selectFrom('users')
+            .select(['id', 'name'])
+            .where('id', '=', player.referred_by)
+            .executeTakeFirst(),
+      debtsOf(db, player.id),
+      limitsOf(player.id),
+    ]);
+    const shownLedger = ledger.slice(0, PAGE_ROWS);
+    const actor = request.actor!;
+    const mayAdjust = actor.roles.includes('admin');
+    return render(request, reply, 'player', {
+      title: `Player ${player.id}: ${player.name}`,
+      player: { ...player, since: indiaTimeText(player.created_at), blocked: player.blocked === 1 },
+      pots: Object.entries(pots).map(([pot, paise]) => ({ pot, amount: money(paise) })),
+      ledger: shownLedger.map((row) => ({
+        ...row,
+        delta: money(row.delta),
+        at: indiaTimeText(row.created_at),
+      })),
+      ledgerNext:
+        ledger.length > PAGE_ROWS
+          ? withQuery(
+              `${OFFICE}/players/${player.id}`,
+              {},
+              { ledgerBefore: shownLedger.at(-1)!.id },
+            )
+          : undefined,
+      bids: bids.map((row) => ({ ...row, amount: money(row.amount), payout: money(row.payout) })),
+      colourBets: colourBets.map((row) => ({
+        ...row,
+        stake: money(row.stake),
+        payout: money(row.payout),
+      })),
+      deposits: deposits.map((row) => ({
+        ...row,
+        amount: money(row.amount),
+        state: [
+          '',
+          row.review ? 'waiting for review' : 'waiting for payment',
+          'completed',
+          'rejected',
+          'failed',
+        ][row.status],
+        at: indiaTimeText(row.created_at),
+      })),
+      withdrawals: withdrawals.map((row) => ({
+        ...row,
+        amount: money(row.amount),
+        state: { '1': 'waiting', '2': 'paid', '3': 'rejected' }[row.status],
+        at: indiaTimeText(row.created_at),
+      })),
+      sessions: sessions.map((row) => ({
+        id: row.id,
+        createdAt: indiaTimeText(row.createdAt),
+        lastUsedAt: indiaTimeText(row.lastUsedAt),
+        endsAt: indiaTimeText(row.endsAt),
+      })),
+      referred,
+      referrer,
+      debts: debts.map((row) => ({
+        ...row,
+        amount: money(row.amount),
+        outstanding: money(row.outstanding),
+        at: indiaTimeText(row.created_at),
+      })),
+      limits,
+      mayAdjust,
+      pots4: ['deposit', 'bonus', 'winning', 'commission'],
+    });
+  });
+
+  const playerId = (params: unknown) => {
+    const id = idIn((params as { id: string }).id);
+    if (id === undefined) throw new Refusal('No such player', 404);
+    return id;
+  };
+
+  office.post('/players/:id/block', async (request, reply) => {
+    const id = playerId(request.params);
+    const ended = await setBlockedAs(
+      services,
+      request.actor!,
+      id,
+      true,
+      textIn((request.body as Record<string, string>)?.reason, 300),
+    );
+    return done(
+      request,
+      reply,
+      `${OFFICE}/players/${id}`,
+      `Player ${id} blocked; ${ended} sessions ended`,
+    );
+  });
+
+  office.post('/players/:id/unblock', async (request, reply) => {
+    const id = playerId(request.params);
+    await setBlockedAs(services, request.actor!, id, false);
+    return done(request, reply, `${OFFICE}/players/${id}`, `Player ${id} unblocked`);
+  });
+
+  office.post('/players/:id/sessions/end', async (request, reply) => {
+    const id = playerId(request.params);
+    const ended = await endPlayerSessionsAs(services, request.actor!, id);
+    return done(
+      request,
+      reply,
+      `${OFFICE}/players/${id}`,
+      `${ended} sessions of player ${id} ended`,
+    );
+  });
+
+  office.post('/players/:id/wallet', async (request, reply) => {
+    const id = playerId(request.params);
+    const body = (request.body ?? {}) as Record<string, string>;
+    const paise = paiseOf(textIn(body.amount, 20));
+    if (!paise) throw new Refusal('Please enter an amount in rupees, like 250 or 250.50');
+    const kind = body.kind === 'debit' ? 'debit' : 'credit';
+    await adjustWalletAs(services, request.actor!, id, {
+      kind,
+      pot: textIn(body.pot, 20),
+      paise,
+      reason: textIn(body.reason, 200),
+    });
+    return done(
+      request,
+      reply,
+      `${OFFICE}/players/${id}`,
+      `${money(paise)} ${kind === 'credit' ? 'credited to' : 'debited from'} the ${textIn(body.pot, 20)} pot of player ${id}`,
+    );
+  });
+
+  office.post('/players/:id/notify', async (request, reply) => {
+    const id = playerId(request.params);
+    const body = (request.body ?? {}) as Record<string, string>;
+    await sendNotificationAs(services, request.actor!, {
+      title: textIn(body.title, 100),
+      text: textIn(body.text, 1000),
+      userId: id,
+    });
+    return done(request, reply, `${OFFICE}/players/${id}`, `Notification sent to player ${id}`);
+  });
+}
