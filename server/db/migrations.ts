@@ -622,6 +622,17 @@ migrations['0011_office'] = {
       .on('withdrawals')
       .columns(['bankaccountnumber', 'created_at'])
       .execute();
+    // Today's figures of the queues (how many, how much, since when) read from the index alone.
+    await db.schema
+      .createIndex('deposits_review_queue')
+      .on('deposits')
+      .columns(['status', 'review', 'created_at', 'amount'])
+      .execute();
+    await db.schema
+      .createIndex('withdrawals_queue')
+      .on('withdrawals')
+      .columns(['status', 'created_at', 'amount'])
+      .execute();
     await db.schema
       .createIndex('withdrawals_upi_number')
       .on('withdrawals')

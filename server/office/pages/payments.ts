@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { DEPOSIT_STATUS, WITHDRAWAL_STATUS, type DepositMode } from '../../db/schema';
-import { owedBy } from '../../domain/debts';
 import { askGatewayAbout } from '../../domain/deposits';
 import {
   approveDepositAs,
@@ -266,8 +265,7 @@ export function paymentPages(office: FastifyInstance, context: OfficeContext) {
 
   const { largeRupees, twoPersonRupees } = config.office;
 
-  /** The risk flags of a waiting withdrawal, each from an indexed read. */
-  async function flagsOf(row: {
+  type Flagged = {
     id: number;
     user_id: number;
     amount: number;
@@ -276,52 +274,99 @@ export function paymentPages(office: FastifyInstance, context: OfficeContext) {
     bankaccountnumber: string;
     upinumber: string;
     first_approver: string | null;
-  }) {
-    const dayBefore = new Date(Date.parse(row.created_at) - 86400000).toISOString();
-    const [paidBefore, lately, firstUse, owed] = await Promise.all([
+  };
+
+  /**
+   * The risk flags of a page of waiting withdrawals: four indexed reads for the whole page, so
+   * a page costs the same however long the queue behind it.
+   */
+  async function flagsOf(rows: Flagged[]): Promise<Map<number, string[]>> {
+    const flags = new Map(rows.map((row) => [row.id, [] as string[]]));
+    if (rows.length === 0) return flags;
+    const players = [...new Set(rows.map((row) => row.user_id))];
+    const accounts = rows
+      .filter((row) => row.paymenttype === 'Bank')
+      .map((row) => row.bankaccountnumber);
+    const upis = rows.filter((row) => row.paymenttype !== 'Bank').map((row) => row.upinumber);
+    const earliest = rows.reduce(
+      (least, row) => (row.created_at < least ? row.created_at : least),
+      rows[0].created_at,
+    );
+    const dayBefore = (iso: string) => new Date(Date.parse(iso) - 86400000).toISOString();
+    const [paid, recent, bankFirst, upiFirst, debts] = await Promise.all([
       db
         .selectFrom('withdrawals')
-        .select('id')
-        .where('user_id', '=', row.user_id)
+        .select((eb) => ['user_id', eb.fn.min<number>('id').as('first')])
+        .where('user_id', 'in', players)
         .where('status', '=', WITHDRAWAL_STATUS.paid)
-        .where('id', '<', row.id)
-        .limit(1)
-        .executeTakeFirst(),
+        .groupBy('user_id')
+        .execute(),
       db
         .selectFrom('withdrawals')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('user_id', '=', row.user_id)
-        .where('created_at', '>', dayBefore)
-        .where('created_at', '<=', row.created_at)
-        .executeTakeFirstOrThrow(),
-      row.paymenttype === 'Bank'
+        .select(['user_id', 'created_at'])
+        .where('user_id', 'in', players)
+        .where('created_at', '>', dayBefore(earliest))
+        .execute(),
+      accounts.length
         ? db
             .selectFrom('withdrawals')
-            .select((eb) => eb.fn.min<string>('created_at').as('first'))
-            .where('bankaccountnumber', '=', row.bankaccountnumber)
-            .executeTakeFirstOrThrow()
-        : db
+            .select((eb) => [
+              'bankaccountnumber as account',
+              eb.fn.min<string>('created_at').as('first'),
+            ])
+            .where('bankaccountnumber', 'in', accounts)
+            .groupBy('bankaccountnumber')
+            .execute()
+        : [],
+      upis.length
+        ? db
             .selectFrom('withdrawals')
-            .select((eb) => eb.fn.min<string>('created_at').as('first'))
-            .where('upinumber', '=', row.upinumber)
-            .executeTakeFirstOrThrow(),
-      owedBy(db, row.user_id),
+            .select((eb) => ['upinumber as account', eb.fn.min<string>('created_at').as('first')])
+            .where('upinumber', 'in', upis)
+            .groupBy('upinumber')
+            .execute()
+        : [],
+      db
+        .selectFrom('debts')
+        .select((eb) => ['user_id', eb.fn.sum<number>('outstanding').as('owed')])
+        .where('user_id', 'in', players)
+        .where('outstanding', '>', 0)
+        .groupBy('user_id')
+        .execute(),
     ]);
-    const flags: string[] = [];
-    if (!paidBefore) flags.push('first withdrawal');
-    if (row.amount > largeRupees * 100) flags.push(`above ₹ ${largeRupees}`);
-    if (Number(lately.count) > 3) flags.push(`${lately.count} in 24 hours`);
-    if (firstUse.first && firstUse.first > dayBefore)
-      flags.push(
-        `${row.paymenttype === 'Bank' ? 'bank account' : 'UPI number'} first used in the last 24 hours`,
-      );
-    if (row.amount > twoPersonRupees * 100)
-      flags.push(
-        row.first_approver
-          ? 'first approval given: needs a second operator'
-          : 'needs two operators',
-      );
-    if (owed > 0) flags.push(`owes ${money(owed)}: waits until repaid`);
+    const firstPaid = new Map(paid.map((row) => [row.user_id, Number(row.first)]));
+    const firstUse = new Map(
+      [...bankFirst, ...upiFirst].map((row) => [`${row.account}`, row.first]),
+    );
+    const owed = new Map(debts.map((row) => [row.user_id, Number(row.owed)]));
+    for (const row of rows) {
+      const list = flags.get(row.id)!;
+      const since = dayBefore(row.created_at);
+      const earlierPaid = firstPaid.get(row.user_id);
+      if (earlierPaid === undefined || earlierPaid > row.id) list.push('first withdrawal');
+      if (row.amount > largeRupees * 100) list.push(`above ₹ ${largeRupees}`);
+      const lately = recent.filter(
+        (each) =>
+          each.user_id === row.user_id &&
+          each.created_at > since &&
+          each.created_at <= row.created_at,
+      ).length;
+      if (lately > 3) list.push(`${lately} in 24 hours`);
+      const account = row.paymenttype === 'Bank' ? row.bankaccountnumber : row.upinumber;
+      const first = firstUse.get(account);
+      if (first && first > since)
+        list.push(
+          `${row.paymenttype === 'Bank' ? 'bank account' : 'UPI number'} first used in the last 24 hours`,
+        );
+      if (row.amount > twoPersonRupees * 100)
+        list.push(
+          row.first_approver
+            ? 'first approval given: needs a second operator'
+            : 'needs two operators',
+        );
+      const debt = owed.get(row.user_id) ?? 0;
+      if (debt > 0) list.push(`owes ${money(debt)}: waits until repaid`);
+    }
     return flags;
   }
 
@@ -362,18 +407,17 @@ export function paymentPages(office: FastifyInstance, context: OfficeContext) {
       .execute();
     const now = clock.now();
     const shown = rows.slice(0, PAGE_ROWS);
+    const flags = await flagsOf(shown);
     return render(request, reply, 'withdrawals', {
       title: 'Withdrawals waiting',
-      rows: await Promise.all(
-        shown.map(async (row) => ({
-          ...row,
-          amount: money(row.amount),
-          total: money(row.total),
-          to: row.paymenttype === 'Bank' ? `Bank ${row.bankname}` : 'UPI',
-          age: age(row.created_at, now),
-          flags: await flagsOf(row),
-        })),
-      ),
+      rows: shown.map((row) => ({
+        ...row,
+        amount: money(row.amount),
+        total: money(row.total),
+        to: row.paymenttype === 'Bank' ? `Bank ${row.bankname}` : 'UPI',
+        age: age(row.created_at, now),
+        flags: flags.get(row.id) ?? [],
+      })),
       next:
         rows.length > PAGE_ROWS
           ? withQuery(`${OFFICE}/withdrawals`, {}, { after: shown.at(-1)!.id })
@@ -409,7 +453,7 @@ export function paymentPages(office: FastifyInstance, context: OfficeContext) {
         decidedAt: indiaTimeText(row.decided_at),
         state: { '1': 'waiting', '2': 'paid', '3': 'rejected' }[row.status],
       },
-      flags: waiting ? await flagsOf(row) : [],
+      flags: waiting ? ((await flagsOf([row])).get(row.id) ?? []) : [],
       waiting,
       approveLabel: !twoPerson
         ? 'Approve: paid'
