@@ -176,6 +176,29 @@ describe('signing in', () => {
     expect((await client.get('/office')).location).toMatch(/^\/office\/sign-in/);
   });
 
+  it("is not kept alive by a page's own refreshes", async () => {
+    const { client } = await signedIn('watcher@tirvo.test');
+    jest.useFakeTimers({
+      doNotFake: [
+        'nextTick',
+        'setImmediate',
+        'setTimeout',
+        'setInterval',
+        'clearTimeout',
+        'clearInterval',
+        'queueMicrotask',
+        'hrtime',
+        'performance',
+      ],
+    });
+    jest.setSystemTime(Date.now() + 20 * 60 * 1000);
+    const refresh = await client.get('/office/poll/today');
+    expect(refresh.status).toBe(200);
+    expect(refresh.text).toContain('id="figures"');
+    jest.setSystemTime(Date.now() + 15 * 60 * 1000);
+    expect((await client.get('/office')).location).toMatch(/^\/office\/sign-in/);
+  });
+
   it('ends the sessions of an operator who is disabled', async () => {
     const { client: admin } = await signedIn('owner@tirvo.test', ['admin']);
     const { client: cashier, made } = await signedIn('leaver@tirvo.test', ['cashier']);

@@ -53,6 +53,11 @@ import { OfficeSessionStore } from './sessionStore';
 declare module 'fastify' {
   interface Session {
     operatorId?: number;
+    /**
+     * When the operator last asked for something: a page's own refresh (htmx polling its
+     * figures) is no sign of the operator and does not keep an idle session alive.
+     */
+    seenAt?: number;
     /** The operator whose password was right, until the code is entered. */
     pending?: { operatorId: number; at: number; next: string };
     flash?: { kind: 'done' | 'warning' | 'error'; text: string };
@@ -66,6 +71,13 @@ declare module 'fastify' {
 const VIEWS = join(__dirname, 'views');
 const ASSETS = join(__dirname, 'assets');
 const PENDING_MS = 5 * 60 * 1000;
+
+/** The addresses that pages poll to refresh their figures. */
+export const POLLED = [
+  `${OFFICE}/poll/today`,
+  `${OFFICE}/poll/deposits`,
+  `${OFFICE}/poll/withdrawals`,
+];
 
 /** Pages reached without being signed in. */
 const OPEN = new Set([`${OFFICE}/sign-in`, `${OFFICE}/sign-in/code`]);
@@ -257,12 +269,17 @@ export async function registerOffice(app: FastifyInstance, services: OfficeServi
           );
         if (OPEN.has(path)) return;
         const id = request.session.operatorId;
-        const operator = id === undefined ? undefined : await operatorById(db, id);
+        const idle = Date.now() - (request.session.seenAt ?? 0) > idleMs;
+        const operator = id === undefined || idle ? undefined : await operatorById(db, id);
         if (!operator || operator.disabled) {
           if (id !== undefined) await request.session.destroy();
+          // A page's refresh sends the whole page to the sign-in, not a fragment of it.
+          if (request.headers['hx-request'])
+            return reply.header('HX-Redirect', `${OFFICE}/sign-in`).code(200).send('');
           const next = request.method === 'GET' ? `?next=${encodeURIComponent(request.url)}` : '';
           return reply.redirect(`${OFFICE}/sign-in${next}`, 303);
         }
+        if (!POLLED.includes(path)) request.session.seenAt = Date.now();
         request.operator = operator;
         request.actor = operatorActor(operator, request.ip);
         const allowedWhileNew = [`${OFFICE}/account/password`, `${OFFICE}/sign-out`];
@@ -389,6 +406,7 @@ export async function registerOffice(app: FastifyInstance, services: OfficeServi
         // A new session id once signed in, so that no id known before the sign-in is worth anything.
         await request.session.regenerate();
         request.session.operatorId = operator.id;
+        request.session.seenAt = Date.now();
         await writeAudit(
           db,
           clock,

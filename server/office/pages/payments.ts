@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { DEPOSIT_STATUS, WITHDRAWAL_STATUS, type DepositMode } from '../../db/schema';
 import { askGatewayAbout } from '../../domain/deposits';
@@ -50,7 +50,7 @@ export function paymentPages(office: FastifyInstance, context: OfficeContext) {
   const { db, clock, config, render, need, done } = context;
   const services = { db, clock };
 
-  office.get('/deposits', async (request, reply) => {
+  const depositQueue = async (request: FastifyRequest, reply: FastifyReply) => {
     await need(request, 'deposit.view');
     const query = request.query as Record<string, string>;
     const after = idIn(query.after) ?? 0;
@@ -89,10 +89,13 @@ export function paymentPages(office: FastifyInstance, context: OfficeContext) {
           ? withQuery(`${OFFICE}/deposits`, {}, { after: shown.at(-1)!.id })
           : undefined,
       first: after > 0 ? `${OFFICE}/deposits` : undefined,
+      poll: withQuery(`${OFFICE}/poll/deposits`, {}, { after: after || '' }),
       playerLinks:
         request.actor!.roles.includes('support') || request.actor!.roles.includes('admin'),
     });
-  });
+  };
+  office.get('/deposits', depositQueue);
+  office.get('/poll/deposits', depositQueue);
 
   office.get('/deposits/all', async (request, reply) => {
     await need(request, 'deposit.view');
@@ -392,7 +395,7 @@ export function paymentPages(office: FastifyInstance, context: OfficeContext) {
     'withdrawals.decision_reason',
   ] as const;
 
-  office.get('/withdrawals', async (request, reply) => {
+  const withdrawalQueue = async (request: FastifyRequest, reply: FastifyReply) => {
     await need(request, 'withdrawal.view');
     const query = request.query as Record<string, string>;
     const after = idIn(query.after) ?? 0;
@@ -423,8 +426,11 @@ export function paymentPages(office: FastifyInstance, context: OfficeContext) {
           ? withQuery(`${OFFICE}/withdrawals`, {}, { after: shown.at(-1)!.id })
           : undefined,
       first: after > 0 ? `${OFFICE}/withdrawals` : undefined,
+      poll: withQuery(`${OFFICE}/poll/withdrawals`, {}, { after: after || '' }),
     });
-  });
+  };
+  office.get('/withdrawals', withdrawalQueue);
+  office.get('/poll/withdrawals', withdrawalQueue);
 
   office.get('/withdrawals/:id', async (request, reply) => {
     await need(request, 'withdrawal.view');

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 
 import { databaseNowMs } from '../../db/dialect';
@@ -37,7 +37,7 @@ export async function queueFigures({ db }: Pick<OfficeContext, 'db'>) {
 
 export function todayPage(office: FastifyInstance, context: OfficeContext) {
   const { db, clock, render } = context;
-  office.get('/', async (request, reply) => {
+  const today = async (request: FastifyRequest, reply: FastifyReply) => {
     const now = clock.now();
     const { date } = indiaTime(now);
     const began = performance.now();
@@ -126,5 +126,7 @@ export function todayPage(office: FastifyInstance, context: OfficeContext) {
         process: `process ${process.pid}, up ${age(new Date(Date.now() - process.uptime() * 1000).toISOString(), new Date())}, Node ${process.version}`,
       },
     });
-  });
+  };
+  office.get('/', today);
+  office.get('/poll/today', today);
 }
