@@ -3,7 +3,13 @@ import type { Db } from '../db/connect';
 import { DEPOSIT_STATUS, POTS, type Pot } from '../db/schema';
 import { audited, auditedAfter } from './audit';
 import type { Clock } from './clock';
-import { approveDeposit, depositOption, rejectDeposit, setDepositMode } from './deposits';
+import {
+  approveDeposit,
+  askGatewayAbout,
+  depositOption,
+  rejectDeposit,
+  setDepositMode,
+} from './deposits';
 import { marketsChanged, moveToday } from './marketClock';
 import { rupees } from './money';
 import { notify, notifyEveryone } from './notifications';
@@ -82,6 +88,25 @@ export async function rejectDepositAs(
     };
   });
   return before;
+}
+
+/** Asks the gateway about one of its deposits again; a paid order is credited, once. */
+export async function askGatewayAs(
+  { db, clock }: Services,
+  actor: Actor,
+  settings: PaymentSettings,
+  depositId: number,
+) {
+  const before = await depositRow(db, depositId);
+  return auditedAfter(db, clock, actor, 'deposit.ask-gateway', `deposit ${depositId}`, async () => {
+    const outcome = await askGatewayAbout(db, clock, settings, depositId);
+    const after = await depositRow(db, depositId);
+    return {
+      result: outcome,
+      before: { state: depositState(before) },
+      after: { state: depositState(after), gateway: outcome },
+    };
+  });
 }
 
 export async function setDepositModeAs(

@@ -37,6 +37,7 @@ export const ACTIONS = {
   'deposit.approve': ['cashier'],
   'deposit.reject': ['cashier'],
   'deposit.mode': ['admin'],
+  'deposit.ask-gateway': ['cashier'],
   'withdrawal.view': ['cashier'],
   'withdrawal.approve': ['cashier'],
   'withdrawal.reject': ['cashier'],

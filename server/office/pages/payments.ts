@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { DEPOSIT_STATUS, WITHDRAWAL_STATUS, type DepositMode } from '../../db/schema';
-import { askGatewayAbout } from '../../domain/deposits';
 import {
   approveDepositAs,
   approveWithdrawalAs,
+  askGatewayAs,
   rejectDepositAs,
   rejectWithdrawalAs,
 } from '../../domain/operatorActions';
@@ -259,10 +259,9 @@ export function paymentPages(office: FastifyInstance, context: OfficeContext) {
   });
 
   office.post('/deposits/:id/ask-gateway', async (request, reply) => {
-    await need(request, 'deposit.view');
     const id = idIn((request.params as { id: string }).id);
     if (id === undefined) throw new Refusal('No such deposit', 404);
-    const outcome = await askGatewayAbout(db, clock, config.payments, id);
+    const outcome = await askGatewayAs(services, request.actor!, config.payments, id);
     return done(request, reply, `${OFFICE}/deposits/${id}`, `The gateway says: ${outcome}`);
   });
 
