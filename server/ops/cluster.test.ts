@@ -100,6 +100,36 @@ describeWithServers('two backend processes on one PostgreSQL and one Redis', () 
         .data.userwalletbalance,
     );
 
+  it('keeps an office session begun on one process on the other', async () => {
+    let cookie = '';
+    let token = '';
+    const go = async (origin: string, path: string, form?: Record<string, string>) => {
+      const response = await fetch(`${origin}${path}`, {
+        method: form ? 'POST' : 'GET',
+        redirect: 'manual',
+        headers: {
+          ...(cookie ? { cookie } : {}),
+          ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+        },
+        body: form ? new URLSearchParams({ _csrf: token, ...form }).toString() : undefined,
+      });
+      for (const line of response.headers.getSetCookie())
+        if (line.startsWith('tirvo_office=')) cookie = line.split(';')[0];
+      const text = await response.text();
+      token = /name="_csrf" value="([^"]+)"/.exec(text)?.[1] ?? token;
+      return { status: response.status, text };
+    };
+    const demo = (await operatorByEmail(db, 'office@tirvo.test'))!;
+    await go(first.origin, '/office/sign-in');
+    await go(first.origin, '/office/sign-in', { email: demo.email, password: 'office1234' });
+    await go(first.origin, '/office/sign-in/code');
+    const code = await currentCode(db, loadConfig().office.key, demo.id);
+    await go(first.origin, '/office/sign-in/code', { code });
+    const onSecond = await go(second.origin, '/office');
+    expect(onSecond.status).toBe(200);
+    expect(onSecond.text).toContain('Signed in as office@tirvo.test');
+  });
+
   it('gives a client on each process the same "data-update" every second', async () => {
     expect(await leaseHolder()).toBe(first.pid);
     const onFirst = listen(first.socketUrl);
@@ -245,34 +275,4 @@ describeWithServers('two backend processes on one PostgreSQL and one Redis', () 
     }
     expect(await ledgerMismatchesIn(db)).toEqual([]);
   }, 90_000);
-
-  it('keeps an office session begun on one process on the other', async () => {
-    let cookie = '';
-    let token = '';
-    const go = async (origin: string, path: string, form?: Record<string, string>) => {
-      const response = await fetch(`${origin}${path}`, {
-        method: form ? 'POST' : 'GET',
-        redirect: 'manual',
-        headers: {
-          ...(cookie ? { cookie } : {}),
-          ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
-        },
-        body: form ? new URLSearchParams({ _csrf: token, ...form }).toString() : undefined,
-      });
-      for (const line of response.headers.getSetCookie())
-        if (line.startsWith('tirvo_office=')) cookie = line.split(';')[0];
-      const text = await response.text();
-      token = /name="_csrf" value="([^"]+)"/.exec(text)?.[1] ?? token;
-      return { status: response.status, text };
-    };
-    const demo = (await operatorByEmail(db, 'office@tirvo.test'))!;
-    await go(first.origin, '/office/sign-in');
-    await go(first.origin, '/office/sign-in', { email: demo.email, password: 'office1234' });
-    await go(first.origin, '/office/sign-in/code');
-    const code = await currentCode(db, loadConfig().office.key, demo.id);
-    await go(first.origin, '/office/sign-in/code', { code });
-    const onSecond = await go(second.origin, '/office');
-    expect(onSecond.status).toBe(200);
-    expect(onSecond.text).toContain('Signed in as office@tirvo.test');
-  });
 });
