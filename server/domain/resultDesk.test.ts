@@ -118,6 +118,24 @@ describe('a declaration by two operators', () => {
     expect((await enter(second, { number: '45' }, true)).state).toBe('declared');
   });
 
+  it('voids a first entry when the result is declared meanwhile another way', async () => {
+    backend.clock.set(AFTER_CLOSE);
+    await enter(first, { number: '45' }, true);
+    await enter(first, { number: '12' }); // with one operator, as the command line could
+    const outcome = await enter(second, { number: '45' }, true);
+    expect(outcome).toMatchObject({
+      state: 'cancelled',
+      warning: expect.stringMatching(/meanwhile as 12/),
+    });
+    expect(await resultOf()).toBe('12');
+    const waiting = await backend.db
+      .selectFrom('result_entries')
+      .select('id')
+      .where('state', '=', 'waiting')
+      .execute();
+    expect(waiting).toEqual([]);
+  });
+
   it('declares at once with one operator when two are not asked for', async () => {
     backend.clock.set(AFTER_CLOSE);
     expect((await enter(first, { number: '45' })).state).toBe('declared');

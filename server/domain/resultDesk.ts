@@ -66,8 +66,26 @@ export async function enterResult(
     throw new Refusal('A result is entered for today or an earlier day');
   await lockMarket(trx, marketId, true);
   const declared = await declaredResult(trx, marketId, date);
-  if (kind === 'declare' && declared)
+  if (kind === 'declare' && declared) {
+    // Declared meanwhile another way (the command line, the day's simulator): a first entry
+    // still waiting for it is void, so that it does not wait for good.
+    const { numUpdatedRows } = await trx
+      .updateTable('result_entries')
+      .set({ state: 'cancelled', confirmed_by: by, decided_at: clock.now().toISOString() })
+      .where('market_id', '=', marketId)
+      .where('date', '=', date)
+      .where('kind', '=', 'declare')
+      .where('state', '=', 'waiting')
+      .executeTakeFirst();
+    if (numUpdatedRows > 0n)
+      return {
+        state: 'cancelled',
+        entryId: 0,
+        other: declared.number,
+        warning: `The result was declared meanwhile as ${declared.number}: the waiting entry is cancelled`,
+      };
     throw new Refusal(`The result of this market on ${date} is already declared`);
+  }
   if (kind === 'correct') {
     if (!declared) throw new Refusal(`No result of this market on ${date} to correct`);
     if (declared.number === number) throw new Refusal(`The result on ${date} is already ${number}`);
