@@ -241,6 +241,34 @@ describe('forms and roles', () => {
     expect(refused).toHaveLength(status === 403 ? 1 : 0);
   });
 
+  it("changes the service's settings within the roles: the deposit mode, a market's times and limit", async () => {
+    const { client: owner } = await signedIn('owner@tirvo.test', ['admin']);
+    await owner.get('/office/settings');
+    await owner.post('/office/settings/deposit-mode', { mode: 'QR' });
+    expect((await backend.get('/wallet/getdepositeminmax.php')).body.depositoption).toBe('QR');
+    const { client: desk } = await signedIn('desk@tirvo.test', ['results']);
+    await desk.get('/office/settings');
+    const moved = await desk.post('/office/settings/markets/4/times', {
+      close: '14:45',
+      result: '15:15',
+    });
+    expect(moved.location).toBe('/office/settings');
+    expect((await desk.post('/office/settings/markets/4/limit', { limit: '5000' })).status).toBe(
+      403,
+    );
+    const { bet_limit } = await backend.db
+      .selectFrom('markets')
+      .select('bet_limit')
+      .where('id', '=', 4)
+      .executeTakeFirstOrThrow();
+    expect(bet_limit).toBe(1000_00);
+    expect((await audit()).filter((row) => row.action !== 'operator.sign-in')).toEqual([
+      expect.objectContaining({ action: 'deposit.mode', outcome: 'done' }),
+      expect.objectContaining({ action: 'market.times', outcome: 'done' }),
+      expect.objectContaining({ action: 'market.limit', outcome: 'refused' }),
+    ]);
+  });
+
   it('blocks a player: the sessions end and a sign-in is refused', async () => {
     const { client } = await signedIn('support@tirvo.test', ['support']);
     const player = await newPlayer(backend);
@@ -348,6 +376,7 @@ describe('every page', () => {
       ['/office/audit', 'Audit log'],
       ['/office/reconciliation', 'Reconciliation'],
       ['/office/operators', 'Operators'],
+      ['/office/settings', 'Settings'],
       ['/office/account', 'My account'],
       ['/office/account/password', 'Change your password'],
     ];

@@ -33,6 +33,7 @@ import { operatorPages } from './pages/operators';
 import { paymentPages } from './pages/payments';
 import { playerPages } from './pages/players';
 import { resultPages } from './pages/results';
+import { settingsPages } from './pages/settings';
 import { todayPage } from './pages/today';
 import { OfficeSessionStore } from './sessionStore';
 
@@ -104,6 +105,7 @@ const NAV: { href: string; label: string; action?: Action }[] = [
   { href: `${OFFICE}/audit`, label: 'Audit log', action: 'audit.view' },
   { href: `${OFFICE}/reconciliation`, label: 'Reconciliation', action: 'reconciliation.view' },
   { href: `${OFFICE}/operators`, label: 'Operators', action: 'operator.add' },
+  { href: `${OFFICE}/settings`, label: 'Settings', action: 'market.times' },
   { href: `${OFFICE}/account`, label: 'My account' },
 ];
 
@@ -502,6 +504,7 @@ export async function registerOffice(app: FastifyInstance, services: OfficeServi
       noticePages(office, context);
       auditPages(office, context);
       operatorPages(office, context);
+      settingsPages(office, context);
     },
     { prefix: OFFICE },
   );
