@@ -199,6 +199,29 @@ describe('signing in', () => {
     expect((await client.get('/office')).location).toMatch(/^\/office\/sign-in/);
   });
 
+  it('sets up a new authenticator for an operator who gives the password', async () => {
+    const { client, made } = await signedIn('phone@tirvo.test', ['cashier']);
+    await client.get('/office/account');
+    expect((await client.post('/office/account/totp', { current: 'wrong-password' })).status).toBe(
+      400,
+    );
+    const page = await client.post('/office/account/totp', { current: 'a-long-password' });
+    expect(page.text).toContain('Your new authenticator');
+    expect(page.text).toMatch(/src="data:image\/png;base64,/);
+    const otpauth = /<code>(otpauth:[^<]+)<\/code>/.exec(page.text)![1];
+    expect(otpauth.replace(/&amp;/g, '&')).toContain(`secret=`);
+    // Signed in again, the new set-up's code is the one taken.
+    const again = browser();
+    await again.get('/office/sign-in');
+    await again.post('/office/sign-in', { email: made.email, password: 'a-long-password' });
+    await again.get('/office/sign-in/code');
+    const code = await currentCode(backend.db, key(), made.id);
+    expect((await again.post('/office/sign-in/code', { code })).location).toBe('/office');
+    expect(
+      (await audit()).filter((row) => row.action === 'operator.totp').map((row) => row.outcome),
+    ).toEqual(['refused', 'done']);
+  });
+
   it('ends the sessions of an operator who is disabled', async () => {
     const { client: admin } = await signedIn('owner@tirvo.test', ['admin']);
     const { client: cashier, made } = await signedIn('leaver@tirvo.test', ['cashier']);

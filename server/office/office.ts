@@ -8,6 +8,7 @@ import formBody from '@fastify/formbody';
 import fastifySession from '@fastify/session';
 import fastifyView from '@fastify/view';
 import { Eta } from 'eta';
+import QRCode from 'qrcode';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { writeAudit } from '../domain/audit';
@@ -18,6 +19,7 @@ import {
   may,
   operatorActor,
   operatorById,
+  renewTotp,
   ROLE_NAMES,
   type Action,
   type Actor,
@@ -444,6 +446,60 @@ export async function registerOffice(app: FastifyInstance, services: OfficeServi
           idleMinutes: settings.idleMinutes,
         }),
       );
+
+      office.post('/account/totp', async (request, reply) => {
+        const operator = request.operator!;
+        const current = textIn((request.body as Record<string, string>)?.current, 200);
+        // A new authenticator only for whoever knows the password: a session left open is
+        // not enough to take the second factor over.
+        const checked = await checkOperatorPassword(
+          db,
+          clock,
+          operator.email,
+          current,
+          request.ip,
+        ).catch((failure: unknown) => {
+          if (failure instanceof TooManyFailures) return undefined;
+          throw failure;
+        });
+        if (!checked) {
+          await writeAudit(
+            db,
+            clock,
+            request.actor!,
+            'operator.totp',
+            `operator ${operator.email}`,
+            'refused',
+            { detail: 'wrong password' },
+          );
+          return render(
+            request,
+            reply,
+            'account',
+            {
+              title: 'My account',
+              roles: operator.roles.map((role) => ROLE_NAMES[role]),
+              idleMinutes: settings.idleMinutes,
+              error: 'The password is not right',
+            },
+            400,
+          );
+        }
+        const { secret, otpauth } = await renewTotp(db, settings.key, operator.id);
+        await writeAudit(
+          db,
+          clock,
+          request.actor!,
+          'operator.totp',
+          `operator ${operator.email}`,
+          'done',
+        );
+        return render(request, reply, 'operatorMade', {
+          title: 'Your new authenticator',
+          made: { email: operator.email, otpauth, secret },
+          qr: await QRCode.toDataURL(otpauth, { margin: 2, width: 240 }),
+        });
+      });
 
       office.get('/account/password', async (request, reply) =>
         render(request, reply, 'password', {
