@@ -58,7 +58,9 @@ module.exports = {
         '\\.[jt]s$': ['babel-jest', { presets: ['babel-preset-expo'] }],
       },
       // A few dependencies ship only ES modules, which Node loads but jest's module system does not.
-      transformIgnorePatterns: ['node_modules/(?!(content-disposition|@scure|@noble|@fastify/cookie|cookie)/)'],
+      transformIgnorePatterns: [
+        'node_modules/(?!(content-disposition|@scure|@noble|@fastify/cookie|cookie)/)',
+      ],
     },
   ],
 };
