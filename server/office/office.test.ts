@@ -357,6 +357,41 @@ describe('the pages', () => {
   });
 });
 
+describe("a player's lists", () => {
+  it('go back a page at a time, each by itself', async () => {
+    const player = await newPlayer(backend);
+    const at = backend.clock.now().toISOString();
+    await backend.db
+      .insertInto('withdrawals')
+      .values(
+        Array.from({ length: 22 }, (_, index) => ({
+          user_id: player.userId,
+          txn_id: `WDPAGE${String(index).padStart(2, '0')}`,
+          amount: 10000,
+          charge: 1000,
+          total: 9000,
+          paymenttype: 'UPI' as const,
+          bankname: '',
+          ifsccode: '',
+          bankaccountnumber: '',
+          accountholdername: '',
+          upinumber: '9876501234',
+          status: '3' as const,
+          created_at: at,
+          decided_at: at,
+        })),
+      )
+      .execute();
+    const { client } = await signedIn('support@tirvo.test', ['support']);
+    const first = await client.get(`/office/players/${player.id}`);
+    expect(first.text.match(/WDPAGE\d\d/g)).toHaveLength(20);
+    expect(first.text).toContain('WDPAGE21');
+    const older = /href="([^"]+)">Older withdrawals/.exec(first.text)![1].replace(/&amp;/g, '&');
+    const second = await client.get(older.split('#')[0]);
+    expect(second.text.match(/WDPAGE\d\d/g)).toEqual(['WDPAGE01', 'WDPAGE00']);
+  });
+});
+
 describe('every page', () => {
   it('opens for the admin, with its heading', async () => {
     const player = await newPlayer(backend, { deposit: 100, winning: 500 });

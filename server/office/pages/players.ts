@@ -70,6 +70,22 @@ export function playerPages(office: FastifyInstance, context: OfficeContext, lim
     if (!player) throw new Refusal('No such player', 404);
     const query = request.query as Record<string, string>;
     const ledgerBefore = idIn(query.ledgerBefore);
+    // Each list of the page goes back a page at a time by itself, the others staying where they are.
+    const before = {
+      bids: idIn(query.bidsBefore),
+      colour: idIn(query.colourBefore),
+      deposits: idIn(query.depositsBefore),
+      withdrawals: idIn(query.withdrawalsBefore),
+      referred: idIn(query.referredBefore),
+    };
+    const base = `${OFFICE}/players/${player.id}`;
+    const older = <T extends { id: number }>(rows: T[], param: string, anchor: string) => ({
+      rows: rows.slice(0, SHORT_LIST),
+      next:
+        rows.length > SHORT_LIST
+          ? `${withQuery(base, query, { [param]: rows[SHORT_LIST - 1].id })}#${anchor}`
+          : undefined,
+    });
     let ledgerQuery = db
       .selectFrom('ledger')
       .selectAll()
@@ -106,8 +122,9 @@ export function playerPages(office: FastifyInstance, context: OfficeContext, lim
           'bids.payout',
         ])
         .where('bids.user_id', '=', player.id)
+        .$if(before.bids !== undefined, (qb) => qb.where('bids.id', '<', before.bids!))
         .orderBy('bids.id', 'desc')
-        .limit(SHORT_LIST)
+        .limit(SHORT_LIST + 1)
         .execute(),
       db
         .selectFrom('colour_bets')
@@ -122,30 +139,34 @@ export function playerPages(office: FastifyInstance, context: OfficeContext, lim
           'colour_bets.payout',
         ])
         .where('colour_bets.user_id', '=', player.id)
+        .$if(before.colour !== undefined, (qb) => qb.where('colour_bets.id', '<', before.colour!))
         .orderBy('colour_bets.id', 'desc')
-        .limit(SHORT_LIST)
+        .limit(SHORT_LIST + 1)
         .execute(),
       db
         .selectFrom('deposits')
         .select(['id', 'txn_id', 'amount', 'mode', 'status', 'review', 'created_at'])
         .where('user_id', '=', player.id)
+        .$if(before.deposits !== undefined, (qb) => qb.where('id', '<', before.deposits!))
         .orderBy('id', 'desc')
-        .limit(SHORT_LIST)
+        .limit(SHORT_LIST + 1)
         .execute(),
       db
         .selectFrom('withdrawals')
         .select(['id', 'txn_id', 'amount', 'paymenttype', 'status', 'created_at'])
         .where('user_id', '=', player.id)
+        .$if(before.withdrawals !== undefined, (qb) => qb.where('id', '<', before.withdrawals!))
         .orderBy('id', 'desc')
-        .limit(SHORT_LIST)
+        .limit(SHORT_LIST + 1)
         .execute(),
       sessionsOf(db, clock, player.id, config.guard.sessionDays),
       db
         .selectFrom('users')
         .select(['id', 'name'])
         .where('referred_by', '=', player.id)
+        .$if(before.referred !== undefined, (qb) => qb.where('id', '<', before.referred!))
         .orderBy('id', 'desc')
-        .limit(SHORT_LIST)
+        .limit(SHORT_LIST + 1)
         .execute(),
       player.referred_by === null
         ? undefined
@@ -158,6 +179,13 @@ export function playerPages(office: FastifyInstance, context: OfficeContext, lim
       limitsOf(player.id),
     ]);
     const shownLedger = ledger.slice(0, PAGE_ROWS);
+    const pages = {
+      bids: older(bids, 'bidsBefore', 'bids'),
+      colourBets: older(colourBets, 'colourBefore', 'colour-bets'),
+      deposits: older(deposits, 'depositsBefore', 'deposits'),
+      withdrawals: older(withdrawals, 'withdrawalsBefore', 'withdrawals'),
+      referred: older(referred, 'referredBefore', 'referrals'),
+    };
     const actor = request.actor!;
     const mayAdjust = actor.roles.includes('admin');
     return render(request, reply, 'player', {
@@ -171,19 +199,20 @@ export function playerPages(office: FastifyInstance, context: OfficeContext, lim
       })),
       ledgerNext:
         ledger.length > PAGE_ROWS
-          ? withQuery(
-              `${OFFICE}/players/${player.id}`,
-              {},
-              { ledgerBefore: shownLedger.at(-1)!.id },
-            )
+          ? `${withQuery(base, query, { ledgerBefore: shownLedger.at(-1)!.id })}#ledger`
           : undefined,
-      bids: bids.map((row) => ({ ...row, amount: money(row.amount), payout: money(row.payout) })),
-      colourBets: colourBets.map((row) => ({
+      older: Object.fromEntries(Object.entries(pages).map(([name, page]) => [name, page.next])),
+      bids: pages.bids.rows.map((row) => ({
+        ...row,
+        amount: money(row.amount),
+        payout: money(row.payout),
+      })),
+      colourBets: pages.colourBets.rows.map((row) => ({
         ...row,
         stake: money(row.stake),
         payout: money(row.payout),
       })),
-      deposits: deposits.map((row) => ({
+      deposits: pages.deposits.rows.map((row) => ({
         ...row,
         amount: money(row.amount),
         state: [
@@ -195,7 +224,7 @@ export function playerPages(office: FastifyInstance, context: OfficeContext, lim
         ][row.status],
         at: indiaTimeText(row.created_at),
       })),
-      withdrawals: withdrawals.map((row) => ({
+      withdrawals: pages.withdrawals.rows.map((row) => ({
         ...row,
         amount: money(row.amount),
         state: { '1': 'waiting', '2': 'paid', '3': 'rejected' }[row.status],
@@ -207,7 +236,7 @@ export function playerPages(office: FastifyInstance, context: OfficeContext, lim
         lastUsedAt: indiaTimeText(row.lastUsedAt),
         endsAt: indiaTimeText(row.endsAt),
       })),
-      referred,
+      referred: pages.referred.rows,
       referrer,
       debts: debts.map((row) => ({
         ...row,
