@@ -185,7 +185,13 @@ describe('the audit log', () => {
     ['removed', sql`delete from audit_log`],
   ])('refuses to have a row %s, on the engine itself', async (_, statement) => {
     await setNoticeAs(services(), as('owner', 'admin'), { title: 'A', details: 'B', image: '' });
-    await expect(statement.execute(backend.db)).rejects.toThrow(/append-only/);
+    // The driver's error may be of another test file's realm (the native module keeps the
+    // class it was first given), so its words are read rather than its class.
+    const refused = await statement.execute(backend.db).then(
+      () => 'done',
+      (failure: { message?: unknown }) => String(failure.message),
+    );
+    expect(refused).toMatch(/append-only/);
     expect(await auditRows()).toHaveLength(1);
   });
 });
