@@ -1,4 +1,5 @@
 import type { Db } from '../db/connect';
+import { atomically } from './atomically';
 import { shownAt } from './shownAt';
 import type { Trx } from './wallet';
 
@@ -31,6 +32,31 @@ export async function notifyEveryone(db: Trx, title: string, text: string, at: D
     .insertInto('notifications')
     .values({ user_id: null, title, text, created_at: at.toISOString() })
     .execute();
+}
+
+export type MainNotice = { title: string; details: string; image: string };
+
+/**
+ * The operator's main notice, which the lobby's popup shows; every player's notification list
+ * gets it too, at the time it was set.
+ */
+export async function setMainNotice(db: Trx, notice: MainNotice, at: Date = new Date()) {
+  await atomically(db, async (trx) => {
+    await trx
+      .insertInto('notices')
+      .values({ id: 1, ...notice })
+      .onConflict((conflict) => conflict.column('id').doUpdateSet(notice))
+      .execute();
+    await trx
+      .insertInto('notifications')
+      .values({
+        user_id: null,
+        title: notice.title,
+        text: notice.details,
+        created_at: at.toISOString(),
+      })
+      .execute();
+  });
 }
 
 /** A player's notices and the operator's, newest first, as the notice list shows them. */

@@ -12,7 +12,7 @@ import {
 } from './deposits';
 import { marketsChanged, moveToday } from './marketClock';
 import { rupees } from './money';
-import { notify, notifyEveryone } from './notifications';
+import { notify, notifyEveryone, setMainNotice } from './notifications';
 import {
   addOperator,
   operatorById,
@@ -363,11 +363,7 @@ export async function setNoticeAs(
       .selectAll()
       .where('id', '=', 1)
       .executeTakeFirst();
-    await trx
-      .insertInto('notices')
-      .values({ id: 1, ...notice })
-      .onConflict((conflict) => conflict.column('id').doUpdateSet(notice))
-      .execute();
+    await setMainNotice(trx, notice, clock.now());
     return {
       before: before ? { title: before.title, details: before.details, image: before.image } : {},
       after: notice,
@@ -408,8 +404,7 @@ export async function sendNotificationAs(
   actor: Actor,
   message: { title: string; text: string; userId?: number },
 ) {
-  if (!message.title.trim() || !message.text.trim())
-    throw new Refusal('A notification needs a title and a text');
+  if (!message.title.trim()) throw new Refusal('A notification needs a title');
   const target = message.userId === undefined ? 'every player' : `player ${message.userId}`;
   await audited(db, clock, actor, 'notification.send', target, async (trx) => {
     if (message.userId === undefined)

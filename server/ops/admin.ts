@@ -60,7 +60,7 @@ const USAGE = `The operator's command line (npm run admin -- <command>):
   market list                                          markets and their state now
   market times <market> <HH:MM close> <HH:MM result>   move today's bet close and result times
   market limit <market> <rupees>                       the bet limit on each number
-  notice set --title T --details D [--image F]         the main notice
+  notice set --title T --details D [--image F]         the main notice (also a notification to every player)
   banner list | banner add <file> | banner remove <id> the lobby's banners${PAYMENT_USAGE}
   operator add <email> --role R[,R]                    an office operator: one-time password, TOTP set-up
   operator roles <email> <R[,R]>                       change an operator's roles
@@ -111,6 +111,7 @@ export async function runAdmin(
       image: { type: 'string' },
       to: { type: 'string' },
       role: { type: 'string' },
+      all: { type: 'boolean' },
     },
   });
   const [area, command, ...rest] = positionals;
@@ -254,7 +255,7 @@ export async function runAdmin(
         details: values.details,
         image: values.image ?? '',
       });
-      out('notice set');
+      out('notice set, and sent to every player as a notification');
       return;
     }
     case 'banner list': {

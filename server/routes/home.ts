@@ -42,7 +42,13 @@ export const STATES = [
   'Puducherry',
 ];
 
-export function homeRoutes(app: FastifyInstance, { db }: Services) {
+export function homeRoutes(app: FastifyInstance, { db, config }: Services) {
+  // What the operator lets the app offer beyond its fixed screens.
+  app.get(`${REST}/home/getfeatures.php`, async () => ({
+    resp: true,
+    colourgame: config.colourGameEntry,
+  }));
+
   app.get(`${REST}/home/getstates.php`, async () => ({
     resp: true,
     states: STATES.map((name, index) => ({ id: String(index + 1), name })),

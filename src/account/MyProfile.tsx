@@ -41,7 +41,9 @@ export function MyProfile() {
   const [form, setForm] = useState<Form>({ name: '', email: '', address: '' });
   const [errors, setErrors] = useState<Partial<Record<'name' | 'email', string>>>({});
   const [gender, setGender] = useState('');
-  const [birth, setBirth] = useState(() => new Date());
+  // No date until the profile gives one or the player picks one: an empty date of birth is
+  // shown empty, never as today's date (which a SAVE would then store as the player's).
+  const [birth, setBirth] = useState<Date>();
   const [pickerOpen, setPickerOpen] = useState(false);
   const [busy, setBusy] = useState(true);
   const inFlight = useRef(false);
@@ -60,7 +62,7 @@ export function MyProfile() {
             address: textOf(user.address),
           });
           setGender(textOf(user.gender));
-          // A stored date of birth stays unless the user picks another; else it starts at today.
+          // A stored date of birth stays unless the user picks another.
           const stored = fromCalendarDate(user.dateofbirth);
           if (stored) setBirth(stored);
         }
@@ -101,7 +103,7 @@ export function MyProfile() {
         email: form.email,
         address: form.address,
         gender,
-        dateofbirth: calendarDate(birth),
+        dateofbirth: birth ? calendarDate(birth) : '',
       });
       if (reply?.resp === false) showError(String(reply.msg ?? ''));
       else showSuccess(String(reply?.msg ?? ''));
@@ -157,12 +159,12 @@ export function MyProfile() {
           <Text style={styles.label}>DOB</Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Date of birth ${calendarDate(birth)}`}
+            accessibilityLabel={birth ? `Date of birth ${calendarDate(birth)}` : 'Date of birth'}
             onPress={() => setPickerOpen(true)}
             style={styles.dob}
           >
             <Glyph name="calendar" size={22} color={palette.secondary} />
-            <Text style={styles.dobText}>{calendarDate(birth)}</Text>
+            <Text style={styles.dobText}>{birth ? calendarDate(birth) : ''}</Text>
           </Pressable>
           <Field
             label="Address"
@@ -175,7 +177,7 @@ export function MyProfile() {
       </ScrollView>
       <DatePickerModal
         visible={pickerOpen}
-        date={birth}
+        date={birth ?? new Date()}
         onConfirm={(picked) => {
           setPickerOpen(false);
           setBirth(picked);

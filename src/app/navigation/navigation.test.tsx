@@ -124,6 +124,16 @@ describe('the signed-in navigators', () => {
   });
 });
 
+describe('the way to the colour game', () => {
+  it('is the drawer entry "Wingo", which opens it above the lobby, so back leads to the lobby', async () => {
+    await signedIn();
+    await fireEvent.press(await screen.findByText('Wingo', { includeHiddenElements: true }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Wingo'));
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
+  });
+});
+
 describe('the top bar balance', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
   afterEach(() => jest.useRealTimers());
