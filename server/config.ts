@@ -213,6 +213,16 @@ export function officeSettings(env: NodeJS.ProcessEnv = process.env) {
   };
 }
 
+/** Play limits: how long a raised or removed limit waits before it takes effect. */
+export type LimitSettings = ReturnType<typeof limitSettings>;
+
+export function limitSettings(env: NodeJS.ProcessEnv = process.env) {
+  const hours = Number(env.TIRVO_LIMIT_RAISE_DELAY_H ?? 24);
+  if (!Number.isInteger(hours) || hours < 0 || hours > 8760)
+    throw new Error('TIRVO_LIMIT_RAISE_DELAY_H is not a whole number of hours up to a year');
+  return { raiseDelayHours: hours };
+}
+
 /** Where the data and the live socket of a service of several processes meet. */
 export function serviceSettings(env: NodeJS.ProcessEnv = process.env) {
   const databaseUrl = env.TIRVO_DATABASE_URL || undefined;
@@ -287,5 +297,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env) {
     colour: colourSettings(env),
     payments: paymentSettings(env, gatewayPort, dbFile),
     office: officeSettings(env),
+    limits: limitSettings(env),
   };
 }

@@ -483,10 +483,36 @@ migrations['0010_leases'] = {
   },
 };
 
+migrations['0011_play_limits'] = {
+  async up(db: Kysely<unknown>) {
+    // One row per player who set a limit; a player who never did has none, so the checks of
+    // their money actions end at one read by the key.
+    let table = db.schema
+      .createTable('play_limits')
+      .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id'));
+    for (const column of [
+      'deposit_day',
+      'deposit_week',
+      'deposit_month',
+      'loss_day',
+      'loss_week',
+      'loss_month',
+    ])
+      table = table.addColumn(column, 'integer', (c) => c.check(sql`${sql.ref(column)} >= 0`));
+    await table
+      .addColumn('reality_check', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('timeout_until', 'text')
+      .addColumn('excluded_until', 'text')
+      .addColumn('waiting', 'text', (c) => c.notNull().defaultTo('{}'))
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
 // The operators' office: operators and their sessions, the audit log (rows are only ever
 // added: the engine itself refuses to change or remove one), results entered by two people and
 // their corrections, debts left by a correction, and what the queues' decisions record.
-migrations['0011_office'] = {
+migrations['0012_office'] = {
   async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('operators')

@@ -15,6 +15,7 @@ import {
 } from './marketClock';
 import { paiseOf } from './money';
 import { notify } from './notifications';
+import { checkNotOnBreak, checkStakeLimits } from './playLimits';
 import { Refusal } from './Refusal';
 import { credit, debit, potsOf, type Trx } from './wallet';
 
@@ -152,6 +153,7 @@ export async function addToJodiCart(
 ) {
   await db.transaction().execute(async (trx) => {
     await potsOf(trx, userId, true); // one change of the player's carts and money at a time
+    await checkNotOnBreak(trx, clock, userId);
     const { market } = await openMarket(trx, clock, marketId);
     const jodi = jodiNumber(number);
     const paise = stakeOf(amount, market.bet_limit);
@@ -206,6 +208,7 @@ export async function fillCrossingCart(
   if (!ALL_DIGITS.test(digits)) throw new Refusal('A crossing number is made of digits only');
   await db.transaction().execute(async (trx) => {
     await potsOf(trx, userId, true); // one change of the player's carts and money at a time
+    await checkNotOnBreak(trx, clock, userId);
     const { market } = await openMarket(trx, clock, marketId);
     const paise = stakeOf(amount, market.bet_limit);
     const jodis = crossingJodis(digits);
@@ -313,6 +316,7 @@ async function place(
     }
     for (const paise of onNumber.values()) checkStake(paise, market.bet_limit);
     const total = lines.reduce((sum, line) => sum + line.amount, 0);
+    await checkStakeLimits(trx, clock, userId, total);
 
     const at = clock.now().toISOString();
     const [{ id }] = (await newPlacement(trx, userId, marketId, requestId ?? null, total, at)).rows;

@@ -17,6 +17,7 @@ import { settleDebts } from './debts';
 import { paiseOf, rupees } from './money';
 import { notify } from './notifications';
 import { pictureKind } from './pictureKind';
+import { checkDepositLimits } from './playLimits';
 import { payReferralCommission } from './referrals';
 import { Refusal } from './Refusal';
 import { shownAt } from './shownAt';
@@ -371,6 +372,7 @@ export async function openDeposit(
   const txnId = newTxnId();
   const { id, user } = await db.transaction().execute(async (trx) => {
     await potsOf(trx, userId, true); // one new deposit of the player at a time, to count them
+    await checkDepositLimits(trx, clock, userId, paise);
     const { count } = await trx
       .selectFrom('deposits')
       .select((eb) => eb.fn.countAll<number>().as('count'))

@@ -59,12 +59,19 @@ export async function setMainNotice(db: Trx, notice: MainNotice, at: Date = new 
   });
 }
 
-/** A player's notices and the operator's, newest first, as the notice list shows them. */
-export async function notificationsOf(db: Db, userId: number) {
+/**
+ * A player's notices and the operator's, newest first, as the notice list shows them; without
+ * the operator's for a player who has excluded themself from play.
+ */
+export async function notificationsOf(db: Db, userId: number, operatorNotices = true) {
   const rows = await db
     .selectFrom('notifications')
     .selectAll()
-    .where((eb) => eb.or([eb('user_id', '=', userId), eb('user_id', 'is', null)]))
+    .where((eb) =>
+      operatorNotices
+        ? eb.or([eb('user_id', '=', userId), eb('user_id', 'is', null)])
+        : eb('user_id', '=', userId),
+    )
     .orderBy('id', 'desc')
     .limit(LIST_LIMIT)
     .execute();

@@ -52,6 +52,7 @@ export const ACTIONS = {
   'player.unblock': ['support'],
   'player.sessions': ['support'],
   'player.password': ['support'],
+  'player.limits': ['support'],
   'wallet.credit': ['admin'],
   'wallet.debit': ['admin'],
   'notice.set': ['support'],

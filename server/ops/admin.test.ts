@@ -20,6 +20,7 @@ async function admin(...args: string[]): Promise<string> {
     (line) => lines.push(line),
     backend.clock,
     backend.config.payments,
+    backend.config.limits,
     backend.config.office,
   );
   return lines.join('\n');

@@ -3,9 +3,16 @@ import { parseArgs } from 'node:util';
 
 import QRCode from 'qrcode';
 
+import { LIMIT_OPTIONS, LIMITS_USAGE, runLimitsCommand } from './adminLimits';
 import { PAYMENT_USAGE, runPaymentCommand } from './adminPayments';
 import { backupDatabase, restoreDatabase } from './backup';
-import { loadConfig, payoutRates, type OfficeSettings, type PaymentSettings } from '../config';
+import {
+  loadConfig,
+  payoutRates,
+  type LimitSettings,
+  type OfficeSettings,
+  type PaymentSettings,
+} from '../config';
 import { openDatabase, type Db } from '../db/connect';
 import { POTS } from '../db/schema';
 import { createClock, type Clock } from '../domain/clock';
@@ -38,7 +45,7 @@ import {
   type Actor,
 } from '../domain/operators';
 import { Refusal } from '../domain/Refusal';
-import { writeAudit } from '../domain/audit';
+import { auditedAfter, writeAudit } from '../domain/audit';
 import type { EntryOutcome } from '../domain/resultDesk';
 import { sessionsOf } from '../domain/sessions';
 import { findUser } from '../domain/users';
@@ -51,7 +58,7 @@ const USAGE = `The operator's command line (npm run admin -- <command>):
   user password <who> <new password>                   reset a password (ends the user's sessions)
   user revoke <who>                                    end every session of a user
   user block <who> [--reason R] | user unblock <who>   a blocked user cannot sign in; sessions end
-  user sessions <who>                                  the user's live sessions, oldest first
+  user sessions <who>                                  the user's live sessions, oldest first${LIMITS_USAGE}
   wallet show <who>                                    the user's pots
   wallet credit <who> <rupees> [--pot P] [--reason R]  add to a pot (default deposit)
   wallet debit <who> <rupees> [--pot P] [--reason R]   take from a pot, never below zero
@@ -92,6 +99,7 @@ export async function runAdmin(
   out: (line: string) => void,
   clock: Clock = createClock(process.env.TIRVO_CLOCK || undefined),
   payments: PaymentSettings = loadConfig().payments,
+  limits: LimitSettings = loadConfig().limits,
   office: OfficeSettings = loadConfig().office,
   actor: Actor = commandLineActor(userInfo().username),
 ): Promise<void> {
@@ -112,6 +120,7 @@ export async function runAdmin(
       to: { type: 'string' },
       role: { type: 'string' },
       all: { type: 'boolean' },
+      ...LIMIT_OPTIONS,
     },
   });
   const [area, command, ...rest] = positionals;
@@ -179,6 +188,25 @@ export async function runAdmin(
         out(
           `session ${session.id}\tsigned in ${session.createdAt}\tlast used ${session.lastUsedAt}\tends ${session.endsAt}`,
         );
+      return;
+    }
+    case 'user limits': {
+      const given = Object.fromEntries(
+        Object.keys(LIMIT_OPTIONS).flatMap((name) => {
+          const value = (values as Record<string, unknown>)[name];
+          return typeof value === 'string' ? [[name, value]] : [];
+        }),
+      );
+      // Reading a player's limits changes nothing; making them stricter is an audited action.
+      if (Object.keys(given).length === 0) {
+        await runLimitsCommand(rest[0], values, db, clock, limits, out);
+        return;
+      }
+      const user = await who(db, rest[0]);
+      await auditedAfter(db, clock, actor, 'player.limits', `player ${user.id}`, async () => {
+        await runLimitsCommand(rest[0], values, db, clock, limits, out);
+        return { after: given };
+      });
       return;
     }
     case 'wallet show': {

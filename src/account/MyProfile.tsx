@@ -1,3 +1,4 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import {
   ImageBackground,
@@ -9,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { routes } from '../navigation/routes';
 import { Glyph } from '../theme/Glyph';
 import { palette } from '../theme/palette';
 import { refusalText } from '../backend/replies';
@@ -47,6 +49,7 @@ export function MyProfile() {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [busy, setBusy] = useState(true);
   const inFlight = useRef(false);
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
 
   useEffect(() => {
     let live = true;
@@ -172,6 +175,16 @@ export function MyProfile() {
             placeholder="Enter your Address"
             {...field('address')}
           />
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Play Limits"
+            onPress={() => navigation.navigate(routes.PlayLimits)}
+            style={styles.limits}
+          >
+            <Glyph name="clock-outline" size={22} color={palette.secondary} />
+            <Text style={styles.limitsText}>Play Limits</Text>
+            <Glyph name="chevron-forward" size={18} color={palette.secondary} />
+          </Pressable>
         </View>
         <GoldButton title="SAVE" onPress={onSave} style={styles.save} />
       </ScrollView>
@@ -235,4 +248,14 @@ const styles = StyleSheet.create({
   },
   dobText: { color: palette.secondary, fontSize: 15 },
   save: { marginBottom: 100 },
+  limits: {
+    width: '90%',
+    alignSelf: 'center',
+    minHeight: 44,
+    marginTop: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+  },
+  limitsText: { color: palette.secondary, fontSize: 15, fontWeight: 'bold', flex: 1 },
 });

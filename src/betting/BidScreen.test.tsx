@@ -720,3 +720,27 @@ describe('Open Play', () => {
     });
   });
 });
+
+describe('the reality check', () => {
+  const due = {
+    body: {
+      resp: true,
+      msg: 'Success',
+      data: {
+        limits: [],
+        realitycheck: 15,
+        session: { signedin: 'bid screen', seconds: 1000, played: '16 minutes', net: '-70.00' },
+      },
+    },
+  };
+
+  it('asks on the bid screen, and "Stop playing" leaves for the lobby', async () => {
+    await openBidScreen({ '/limits/getlimits.php': due });
+    expect(
+      await screen.findByText('You have played for 16 minutes since you signed in.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Your net result in that time: ₹ -70.00')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Stop playing' }));
+    await waitFor(() => expect(matkaRoutes()).toEqual(['Home']));
+  });
+});

@@ -11,6 +11,7 @@ import { refusalText } from '../backend/replies';
 import { get, post } from '../backend/rest';
 import { getAuthenticationID } from '../backend/session';
 import { pictures } from '../backend/settings';
+import { useRealityCheck } from '../limits/useRealityCheck';
 import { isSet, listOf, type MarketRecord } from '../lobby/market';
 import { LoadFailure } from '../ui/LoadFailure';
 import { SegmentedControl } from '../ui/SegmentedControl';
@@ -178,6 +179,7 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
   const tabBar = useContext(BottomTabBarHeightContext) ?? 0;
   // A placement in flight ignores further presses: a double tap never bets twice.
   const placing = useRef(false);
+  const realityCheck = useRealityCheck(() => navigation.popTo(routes.Home));
 
   /** Posts with the signed-in user's id first, read when the request starts. */
   async function send<T>(path: string, body: Record<string, unknown>) {
@@ -543,6 +545,7 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
         </View>
         {busy ? <BusyOverlay /> : null}
       </View>
+      {realityCheck}
     </ImageBackground>
   );
 }

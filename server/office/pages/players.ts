@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../../db/connect';
+import type { Clock } from '../../domain/clock';
 import { debtsOf } from '../../domain/debts';
 import { paiseOf } from '../../domain/money';
 import {
@@ -8,6 +10,7 @@ import {
   sendNotificationAs,
   setBlockedAs,
 } from '../../domain/operatorActions';
+import { limitsOf } from '../../domain/playLimits';
 import { Refusal } from '../../domain/Refusal';
 import { sessionsOf } from '../../domain/sessions';
 import { idIn, indiaTimeText, money, textIn } from '../format';
@@ -17,11 +20,33 @@ import { PAGE_ROWS, playerFilter, withQuery } from '../lists';
 /** Where a player's lists stand: the newest rows of each, and the ledger a page at a time. */
 const SHORT_LIST = 20;
 
-/** A hook for the player's play limits, shown when the service keeps them. */
-export type LimitsOfPlayer = (userId: number) => Promise<{ label: string; value: string }[]>;
-export const noLimits: LimitsOfPlayer = async () => [];
+/** A player's play limits as lines to read: each limit with what it counts, the breaks. */
+async function limitLines(db: Db, clock: Clock, userId: number) {
+  const view = await limitsOf(db, clock, userId);
+  return [
+    ...view.limits.map((limit) => ({
+      label: limit.title,
+      value:
+        (limit.limit
+          ? `₹ ${limit.limit}: ₹ ${limit.counted} counted, ₹ ${limit.left} left until ${limit.resets}`
+          : `none (₹ ${limit.counted} counted until ${limit.resets})`) +
+        (limit.waiting
+          ? `; from ${limit.waiting.from}: ${limit.waiting.limit ? `₹ ${limit.waiting.limit}` : 'none'}`
+          : ''),
+    })),
+    {
+      label: 'Reality check',
+      value: view.realitycheck ? `every ${view.realitycheck} minutes` : 'off',
+    },
+    { label: 'Time-out', value: view.timeout ? `until ${view.timeout}` : 'none' },
+    {
+      label: 'Self-exclusion',
+      value: view.selfexclusion ? `until ${view.selfexclusion}` : 'none',
+    },
+  ];
+}
 
-export function playerPages(office: FastifyInstance, context: OfficeContext, limitsOf = noLimits) {
+export function playerPages(office: FastifyInstance, context: OfficeContext) {
   const { db, clock, config, render, need, done } = context;
   const services = { db, clock };
 
@@ -176,7 +201,7 @@ export function playerPages(office: FastifyInstance, context: OfficeContext, lim
             .where('id', '=', player.referred_by)
             .executeTakeFirst(),
       debtsOf(db, player.id),
-      limitsOf(player.id),
+      limitLines(db, clock, player.id),
     ]);
     const shownLedger = ledger.slice(0, PAGE_ROWS);
     const pages = {

@@ -60,11 +60,12 @@ const drawerTitles = [
   'Change Password',
   'Company Trust Profile',
   'Transaction History',
+  'Play Limits',
   'Our Website',
 ];
 
 describe('the signed-in navigators', () => {
-  it('lists the seven drawer entries with their titles, and opens an entry with its header', async () => {
+  it('lists the eight drawer entries with their titles, and opens an entry with its header', async () => {
     await signedIn();
     for (const title of drawerTitles) {
       expect(screen.getAllByText(title, { includeHiddenElements: true }).length).toBeGreaterThan(0);

@@ -180,7 +180,7 @@ describe('the office', () => {
       '/jodigame/placebid_bynumber.php',
       {
         profileid: bettor.id,
-        bettingid: '6', // Rajdhani Evening, open until 18:30
+        bettingid: '7', // Kalyan Night, open until 21:30
         gamemode: 'Open Play Game',
         cartarray: [{ id: '45', value: '10' }],
         requestid: `office-correct-${Date.now()}`,
@@ -191,12 +191,12 @@ describe('the office', () => {
 
     await desk.getByRole('link', { name: 'Results' }).click();
     await desk.getByLabel('Declare a result').check();
-    await desk.getByLabel('Market').selectOption({ label: 'Rajdhani Evening' });
+    await desk.getByLabel('Market').selectOption({ label: 'Kalyan Night' });
     await desk.getByLabel('Number (two digits)').fill('45');
     await desk.getByRole('button', { name: 'Enter' }).click();
-    await flash(desk, /Rajdhani Evening on .* declared 45: 1 bids won/);
+    await flash(desk, /Kalyan Night on .* declared 45: 1 bids won/);
 
-    await desk.getByRole('link', { name: /^Correct Rajdhani Evening/ }).click();
+    await desk.getByRole('link', { name: /^Correct Kalyan Night/ }).click();
     await desk.getByLabel('Number (two digits)').fill('54');
     await desk.getByRole('button', { name: 'Enter' }).click();
     await flash(desk, /waits for a second operator/);
@@ -211,7 +211,7 @@ describe('the office', () => {
     await desk.getByLabel('Id, name, e-mail or phone').fill(bettor.email);
     await desk.getByRole('link', { name: new RegExp(`${bettor.id} · `) }).click();
     await desk
-      .getByRole('cell', { name: /correction of Rajdhani Evening .* 45 became 54/ })
+      .getByRole('cell', { name: /correction of Kalyan Night .* 45 became 54/ })
       .waitFor();
   });
 
