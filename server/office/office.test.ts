@@ -1,6 +1,7 @@
 import { fetch as undiciFetch } from 'undici';
 
 import { addOperator, currentCode, ROLES, type Role } from '../domain/operators';
+import { setLimits } from '../domain/playLimits';
 import { registerUser } from '../domain/users';
 import { startTestBackend, type TestBackend } from '../testing/harness';
 import { newPlayer } from '../testing/players';
@@ -290,6 +291,21 @@ describe('forms and roles', () => {
       expect.objectContaining({ action: 'market.times', outcome: 'done' }),
       expect.objectContaining({ action: 'market.limit', outcome: 'refused' }),
     ]);
+  });
+
+  it("shows a player's play limits with what they count", async () => {
+    const player = await newPlayer(backend);
+    await setLimits(
+      backend.db,
+      backend.clock,
+      backend.config.limits,
+      player.userId,
+      { depositday: '500' },
+      'operator',
+    );
+    const { client } = await signedIn('support@tirvo.test', ['support']);
+    const page = await client.get(`/office/players/${player.id}`);
+    expect(page.text).toMatch(/₹ 500(\.00)?: ₹ 0.00 counted, ₹ 500.00 left/);
   });
 
   it('blocks a player: the sessions end and a sign-in is refused', async () => {

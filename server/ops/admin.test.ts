@@ -79,6 +79,18 @@ describe("the command line's operators", () => {
     expect(rows[0].address).toBe('command line');
   });
 
+  it("audits an operator's stricter play limits, and not a reading of them", async () => {
+    await admin('user', 'limits', 'demo@tirvo.test');
+    await admin('user', 'limits', 'demo@tirvo.test', '--depositday', '500');
+    const rows = await backend.db
+      .selectFrom('audit_log')
+      .select(['action', 'target', 'after'])
+      .execute();
+    expect(rows).toEqual([
+      { action: 'player.limits', target: 'player 1', after: JSON.stringify({ depositday: '500' }) },
+    ]);
+  });
+
   it('refuses to print a code with NODE_ENV=production', async () => {
     await admin('operator', 'add', 'desk@example.in', '--role', 'results');
     process.env.NODE_ENV = 'production';
