@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './http/app';
 import { loadConfig } from './config';
 import { openDatabase } from './db/connect';
-import { seed } from './ops/seed';
+import { registerOffice } from './office/office';
+import { seed, seedOffice } from './ops/seed';
 import { createClock } from './domain/clock';
 import { createColourService } from './jobs/colourService';
 import { createResultSimulator } from './jobs/resultSimulator';
@@ -30,6 +31,7 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
     poolSize: config.databasePool,
   });
   await seed(db, clock);
+  await seedOffice(db, clock, config.office, config.production);
 
   const rateLimitStore = config.redisUrl ? redisForRateLimits(config.redisUrl) : undefined;
   const app = await buildApp({
@@ -39,6 +41,7 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
     rateLimitPerMinute: config.rateLimitPerMinute > 0 ? config.rateLimitPerMinute : false,
     rateLimitStore,
   });
+  await registerOffice(app, { db, config, clock });
   const socket = buildSocketService();
   const leaveRedis = config.redisUrl
     ? await shareThroughRedis(socket.io, config.redisUrl)
