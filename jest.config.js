@@ -52,10 +52,16 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      // The scripts' modules too: fault tests start throw-away servers of their own with them.
-      transform: { '\\.([jt]s|mjs)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: {
+        // @fastify/cookie loads its ES-module parser with import(), which jest cannot run.
+        'node_modules/@fastify/cookie/.+\\.js$': [lazyImports, { presets: ['babel-preset-expo'] }],
+        // The scripts' modules too: fault tests start throw-away servers of their own with them.
+        '\\.([jt]s|mjs)$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+      },
       // A few dependencies ship only ES modules, which Node loads but jest's module system does not.
-      transformIgnorePatterns: ['node_modules/(?!(content-disposition)/)'],
+      transformIgnorePatterns: [
+        'node_modules/(?!(content-disposition|@scure|@noble|@fastify/cookie|cookie)/)',
+      ],
     },
   ],
 };

@@ -47,6 +47,7 @@ export const DEVELOPMENT_SECRETS = {
   TIRVO_SMS_PASSWORD: 'dev-gateway-password',
   TIRVO_SMS_AUTHKEY: 'dev-gateway-authkey',
   TIRVO_UPI_GATEWAY_KEY: 'dev-upi-gateway-key',
+  TIRVO_OFFICE_KEY: 'dev-office-key-not-for-production',
 } as const;
 
 /**
@@ -191,6 +192,36 @@ function wholeMs(env: NodeJS.ProcessEnv, name: string, fallback: number, least: 
   return value;
 }
 
+/**
+ * The operators' office: idle minutes before a session ends, the withdrawal amounts (whole
+ * rupees) that are flagged as large and that need a second operator, whether a result needs a
+ * second operator, the hours within which a declared result may be corrected, and the key that
+ * seals the operators' TOTP secrets and signs the office's cookie (shared by every process and
+ * the command line).
+ */
+export type OfficeSettings = ReturnType<typeof officeSettings>;
+
+export function officeSettings(env: NodeJS.ProcessEnv = process.env) {
+  const whole = (name: string, fallback: number, least: number, most: number) => {
+    const value = Number(env[name] ?? fallback);
+    if (!Number.isInteger(value) || value < least || value > most)
+      throw new Error(`${name} is not a whole number from ${least} to ${most}`);
+    return value;
+  };
+  const twoPerson = env.TIRVO_RESULT_TWO_PERSON ?? '0';
+  if (twoPerson !== '0' && twoPerson !== '1') throw new Error('TIRVO_RESULT_TWO_PERSON is 0 or 1');
+  const key = env.TIRVO_OFFICE_KEY ?? DEVELOPMENT_SECRETS.TIRVO_OFFICE_KEY;
+  if (key.length < 16) throw new Error('TIRVO_OFFICE_KEY needs at least 16 characters');
+  return {
+    idleMinutes: whole('TIRVO_OFFICE_IDLE_MIN', 30, 1, 24 * 60),
+    largeRupees: wholeRupees(env, 'TIRVO_OFFICE_LARGE_RUPEES', 10000),
+    twoPersonRupees: wholeRupees(env, 'TIRVO_OFFICE_TWO_PERSON_RUPEES', 25000),
+    resultTwoPerson: twoPerson === '1',
+    correctionHours: whole('TIRVO_RESULT_CORRECTION_H', 24, 0, 24 * 365),
+    key,
+  };
+}
+
 /** Play limits: how long a raised or removed limit waits before it takes effect. */
 export type LimitSettings = ReturnType<typeof limitSettings>;
 
@@ -296,6 +327,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env) {
     guard: guardSettings(env),
     colour: colourSettings(env),
     payments: paymentSettings(env, gatewayPort, dbFile),
+    office: officeSettings(env),
     limits: limitSettings(env),
   };
 }

@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './http/app';
 import { loadConfig } from './config';
 import { openDatabase } from './db/connect';
-import { seed } from './ops/seed';
+import { registerOffice } from './office/office';
+import { seed, seedOffice } from './ops/seed';
 import { createClock } from './domain/clock';
 import { createColourService } from './jobs/colourService';
 import { createResultSimulator } from './jobs/resultSimulator';
@@ -37,6 +38,7 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
     ? postgresKysely(config.databaseUrl, { poolSize: 1, timeouts: config.databaseTimeouts })
     : db;
   await seed(db, clock);
+  await seedOffice(db, clock, config.office, config.production);
 
   const rateLimitStore = config.redisUrl ? redisForRateLimits(config.redisUrl) : undefined;
   let stopping = false;
@@ -52,6 +54,7 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
       ...(config.redisUrl ? { redisReachable: () => shared?.reachable() ?? false } : {}),
     },
   });
+  await registerOffice(app, { db, config, clock });
   const socket = buildSocketService();
   shared = config.redisUrl ? await shareThroughRedis(socket.io, config.redisUrl) : undefined;
   const guard = createConnectionGuard(config.guard);

@@ -5,6 +5,7 @@ import type { Db } from '../db/connect';
 import { reusable } from '../db/reusable';
 import type { BidMode, CartMode, Database } from '../db/schema';
 import type { Clock } from './clock';
+import { settleDebts } from './debts';
 import {
   indiaTime,
   lockMarket,
@@ -504,6 +505,7 @@ export async function settleDay(
       reason: `winnings of ${market.name} on ${date}, result ${result}`,
       ref: `result-${marketId}-${date}`,
     });
+    await settleDebts(trx, clock, userId, { pot: 'winning', paise });
     await notify(
       trx,
       userId,

@@ -11,7 +11,9 @@ import {
   GatewayUnavailable,
   publicPaymentUrl,
 } from '../gateways/upiGateway';
+import { atomically } from './atomically';
 import type { Clock } from './clock';
+import { settleDebts } from './debts';
 import { paiseOf, rupees } from './money';
 import { notify } from './notifications';
 import { pictureKind } from './pictureKind';
@@ -191,6 +193,7 @@ export async function creditDeposit(
     `₹ ${rupees(deposit.amount)} was added to your deposit balance (${deposit.txn_id})`,
     clock.now(),
   );
+  await settleDebts(trx, clock, deposit.user_id, { pot: 'deposit', paise: deposit.amount });
   // The referrer's commission is paid in this same transaction, so that it happens exactly
   // once with the credit.
   await payReferralCommission(
@@ -212,6 +215,12 @@ async function settleWithGateway(
   deposit: DepositRow,
 ): Promise<GatewayOutcome> {
   const order = await gatewayOrderState(settings, deposit.txn_id);
+  // The gateway's own words are kept for the operator (and the day's reconciliation).
+  await db
+    .updateTable('deposits')
+    .set({ gateway_answer: JSON.stringify(order?.answer ?? { status: 'unknown order' }) })
+    .where('id', '=', deposit.id)
+    .execute();
   if (!order) {
     await markFailed(db, clock, deposit.id);
     return 'failed';
@@ -226,6 +235,26 @@ async function settleWithGateway(
   }
   if (order.state === 'failed') await markFailed(db, clock, deposit.id);
   return order.state;
+}
+
+/**
+ * Asks the gateway about one of its deposits again (the operator's "ask the gateway"): its
+ * answer is kept, and a deposit that it says is paid is credited, once.
+ */
+export async function askGatewayAbout(db: Db, clock: Clock, settings: Settings, depositId: number) {
+  const deposit = await db
+    .selectFrom('deposits')
+    .select(depositColumns)
+    .where('id', '=', depositId)
+    .executeTakeFirst();
+  if (!deposit || deposit.mode !== 'GATEWAY')
+    throw new Refusal(`Deposit ${depositId} is not a gateway deposit`);
+  try {
+    return await settleWithGateway(db, clock, settings, deposit);
+  } catch (failure) {
+    if (!(failure instanceof GatewayUnavailable)) throw failure;
+    throw new Refusal('The payment gateway could not be reached. Please try again', 502);
+  }
 }
 
 /** How a deposit that nobody can finish any more ended. */
@@ -499,22 +528,41 @@ export async function attachScreenshot(
 
 /** The operator's approval of a deposit under review: credited once. */
 export async function approveDeposit(
-  db: Db,
+  db: Trx,
   clock: Clock,
   depositId: number,
   settings: Pick<Settings, 'referralShare'>,
+  by?: string,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await atomically(db, async (trx) => {
     if (!(await creditDeposit(trx, clock, depositId, 'operator', settings)))
       throw new Refusal(`Deposit ${depositId} is not waiting for review`);
+    if (by)
+      await trx
+        .updateTable('deposits')
+        .set({ decided_by: by })
+        .where('id', '=', depositId)
+        .execute();
   });
 }
 
-export async function rejectDeposit(db: Db, clock: Clock, depositId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/** The operator's rejection of a deposit under review, with the reason the player is told. */
+export async function rejectDeposit(
+  db: Trx,
+  clock: Clock,
+  depositId: number,
+  decision: { by?: string; reason?: string } = {},
+): Promise<void> {
+  const reason = decision.reason?.trim() || null;
+  await atomically(db, async (trx) => {
     const { numUpdatedRows } = await trx
       .updateTable('deposits')
-      .set({ status: DEPOSIT_STATUS.rejected, decided_at: clock.now().toISOString() })
+      .set({
+        status: DEPOSIT_STATUS.rejected,
+        decided_at: clock.now().toISOString(),
+        decided_by: decision.by ?? null,
+        decision_reason: reason,
+      })
       .where('id', '=', depositId)
       .where('status', '=', DEPOSIT_STATUS.pending)
       .where('review', '=', 1)
@@ -529,7 +577,7 @@ export async function rejectDeposit(db: Db, clock: Clock, depositId: number): Pr
       trx,
       deposit.user_id,
       'Deposit rejected',
-      `Your deposit of ₹ ${rupees(deposit.amount)} (${deposit.txn_id}) was not received. Please contact us if you paid`,
+      `Your deposit of ₹ ${rupees(deposit.amount)} (${deposit.txn_id}) was not received${reason ? ` (${reason})` : ''}. Please contact us if you paid`,
       clock.now(),
     );
   });

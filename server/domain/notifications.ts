@@ -1,4 +1,5 @@
 import type { Db } from '../db/connect';
+import { atomically } from './atomically';
 import { shownAt } from './shownAt';
 import type { Trx } from './wallet';
 
@@ -26,7 +27,7 @@ export async function notify(
 }
 
 /** A notice of the operator's, shown to every player. */
-export async function notifyEveryone(db: Db, title: string, text: string, at: Date = new Date()) {
+export async function notifyEveryone(db: Trx, title: string, text: string, at: Date = new Date()) {
   await db
     .insertInto('notifications')
     .values({ user_id: null, title, text, created_at: at.toISOString() })
@@ -39,8 +40,8 @@ export type MainNotice = { title: string; details: string; image: string };
  * The operator's main notice, which the lobby's popup shows; every player's notification list
  * gets it too, at the time it was set.
  */
-export async function setMainNotice(db: Db, notice: MainNotice, at: Date = new Date()) {
-  await db.transaction().execute(async (trx) => {
+export async function setMainNotice(db: Trx, notice: MainNotice, at: Date = new Date()) {
+  await atomically(db, async (trx) => {
     await trx
       .insertInto('notices')
       .values({ id: 1, ...notice })

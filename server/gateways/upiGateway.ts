@@ -23,6 +23,8 @@ export type GatewayOrderState = {
   state: 'paid' | 'failed' | 'open';
   clientTxnId: string;
   amount: string;
+  /** The gateway's reply as it came, for the operator to read. */
+  answer: Record<string, unknown>;
 };
 
 /** The gateway did not answer, or answered something that is not its reply. */
@@ -79,7 +81,12 @@ export async function gatewayOrderState(
   const data = reply.data;
   if (reply.status !== true || !data) throw new GatewayUnavailable(String(reply.msg));
   const state = data.status === 'success' ? 'paid' : data.status === 'failure' ? 'failed' : 'open';
-  return { state, clientTxnId: String(data.client_txn_id), amount: String(data.amount) };
+  return {
+    state,
+    clientTxnId: String(data.client_txn_id),
+    amount: String(data.amount),
+    answer: data,
+  };
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);

@@ -1,4 +1,5 @@
 import type { Clock } from '../domain/clock';
+import { addOperator, ROLES } from '../domain/operators';
 import { Refusal } from '../domain/Refusal';
 import { registerUser } from '../domain/users';
 import { setMainNotice } from '../domain/notifications';
@@ -133,5 +134,25 @@ export async function seed(db: Db, clock: Clock): Promise<void> {
       image: 'notice.png',
     },
     clock.now(),
+  );
+}
+
+export const DEMO_OPERATOR = { email: 'office@tirvo.test', password: 'office1234' } as const;
+
+/**
+ * A development database without operators gets the demo operator, with every role, so that
+ * the office can be tried at once; a production database never does.
+ */
+export async function seedOffice(
+  db: Db,
+  clock: Clock,
+  office: { key: string },
+  production: boolean,
+): Promise<void> {
+  if (production) return;
+  const anyone = await db.selectFrom('operators').select('id').limit(1).executeTakeFirst();
+  if (anyone) return;
+  await addOperator(db, clock, office.key, { ...DEMO_OPERATOR, roles: ROLES }).catch(
+    seededMeanwhile,
   );
 }
