@@ -6,7 +6,7 @@ import { Kysely, Migrator, type SqliteDatabase } from 'kysely';
 
 import { migrationProvider } from './migrations';
 import { isPostgresUrl, migrationSchema, postgresKysely } from './postgres';
-import { DEFAULT_TIMEOUTS, type DatabaseTimeouts } from './postgresPool';
+import { UNHURRIED, type DatabaseTimeouts } from './postgresPool';
 import type { Database } from './schema';
 import { WriterFirstDialect } from './writerFirst';
 
@@ -63,9 +63,7 @@ export async function openDatabase(file: string, options: DatabaseOptions = {}):
   if (isPostgresUrl(file)) {
     // Migrating may take long on a large database, and waits for another process that migrates
     // at the same time: on a connection of its own, with no time limits.
-    const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
-    const unhurried = { ...timeouts, statementMs: 0, lockMs: 0, idleInTransactionMs: 0 };
-    await (await migrated(postgresKysely(file, { poolSize: 1, timeouts: unhurried }))).destroy();
+    await (await migrated(postgresKysely(file, { poolSize: 1, timeouts: UNHURRIED }))).destroy();
     return postgresKysely(file, options);
   }
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });

@@ -19,11 +19,24 @@ export type DatabaseTimeouts = {
 };
 
 export const DEFAULT_TIMEOUTS: DatabaseTimeouts = {
-  connectMs: 1000,
+  connectMs: 2000,
   acquireMs: 10_000,
   statementMs: 15_000,
   lockMs: 10_000,
   idleInTransactionMs: 5000,
+};
+
+/**
+ * No limits but the connect's: for work that may rightly take long or wait for another
+ * (migrations, which another process may be running; making and dropping databases).
+ */
+export const UNHURRIED: DatabaseTimeouts = {
+  ...DEFAULT_TIMEOUTS,
+  connectMs: 30_000,
+  acquireMs: 600_000,
+  statementMs: 0,
+  lockMs: 0,
+  idleInTransactionMs: 0,
 };
 
 /** A connection whose server went silent gets TCP keepalive probes after this idle time. */
@@ -56,7 +69,7 @@ export const NO_FREE_CONNECTION = 'timeout exceeded waiting for a free connectio
  *   and a transaction that its process left open (a process paused while it held row locks).
  *   Connecting has a short limit of its own, apart from the wait for a free connection: a burst
  *   of requests may queue a while for the pool, but a server that does not answer a connect
- *   within a second is out of reach;
+ *   within a couple of seconds is out of reach;
  * - a statement that got no answer at all ends its connection, and the connections idle beside
  *   it go too: they went the same way, and after a cut of the network they would hang the next
  *   requests until TCP gives up on them, minutes later.
