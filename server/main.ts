@@ -12,7 +12,8 @@ import { onceForService } from './jobs/onceForService';
 import { redisForRateLimits, shareThroughRedis } from './live/redisAdapter';
 import { createConnectionGuard } from './http/connectionGuard';
 import { productionFaults } from './production';
-import { buildSocketService, pushDataUpdate } from './live/socket';
+import { createPushes } from './live/pushes';
+import { buildSocketService, pushDataUpdate, takeUpgradesOf } from './live/socket';
 
 export type RunningBackend = Awaited<ReturnType<typeof startBackend>>;
 
@@ -38,7 +39,9 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
     rateLimitPerMinute: config.rateLimitPerMinute > 0 ? config.rateLimitPerMinute : false,
     rateLimitStore,
   });
-  const socket = buildSocketService();
+  const socket = buildSocketService({
+    sessions: { db, clock, sessionDays: config.guard.sessionDays },
+  });
   const leaveRedis = config.redisUrl
     ? await shareThroughRedis(socket.io, config.redisUrl)
     : undefined;
@@ -64,10 +67,7 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
   await app.listen({ port: config.httpPort, host: config.host, backlog: 4096 });
   // The web app reaches the live socket through its page's own origin: websocket upgrades on
   // the HTTP port are handed to the socket service, so the web export works on any port.
-  app.server.on('upgrade', (request, stream, head) => {
-    if (request.url?.startsWith('/socket.io/')) socket.http.emit('upgrade', request, stream, head);
-    else stream.destroy();
-  });
+  takeUpgradesOf(app.server, socket.http);
   await new Promise<void>((resolve, reject) => {
     socket.http.once('error', reject);
     socket.http.listen(config.socketPort, config.host, 4096, () => resolve());
@@ -85,10 +85,15 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
     log: app.log,
   });
 
-  // Both run in one process of the service, whichever holds their lease.
+  // Every committed change of pots and notices is pushed to its player's open screens; the
+  // markets and the operator command line's changes are watched by jobs.
+  const pushes = createPushes({ db, io: socket.io, clock, log: app.log });
+  pushes.follow();
+
+  // They run in one process of the service, whichever holds their lease.
   const jobs = onceForService({
     db,
-    jobs: [colour, ...(config.simulateResults ? [simulator] : [])],
+    jobs: [colour, ...pushes.jobs, ...(config.simulateResults ? [simulator] : [])],
     log: app.log,
   });
   await jobs.start();
@@ -100,6 +105,7 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
 
   async function stop() {
     await jobs.stop();
+    await pushes.stop();
     socket.io.disconnectSockets(true);
     await new Promise<void>((resolve) => socket.io.close(() => resolve()));
     await leaveRedis?.();
@@ -109,7 +115,7 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
     await db.destroy();
   }
 
-  return { app, io: socket.io, db, clock, config, ports, colour, jobs, guard, stop };
+  return { app, io: socket.io, db, clock, config, ports, colour, jobs, pushes, guard, stop };
 }
 
 if (require.main === module) {

@@ -28,6 +28,7 @@ export type Database = {
   notifications: NotificationsTable;
   operator_settings: OperatorSettingsTable;
   service_leases: ServiceLeasesTable;
+  live_pushes: LivePushesTable;
 };
 
 export type UsersTable = {
@@ -293,3 +294,16 @@ export type OperatorSettingsTable = { name: string; value: string };
 
 /** A job's lease: the process that holds it runs the job, until `expires_at` unless renewed. */
 export type ServiceLeasesTable = { name: string; holder: string; expires_at: number };
+
+/**
+ * Pushes written by a process without the live socket (the operator's command line) for the
+ * service to send: `kind` "wallet" (the player's pots changed) or "notification" (`body` the
+ * notice as JSON; `user_id` null for every player). `created_at` is the writer's real time.
+ */
+export type LivePushesTable = {
+  id: Generated<number>;
+  kind: string;
+  user_id: number | null;
+  body: string;
+  created_at: string;
+};

@@ -13,6 +13,7 @@ import { declareResult } from '../domain/results';
 import { revokeSessions, sessionsOf } from '../domain/sessions';
 import { findUser, registerUser, setPassword } from '../domain/users';
 import { credit, debit, isPot, playable, potsOf } from '../domain/wallet';
+import { writeChangesToOutbox } from '../live/outbox';
 
 const USAGE = `The operator's command line (npm run admin -- <command>):
 
@@ -245,12 +246,15 @@ if (require.main === module) {
     const db = await openDatabase(config.databaseUrl ?? config.dbFile, {
       busyTimeoutMs: config.guard.dbBusyTimeoutMs,
     });
+    // What the commands change reaches the players' open screens through the service.
+    const outbox = writeChangesToOutbox(db);
     try {
       await runAdmin(process.argv.slice(2), db, (line) => console.log(line));
     } catch (failure) {
       console.error(failure instanceof Error ? failure.message : String(failure));
       process.exitCode = 1;
     } finally {
+      await outbox.flush();
       await db.destroy();
     }
   })();
