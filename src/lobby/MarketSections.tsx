@@ -28,6 +28,8 @@ type Props = Lists & {
   onIcon: (item: MarketRecord) => void;
   /** Drawn between the icon strip and the live results (the lobby's banners). */
   banner?: ReactElement;
+  /** Drawn above the lists: the mark of lists that a reload failed to renew. */
+  stale?: ReactElement;
   textColour: string;
   refreshControl?: ReactElement<RefreshControlProps>;
 };
@@ -52,6 +54,7 @@ export function MarketSections({
   navigation,
   onIcon,
   banner,
+  stale,
   textColour,
   refreshControl,
 }: Props) {
@@ -71,6 +74,7 @@ export function MarketSections({
 
   const header = (
     <View>
+      {stale}
       <FlatList
         horizontal
         pagingEnabled
