@@ -46,6 +46,13 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   };
 });
 
+beforeEach(() => {
+  // Each test starts from an empty cache of the backend's replies, as a fresh run of the app does.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { queryClient } = require('./src/backend/queries') as { queryClient: { clear(): void } };
+  queryClient.clear();
+});
+
 afterAll(() => {
   // The live socket starts connecting when its module loads; stop it so jest can exit.
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -77,3 +77,11 @@ export function invalidate(...keys: QueryKey[]): Promise<void> {
     () => undefined,
   );
 }
+
+/**
+ * A read that a screen makes once, where it uses the reply in its own way (the limits of a
+ * form, the notice of the lobby): through the cache under its key all the same, read afresh.
+ */
+export function readOnce<T>(key: QueryKey, read: () => Promise<T>): Promise<T> {
+  return queryClient.fetchQuery({ queryKey: key, queryFn: read, staleTime: 0 });
+}

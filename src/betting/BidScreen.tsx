@@ -8,10 +8,12 @@ import type { MarketItem, MatkaStackParams } from '../navigation/types';
 import { palette } from '../theme/palette';
 import { routes } from '../navigation/routes';
 import { refusalText } from '../backend/replies';
-import { get, post } from '../backend/rest';
+import { readOnce } from '../backend/queries';
+import { post } from '../backend/rest';
 import { getAuthenticationID } from '../backend/session';
 import { pictures } from '../backend/settings';
-import { isSet, listOf, type MarketRecord } from '../lobby/market';
+import { isSet, listOf } from '../lobby/market';
+import { marketsKey, readMarkets, useBettingClosed } from '../lobby/marketQueries';
 import { LoadFailure } from '../ui/LoadFailure';
 import { SegmentedControl } from '../ui/SegmentedControl';
 import { showError, showErrorAsIs, showSuccess } from '../ui/toast';
@@ -84,11 +86,9 @@ export function BidScreen({ navigation, route }: Props) {
   const [failed, setFailed] = useState(false);
 
   const findMarket = () =>
-    get<{ results?: unknown }>('/sattagame/getsattalivegames.php').then(
-      (reply) => {
-        const market = listOf<MarketRecord>(reply?.results)?.find(
-          (candidate) => String(candidate.id) === String(id),
-        );
+    readOnce(marketsKey('games'), readMarkets('games')).then(
+      (games) => {
+        const market = games.find((candidate) => String(candidate.id) === String(id));
         if (market && isSet(market.canplay)) {
           navigation.setParams({ item: market, titlename: String(market.name ?? '') });
         } else {
@@ -172,6 +172,14 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
     return post<T>(path, { profileid, ...body });
   }
 
+  /** A read of the screen, under its key in the cache of the backend's replies. */
+  const read = <T,>(key: string[], path: string, body: Record<string, unknown>) =>
+    readOnce(['bids', String(bettingid), ...key], () => send<T>(path, body));
+
+  // A market whose betting closed while the screen is open (the live games in the cache, which
+  // the pushes keep) says so before a placement is tried.
+  const closed = useBettingClosed(bettingid);
+
   /** A refused action tells the player why, in the backend's words. */
   function refused(failure: unknown) {
     setBusy(false);
@@ -180,7 +188,7 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
   }
 
   const loadMain = () =>
-    send<MainReply>('/jodigame/mainscreen.php', { bettingid }).then(
+    read<MainReply>(['main'], '/jodigame/mainscreen.php', { bettingid }).then(
       (reply) => {
         if (reply?.maximumamount !== undefined && reply.maximumamount !== null)
           setLimit(reply.maximumamount);
@@ -193,7 +201,7 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
 
   /** Loads a cart; the Jodi cart's reply also ends the busy state. */
   const loadCart = (gamemode: CartMode) =>
-    send<CartReply>('/jodigame/jodigamecart.php', { bettingid, gamemode }).then(
+    read<CartReply>(['cart-lines', gamemode], '/jodigame/jodigamecart.php', { bettingid, gamemode }).then(
       (reply) => {
         const cart = { lines: listOf<CartLine>(reply?.cart) ?? [], total: reply?.totalamount };
         if (gamemode === 'Jodi Game') {
@@ -425,6 +433,11 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
           />
           <Text style={styles.line}>Choose any number to place a betting price</Text>
           <Text style={styles.limit}>{`*Bet below ₹ ${String(limit)} on each number`}</Text>
+          {closed ? (
+            <Text style={styles.closed} accessibilityRole="alert">
+              Betting is closed
+            </Text>
+          ) : null}
         </View>
         <View style={styles.screen}>
           {segment === 0 ? (
@@ -491,4 +504,5 @@ const styles = StyleSheet.create({
   top: { padding: 10, gap: 6, backgroundColor: 'rgba(10,10,10,0.6)' },
   line: { color: palette.white, textAlign: 'center' },
   limit: { color: palette.secondary, textAlign: 'center', fontWeight: 'bold' },
+  closed: { color: palette.white, textAlign: 'center', fontWeight: 'bold', fontSize: 16 },
 });

@@ -99,7 +99,7 @@ export function takeMarketUpdate(update: MarketUpdate): void {
  * the pushes keep) list it as not open. Unknown markets count as open: the backend decides at
  * the placement.
  */
-export function useBettingClosed(marketId: string | number | undefined): boolean {
+export function useBettingClosed(marketId: unknown): boolean {
   const { data } = useQuery({
     queryKey: marketsKey('games'),
     queryFn: readMarkets('games'),

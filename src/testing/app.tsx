@@ -3,7 +3,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { AppRoot } from '../app/AppRoot';
-import { queryClient } from '../backend/queries';
 import { setBackendUrl } from '../backend/rest';
 import { setAuthenticationID, setAuthenticationToken } from '../backend/session';
 import { startScriptedServer, type ScriptedServer } from './scriptedServer';
@@ -20,8 +19,6 @@ export function withScriptedBackend(): { server: ScriptedServer } {
     await AsyncStorage.clear();
     (SecureStore as unknown as { __entries: Map<string, string> }).__entries.clear();
     holder.server.seen.length = 0;
-    // Each test starts from an empty cache, as a fresh run of the app does.
-    queryClient.clear();
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
   return holder;

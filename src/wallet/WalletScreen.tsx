@@ -70,7 +70,7 @@ export function WalletScreen({ navigation }: Props) {
       offBlur();
       offFocus();
     };
-    // The listeners are set once; `reload` reads the same query throughout.
+    // The listeners are set once; the query they reload stays the same.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [navigation]);
 
