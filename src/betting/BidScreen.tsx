@@ -201,7 +201,10 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
 
   /** Loads a cart; the Jodi cart's reply also ends the busy state. */
   const loadCart = (gamemode: CartMode) =>
-    read<CartReply>(['cart-lines', gamemode], '/jodigame/jodigamecart.php', { bettingid, gamemode }).then(
+    read<CartReply>(['cart-lines', gamemode], '/jodigame/jodigamecart.php', {
+      bettingid,
+      gamemode,
+    }).then(
       (reply) => {
         const cart = { lines: listOf<CartLine>(reply?.cart) ?? [], total: reply?.totalamount };
         if (gamemode === 'Jodi Game') {
