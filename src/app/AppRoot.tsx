@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
+import type { Socket } from 'socket.io-client';
 
 import { AuthProvider, useAuth } from '../backend/AuthContext';
 import { queryClient } from '../backend/queries';
@@ -23,6 +24,11 @@ import { checkForUpdate } from './updates';
 export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
 
 export function AppRoot() {
+  return <App socket={liveSocket} />;
+}
+
+/** The app on a given live socket (tests give one of their own server). */
+export function App({ socket }: { socket: Socket }) {
   useEffect(() => {
     void checkForUpdate();
   }, []);
@@ -32,7 +38,7 @@ export function AppRoot() {
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
           <AuthProvider>
-            <SocketContext.Provider value={liveSocket}>
+            <SocketContext.Provider value={socket}>
               <AppNavigation />
             </SocketContext.Provider>
           </AuthProvider>
