@@ -11,6 +11,7 @@ import { queryClient, useScreenQuery } from '../backend/queries';
 import { get } from '../backend/rest';
 import { getAuthenticationname } from '../backend/session';
 import { pictures, pictureUrl } from '../backend/settings';
+import { usePageVisible } from '../device/pageVisible';
 import { BannerCarousel } from '../ui/BannerCarousel';
 import { LoadFailure } from '../ui/LoadFailure';
 import { PullToRefresh } from '../ui/PullToRefresh';
@@ -61,6 +62,9 @@ export function HomeLobby({ navigation }: Props) {
   // A lobby under another screen (a bid screen opened by its address) keeps its notice for
   // when it is on show.
   const focused = useIsFocused();
+  // The banners advance only while the lobby is the screen on show, in a page on show: under a
+  // pushed screen or in a hidden tab they would only spend the phone's time and battery.
+  const visible = usePageVisible();
 
   const lists: Lists = {
     icons: icons.data ?? [],
@@ -165,6 +169,7 @@ export function HomeLobby({ navigation }: Props) {
               <BannerCarousel
                 uris={(banners.data ?? []).map((banner) => pictureUrl(banner.image))}
                 frameColour={palette.primary}
+                playing={focused && visible}
               />
             }
             refreshControl={
