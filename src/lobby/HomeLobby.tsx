@@ -22,7 +22,7 @@ import { NoticePopup, type Notice } from './NoticePopup';
 import { isSet, listOf, type MarketRecord } from './market';
 import { MarketSections, type Lists } from './MarketSections';
 import { MarketDetailsDialog } from './MarketDetailsDialog';
-import { useMarketList } from './marketQueries';
+import { takeSignInReads, useMarketList } from './marketQueries';
 
 type Props = NativeStackScreenProps<MatkaStackParams, 'Home'>;
 type NoticeReply = {
@@ -49,10 +49,12 @@ async function readBanners(): Promise<Banner[]> {
 /** The home lobby: the day's markets, banners and the notice. */
 export function HomeLobby({ navigation }: Props) {
   const { alert_shown, setalert_shown } = useAuth();
-  const icons = useMarketList('icons');
-  const results = useMarketList('results');
-  const games = useMarketList('games');
-  const upcoming = useMarketList('upcoming');
+  // Right after a sign-in the lists it read while the password was checked are this opening's.
+  const [signInReads] = useState(takeSignInReads);
+  const icons = useMarketList('icons', { signInReads });
+  const results = useMarketList('results', { signInReads });
+  const games = useMarketList('games', { signInReads });
+  const upcoming = useMarketList('upcoming', { signInReads });
   const banners = useScreenQuery(BANNERS_KEY, readBanners);
   const [refreshing, setRefreshing] = useState(false);
   const [dialog, setDialog] = useState<{ visible: boolean; item?: MarketRecord }>({

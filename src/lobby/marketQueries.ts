@@ -27,27 +27,34 @@ export const readMarkets = (list: ListName) => async (): Promise<MarketRecord[]>
   );
 };
 
-/**
- * A read made moments ago (the lists the sign-in starts while the password is checked) is what
- * the lobby opening now would read: it is not asked for again.
- */
-const JUST_READ_MS = 2000;
+/** When a sign-in last started reading the lobby's lists (0: taken by the lobby since). */
+let signInReadAt = 0;
+const SIGN_IN_READS_MS = 5000;
 
-/** One of the lobby's lists on a screen that shows it. */
-export const useMarketList = (list: ListName, options: { enabled?: boolean } = {}) =>
+/**
+ * Whether the lobby opening now follows a sign-in that read its lists while the password was
+ * checked: its opening reads are those. Told once; every later opening reads afresh.
+ */
+export function takeSignInReads(): boolean {
+  const fresh = Date.now() - signInReadAt < SIGN_IN_READS_MS;
+  signInReadAt = 0;
+  return fresh;
+}
+
+/** One of the lobby's lists on a screen that shows it; `signInReads`: see above. */
+export const useMarketList = (list: ListName, { signInReads = false } = {}) =>
   useScreenQuery(marketsKey(list), readMarkets(list), {
-    refetchOnMount: (query) =>
-      Date.now() - query.state.dataUpdatedAt > JUST_READ_MS ? 'always' : false,
-    ...options,
+    refetchOnMount: signInReads ? false : 'always',
   });
 
 /** Starts reading the lobby's lists before the lobby opens (a sign-in under way). */
 export function prefetchLobbyLists(): void {
+  signInReadAt = Date.now();
   for (const list of Object.keys(SOURCES) as ListName[])
     void queryClient.prefetchQuery({
       queryKey: marketsKey(list),
       queryFn: readMarkets(list),
-      staleTime: JUST_READ_MS,
+      staleTime: 0,
     });
 }
 
