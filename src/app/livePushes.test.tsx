@@ -142,6 +142,24 @@ describe('the pushes of the live socket', () => {
     expect(requestsTo('/sattagame/getsattalivegames.php')).toBe(asked);
   });
 
+  it('tell an open bid screen that its market closed, before a placement is tried', async () => {
+    backend.server.reply(byPath(lobby));
+    await renderSignedIn('5', await connectedSocket());
+    await fireEvent.press(await screen.findByRole('button', { name: 'Open Milan Day' }));
+    await screen.findByText('Choose any number to place a betting price');
+    expect(screen.queryByText('Betting is closed')).toBeNull();
+
+    await push('market-update', {
+      ...market('5', 'Milan Day', { canplay: false }),
+      live: true,
+      declared: false,
+      closed: true,
+      upcoming: false,
+    });
+
+    expect(await screen.findByText('Betting is closed')).toBeTruthy();
+  });
+
   it('show a declared result on its live result card', async () => {
     backend.server.reply(byPath(lobby));
     await renderSignedIn('5', await connectedSocket());
