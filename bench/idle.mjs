@@ -12,6 +12,20 @@ const SECONDS = Number(process.env.BENCH_IDLE_SECONDS ?? 30);
 const CPU = 4;
 const sleep = (wait) => new Promise((done) => setTimeout(done, wait));
 
+/** Closes the notice that greets the first lobby of a run, if it does. */
+async function dismissNotice(page) {
+  const ok = page.getByRole('button', { name: 'OK', exact: true });
+  const shown = await ok
+    .first()
+    .waitFor({ timeout: 4000 })
+    .then(() => true)
+    .catch(() => false);
+  if (shown) {
+    await ok.first().click();
+    await ok.first().waitFor({ state: 'hidden' });
+  }
+}
+
 /** The page's main-thread task time and style recalculations over SECONDS, once it is ready. */
 async function idle(browser, url, { storage, ready, before }) {
   const opened = await openPage(browser, { storage, cpu: CPU, watch: { ready } });
@@ -40,11 +54,16 @@ async function idle(browser, url, { storage, ready, before }) {
 export async function run(ctx) {
   const [app, baseline, browser] = await Promise.all([ctx.app(), ctx.baseline(), ctx.browser()]);
   const session = await ctx.session(app.url);
-  const lobby = await idle(browser, `${app.url}/`, { storage: session, ready: LOBBY_CARDS });
+  const lobby = await idle(browser, `${app.url}/`, {
+    storage: session,
+    ready: LOBBY_CARDS,
+    before: dismissNotice,
+  });
   const underWallet = await idle(browser, `${app.url}/`, {
     storage: session,
     ready: LOBBY_CARDS,
     before: async (page) => {
+      await dismissNotice(page);
       await page
         .getByRole('button', { name: /^Wallet balance/ })
         .first()

@@ -153,7 +153,8 @@ async function topBarLatencies(browser, url, player, operator) {
       AppStateUserID: String(player.id),
       AppStateUserName: 'Bench',
       AppStateUserImage: 'user.png',
-      AppStateUserWALLET: '0',
+      // What the population gave every player, as a sign-in would have stored it.
+      AppStateUserWALLET: '1000000.00',
     },
   });
   const { page } = opened;
