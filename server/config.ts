@@ -18,6 +18,14 @@ const port = (name: string, fallback: number) => {
   return value;
 };
 
+/** A setting of 1 or 0. */
+const flag = (env: NodeJS.ProcessEnv, name: string, fallback: boolean) => {
+  const given = env[name]?.trim();
+  if (given === undefined || given === '') return fallback;
+  if (given !== '0' && given !== '1') throw new Error(`${name} is 1 or 0`);
+  return given === '1';
+};
+
 /** What a winning bid pays: the stake times the rate of its kind. */
 export type PayoutRates = { jodi: number; haruf: number };
 
@@ -91,6 +99,29 @@ const wholeRupees = (env: NodeJS.ProcessEnv, name: string, fallback: number, lea
   return value;
 };
 
+/** A whole number of minutes, at least one. */
+const minutes = (env: NodeJS.ProcessEnv, name: string, fallback: number) => {
+  const value = Number(env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 1 || value > 525_600)
+    throw new Error(`${name} is not a whole number of minutes`);
+  return value;
+};
+
+/** A scheme-and-host address from a setting, without a trailing slash; unset gives undefined. */
+const publicAddress = (env: NodeJS.ProcessEnv, name: string) => {
+  const given = env[name]?.trim();
+  if (!given) return undefined;
+  let url: URL;
+  try {
+    url = new URL(given);
+  } catch {
+    throw new Error(`${name} is not an address`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.pathname.replace(/\/+$/, '') !== '' || url.search)
+    throw new Error(`${name} is an http(s) address with no path, such as http://192.168.1.20:8090`);
+  return url.origin;
+};
+
 /** A percentage from 0 to 100 with at most two decimals, in hundredths of a percent. */
 const hundredthsOfPercent = (env: NodeJS.ProcessEnv, name: string, fallback: string) => {
   const given = (env[name] ?? fallback).trim();
@@ -127,6 +158,14 @@ export function paymentSettings(
       '',
     ),
     gatewayKey: env.TIRVO_UPI_GATEWAY_KEY ?? DEVELOPMENT_SECRETS.TIRVO_UPI_GATEWAY_KEY,
+    /**
+     * Where players' phones and browsers reach the gateway's payment pages (scheme and host).
+     * Unset: the gateway's own address, or, for a gateway on this machine's loopback (the
+     * stand-in), the host and scheme the app used to reach the backend, on the gateway's port.
+     */
+    gatewayPublicUrl: publicAddress(env, 'TIRVO_GATEWAY_PUBLIC_URL'),
+    /** Minutes a deposit may wait for its payment before it is settled or failed. */
+    depositExpiryMin: minutes(env, 'TIRVO_DEPOSIT_EXPIRY_MIN', 30),
     /** The share of a referred player's credited deposit that the referrer earns (hundredths of a percent). */
     referralShare: hundredthsOfPercent(env, 'TIRVO_REFERRAL_SHARE_PCT', '5'),
     /** Where payment screenshots are kept: a folder beside the database unless set. */
@@ -141,6 +180,16 @@ export function paymentSettings(
   if (settings.withdrawCharge >= settings.withdrawMin)
     throw new Error('TIRVO_WITHDRAW_CHARGE must be below TIRVO_WITHDRAW_MIN');
   return settings;
+}
+
+/** Play limits: how long a raised or removed limit waits before it takes effect. */
+export type LimitSettings = ReturnType<typeof limitSettings>;
+
+export function limitSettings(env: NodeJS.ProcessEnv = process.env) {
+  const hours = Number(env.TIRVO_LIMIT_RAISE_DELAY_H ?? 24);
+  if (!Number.isInteger(hours) || hours < 0 || hours > 8760)
+    throw new Error('TIRVO_LIMIT_RAISE_DELAY_H is not a whole number of hours up to a year');
+  return { raiseDelayHours: hours };
 }
 
 /** Where the data and the live socket of a service of several processes meet. */
@@ -184,6 +233,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env) {
     clockSince: env.TIRVO_CLOCK_SINCE || undefined,
     ...serviceSettings(env),
     simulateResults: env.TIRVO_SIMULATE_RESULTS === '1',
+    /** Whether the app offers the colour game from its drawer and its lobby. */
+    colourGameEntry: flag(env, 'TIRVO_COLOUR_GAME_ENTRY', true),
     /** The Expo dev server's origin, the only one allowed to call across origins. */
     devOrigin: text('TIRVO_DEV_ORIGIN', 'http://localhost:8081'),
     production: env.NODE_ENV === 'production',
@@ -214,5 +265,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env) {
     guard: guardSettings(env),
     colour: colourSettings(env),
     payments: paymentSettings(env, gatewayPort, dbFile),
+    limits: limitSettings(env),
   };
 }

@@ -7,6 +7,7 @@ import { seed } from './ops/seed';
 import { createClock } from './domain/clock';
 import { createColourService } from './jobs/colourService';
 import { createResultSimulator } from './jobs/resultSimulator';
+import { createDepositExpiry } from './jobs/depositExpiry';
 import { buildStandIns } from './gateways/standIns';
 import { onceForService } from './jobs/onceForService';
 import { redisForRateLimits, shareThroughRedis } from './live/redisAdapter';
@@ -62,7 +63,8 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
       ? buildStandIns({ upiKey: config.payments.gatewayKey })
       : undefined;
 
-  await standIns?.listen({ port: config.gatewayPort, host: '127.0.0.1' });
+  // Where the service listens, so that a phone on the network can open the payment pages.
+  await standIns?.listen({ port: config.gatewayPort, host: config.host });
   // A deep queue of connections waiting to be accepted, so that a burst of them is not dropped.
   await app.listen({ port: config.httpPort, host: config.host, backlog: 4096 });
   // The web app reaches the live socket through its page's own origin: websocket upgrades on
@@ -85,6 +87,9 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
     log: app.log,
   });
 
+  // Deposits left waiting for a payment end after the expiry.
+  const expiry = createDepositExpiry({ db, clock, settings: config.payments, log: app.log });
+
   // Every committed change of pots and notices is pushed to its player's open screens; the
   // markets and the operator command line's changes are watched by jobs.
   const pushes = createPushes({ db, io: socket.io, clock, log: app.log });
@@ -93,7 +98,7 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
   // They run in one process of the service, whichever holds their lease.
   const jobs = onceForService({
     db,
-    jobs: [colour, ...pushes.jobs, ...(config.simulateResults ? [simulator] : [])],
+    jobs: [colour, expiry, ...pushes.jobs, ...(config.simulateResults ? [simulator] : [])],
     log: app.log,
   });
   await jobs.start();

@@ -481,7 +481,33 @@ migrations['0010_leases'] = {
   },
 };
 
-migrations['0011_live_pushes'] = {
+migrations['0011_play_limits'] = {
+  async up(db: Kysely<unknown>) {
+    // One row per player who set a limit; a player who never did has none, so the checks of
+    // their money actions end at one read by the key.
+    let table = db.schema
+      .createTable('play_limits')
+      .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id'));
+    for (const column of [
+      'deposit_day',
+      'deposit_week',
+      'deposit_month',
+      'loss_day',
+      'loss_week',
+      'loss_month',
+    ])
+      table = table.addColumn(column, 'integer', (c) => c.check(sql`${sql.ref(column)} >= 0`));
+    await table
+      .addColumn('reality_check', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('timeout_until', 'text')
+      .addColumn('excluded_until', 'text')
+      .addColumn('waiting', 'text', (c) => c.notNull().defaultTo('{}'))
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
+migrations['0012_live_pushes'] = {
   async up(db: Kysely<unknown>) {
     // The operator's command line runs apart from the live socket: what it changed waits here
     // until the service pushes it to the open screens.

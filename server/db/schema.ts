@@ -29,6 +29,7 @@ export type Database = {
   operator_settings: OperatorSettingsTable;
   service_leases: ServiceLeasesTable;
   live_pushes: LivePushesTable;
+  play_limits: PlayLimitsTable;
 };
 
 export type UsersTable = {
@@ -307,3 +308,27 @@ export type LivePushesTable = {
   body: string;
   created_at: string;
 };
+
+/** The limits a player can set, by their column; amounts in paise, none when null. */
+export const LIMIT_COLUMNS = [
+  'deposit_day',
+  'deposit_week',
+  'deposit_month',
+  'loss_day',
+  'loss_week',
+  'loss_month',
+] as const;
+export type LimitColumn = (typeof LIMIT_COLUMNS)[number];
+
+/**
+ * A player's play limits, once they set any: the limits in force, the reality check's minutes
+ * (0 off), the ends of a time-out and of a self-exclusion, and `waiting`, the raised or removed
+ * limits that take effect later, as JSON: { "deposit_day": { "value": 100000, "at": "<ISO>" } }.
+ */
+export type PlayLimitsTable = { user_id: number } & Record<LimitColumn, number | null> & {
+    reality_check: number;
+    timeout_until: string | null;
+    excluded_until: string | null;
+    waiting: string;
+    updated_at: string;
+  };

@@ -4,6 +4,7 @@ import type { Db } from '../db/connect';
 import { followChanges, type Change, type NoticeRow } from '../domain/changes';
 import type { Clock } from '../domain/clock';
 import { marketRecord, marketStates, type MarketState } from '../domain/marketClock';
+import { selfExcludedNow } from '../domain/playLimits';
 import { walletRecordsOf } from '../domain/wallet';
 import { takeFromOutbox } from './outbox';
 import { PLAYERS, playerRoom } from './socket';
@@ -45,6 +46,7 @@ export function createPushes(options: {
 
   const walletsDue = new Set<number>();
   let reading: Promise<void> | undefined;
+  const noticesDue = new Set<Promise<void>>();
 
   async function sendWallets() {
     // The rest of this turn's changes join the read.
@@ -69,7 +71,21 @@ export function createPushes(options: {
   }
 
   function noticeAdded(userId: number | null, notice: NoticeRow) {
-    io.to(userId === null ? PLAYERS : playerRoom(userId)).emit('notification', notice);
+    if (userId !== null) {
+      io.to(playerRoom(userId)).emit('notification', notice);
+      return;
+    }
+    // The operator's notice to every player reaches none who has excluded themself from play,
+    // as their notice list leaves it out.
+    const sent: Promise<void> = selfExcludedNow(db, clock)
+      .then(
+        (excluded) => {
+          io.to(PLAYERS).except(excluded.map(playerRoom)).emit('notification', notice);
+        },
+        (failure: unknown) => log?.error({ err: failure }, 'a notice could not be pushed'),
+      )
+      .finally(() => noticesDue.delete(sent));
+    noticesDue.add(sent);
   }
 
   function follow(change: Change) {
@@ -104,12 +120,12 @@ export function createPushes(options: {
     jobs: [markets, outbox] as PushJob[],
     /** Once the wallets due now are pushed. */
     async settled() {
-      while (reading) await reading;
+      while (reading || noticesDue.size) await Promise.all([reading, ...noticesDue]);
     },
     /** Stops following; the pushes under way are sent. */
     async stop() {
       followChanges(db, undefined);
-      await reading;
+      await Promise.all([reading, ...noticesDue]);
     },
   };
 }

@@ -1,14 +1,16 @@
 import { parseArgs } from 'node:util';
 
+import { LIMIT_OPTIONS, LIMITS_USAGE, runLimitsCommand } from './adminLimits';
 import { PAYMENT_USAGE, runPaymentCommand } from './adminPayments';
 import { backupDatabase, restoreDatabase } from './backup';
-import { loadConfig, type PaymentSettings } from '../config';
+import { loadConfig, type LimitSettings, type PaymentSettings } from '../config';
 import { openDatabase, type Db } from '../db/connect';
 import { POTS, type Pot } from '../db/schema';
 import { createClock, type Clock } from '../domain/clock';
 import { paiseOf, rupees } from '../domain/money';
 import { findMarket, marketsChanged, marketStates, moveToday } from '../domain/marketClock';
 import { Refusal } from '../domain/Refusal';
+import { setMainNotice } from '../domain/notifications';
 import { declareResult } from '../domain/results';
 import { revokeSessions, sessionsOf } from '../domain/sessions';
 import { findUser, registerUser, setPassword } from '../domain/users';
@@ -21,7 +23,7 @@ const USAGE = `The operator's command line (npm run admin -- <command>):
   user list                                            list users with balances
   user password <who> <new password>                   reset a password (ends the user's sessions)
   user revoke <who>                                    end every session of a user
-  user sessions <who>                                  the user's live sessions, oldest first
+  user sessions <who>                                  the user's live sessions, oldest first${LIMITS_USAGE}
   wallet show <who>                                    the user's pots
   wallet credit <who> <rupees> [--pot P] [--reason R]  add to a pot (default deposit)
   wallet debit <who> <rupees> [--pot P] [--reason R]   take from a pot, never below zero
@@ -29,7 +31,7 @@ const USAGE = `The operator's command line (npm run admin -- <command>):
   market list                                          markets and their state now
   market times <market> <HH:MM close> <HH:MM result>   move today's bet close and result times
   market limit <market> <rupees>                       the bet limit on each number
-  notice set --title T --details D [--image F]         the main notice
+  notice set --title T --details D [--image F]         the main notice (also a notification to every player)
   banner list | banner add <file> | banner remove <id> the lobby's banners${PAYMENT_USAGE}
   backup <file>                                        a consistent copy, while the service runs
   restore <file>                                       put a backup back, with the service stopped
@@ -54,6 +56,7 @@ export async function runAdmin(
   out: (line: string) => void,
   clock: Clock = createClock(process.env.TIRVO_CLOCK || undefined),
   payments: PaymentSettings = loadConfig().payments,
+  limits: LimitSettings = loadConfig().limits,
 ): Promise<void> {
   const { values, positionals } = parseArgs({
     args: argv,
@@ -69,6 +72,8 @@ export async function runAdmin(
       details: { type: 'string' },
       image: { type: 'string' },
       to: { type: 'string' },
+      all: { type: 'boolean' },
+      ...LIMIT_OPTIONS,
     },
   });
   const [area, command, ...rest] = positionals;
@@ -122,6 +127,9 @@ export async function runAdmin(
         );
       return;
     }
+    case 'user limits':
+      await runLimitsCommand(rest[0], values, db, clock, limits, out);
+      return;
     case 'wallet show': {
       const user = await who(db, rest[0]);
       const pots = await potsOf(db, user.id);
@@ -191,12 +199,8 @@ export async function runAdmin(
       if (!values.title || !values.details)
         throw new Refusal('A notice needs --title and --details');
       const notice = { title: values.title, details: values.details, image: values.image ?? '' };
-      await db
-        .insertInto('notices')
-        .values({ id: 1, ...notice })
-        .onConflict((conflict) => conflict.column('id').doUpdateSet(notice))
-        .execute();
-      out('notice set');
+      await setMainNotice(db, notice, clock.now());
+      out('notice set, and sent to every player as a notification');
       return;
     }
     case 'banner list': {

@@ -49,7 +49,8 @@ async function primary() {
   await db.destroy();
 
   const standIns = buildStandIns({ upiKey: config.payments.gatewayKey });
-  await standIns.listen({ port: config.gatewayPort, host: '127.0.0.1' });
+  // Where the service listens: a phone on the network opens the payment pages there.
+  await standIns.listen({ port: config.gatewayPort, host: config.host });
 
   let stopping = false;
   let started = false;

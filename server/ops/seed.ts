@@ -1,6 +1,7 @@
 import type { Clock } from '../domain/clock';
 import { Refusal } from '../domain/Refusal';
 import { registerUser } from '../domain/users';
+import { setMainNotice } from '../domain/notifications';
 import type { Db } from '../db/connect';
 import { isUniqueViolation } from '../db/dialect';
 
@@ -123,14 +124,14 @@ export async function seed(db: Db, clock: Clock): Promise<void> {
     .insertInto('banners')
     .values([1, 2, 3].map((n) => ({ image: `banner-${n}.png`, sort: n })))
     .execute();
-  await db
-    .insertInto('notices')
-    .values({
-      id: 1,
+  await setMainNotice(
+    db,
+    {
       title: 'Welcome',
       details:
         'Results are declared every day at the times shown on each market. Play responsibly.',
       image: 'notice.png',
-    })
-    .execute();
+    },
+    clock.now(),
+  );
 }

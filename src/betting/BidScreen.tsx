@@ -12,6 +12,7 @@ import { readOnce } from '../backend/queries';
 import { post } from '../backend/rest';
 import { getAuthenticationID } from '../backend/session';
 import { pictures } from '../backend/settings';
+import { useRealityCheck } from '../limits/useRealityCheck';
 import { isSet, listOf } from '../lobby/market';
 import { marketsKey, readMarkets, useBettingClosed } from '../lobby/marketQueries';
 import { LoadFailure } from '../ui/LoadFailure';
@@ -21,7 +22,9 @@ import { refreshWallet } from '../wallet/refreshWallet';
 import {
   editHaruf,
   harufTotal,
+  INVALID_AMOUNT,
   isAllDigits,
+  isStakeText,
   openPlayEntries,
   openPlayTotal,
   revalue,
@@ -47,6 +50,10 @@ type MainReply = {
   jodigame?: unknown;
   andargame?: unknown;
   bahargame?: unknown;
+  /** Whether the market takes bets now, by the service's clock. */
+  canplay?: unknown;
+  /** Seconds until its betting closes, by the same clock. */
+  closesin?: unknown;
 };
 type CartReply = { cart?: unknown; totalamount?: string | number | null };
 type PlacementReply = { resp?: unknown; msg?: unknown };
@@ -55,6 +62,9 @@ type CartMode = 'Jodi Game' | 'Crossing Game';
 
 const SEGMENTS = ['Jodi Game', 'Crossing', 'Haruf', 'Open Play'] as const;
 const EMPTY_CART: Cart = { lines: [], total: '' };
+const CLOSED = 'Betting is closed';
+/** How long after the close the market is asked again, so the backend's clock has passed it. */
+const CLOSE_MARGIN_MS = 250;
 
 /** A fresh id for one press of a placement button: the backend answers a repeat of it once. */
 const newRequestId = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
@@ -151,6 +161,10 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
   const [selected, setSelected] = useState('');
   const [dialogOpen, setDialogOpen] = useState(false);
   const [busy, setBusy] = useState(true);
+  // Whether the market has stopped taking bets, as the backend last said; and when, by the
+  // backend's count of seconds, it is to stop (the phone's own clock may be set otherwise).
+  const [closedAsTold, setClosed] = useState(false);
+  const [closesAt, setClosesAt] = useState<number>();
   const [jodiCart, setJodiCart] = useState<Cart>(EMPTY_CART);
   const [crossingCart, setCrossingCart] = useState<Cart>(EMPTY_CART);
   const [crossing, setCrossing] = useState<CrossingForm>({ number: '', amount: '', cut: false });
@@ -165,6 +179,7 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
   const tabBar = useContext(BottomTabBarHeightContext) ?? 0;
   // A placement in flight ignores further presses: a double tap never bets twice.
   const placing = useRef(false);
+  const realityCheck = useRealityCheck(() => navigation.popTo(routes.Home));
 
   /** Posts with the signed-in user's id first, read when the request starts. */
   async function send<T>(path: string, body: Record<string, unknown>) {
@@ -176,9 +191,10 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
   const read = <T,>(key: string[], path: string, body: Record<string, unknown>) =>
     readOnce(['bids', String(bettingid), ...key], () => send<T>(path, body));
 
-  // A market whose betting closed while the screen is open (the live games in the cache, which
-  // the pushes keep) says so before a placement is tried.
-  const closed = useBettingClosed(bettingid);
+  // Closed as the backend told the screen, or as a push told the cache's live games since (a
+  // result declared, the close moved): either way it says so before a placement is tried.
+  const closedByPush = useBettingClosed(bettingid);
+  const closed = closedAsTold || closedByPush;
 
   /** A refused action tells the player why, in the backend's words. */
   function refused(failure: unknown) {
@@ -195,6 +211,9 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
         setCells(cellOrder(listOf<JodiCell>(reply?.jodigame) ?? []));
         setAndar(listOf<HarufCell>(reply?.andargame) ?? []);
         setBahar(listOf<HarufCell>(reply?.bahargame) ?? []);
+        if (reply?.canplay !== undefined) setClosed(!isSet(reply.canplay));
+        const closesin = Number(reply?.closesin);
+        setClosesAt(closesin > 0 ? Date.now() + closesin * 1000 : undefined);
       },
       () => setBusy(false),
     );
@@ -226,6 +245,15 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
   });
   useEffect(() => loadOnOpen(), []);
 
+  // When betting is to close, the market is asked again: the screen says so at once, rather
+  // than letting the player fill a cart that PLACE would have refused.
+  const askAtClose = useEffectEvent(() => void loadMain());
+  useEffect(() => {
+    if (closesAt === undefined) return;
+    const timer = setTimeout(askAtClose, Math.max(0, closesAt - Date.now()) + CLOSE_MARGIN_MS);
+    return () => clearTimeout(timer);
+  }, [closesAt]);
+
   /** One cart action: the overlay from its start to its reply, then the reloads without it. */
   async function act(path: string, body: Record<string, unknown>, reload: () => void) {
     setBusy(true);
@@ -235,6 +263,8 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
       setBusy(false);
     } catch (failure) {
       refused(failure);
+      // The refusal may be the market's close: the screen learns it from a fresh read.
+      void loadMain();
     }
   }
 
@@ -248,11 +278,19 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
       void act('/jodigame/removecartitem.php', { closeid: cell.placebid.id }, reloadJodi);
       return;
     }
+    if (closed) {
+      showError(CLOSED);
+      return;
+    }
     setSelected(String(cell.maindata?.lotterynumber ?? ''));
     setDialogOpen(true);
   }
 
   function addJodi(amount: string) {
+    if (closed) {
+      showError(CLOSED);
+      return;
+    }
     if (Number(amount) > Number(limit)) {
       showErrorAsIs(`Please bet below ₹${String(limit)}`);
       return;
@@ -283,7 +321,10 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
           showSuccess(String(reply?.msg ?? ''));
           void refreshWallet().catch(() => showError('Please Try again later !'));
         })
-        .catch(refused);
+        .catch((failure: unknown) => {
+          refused(failure);
+          void loadMain();
+        });
     });
   }
 
@@ -359,11 +400,16 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
   function placeNumbers(
     gamemode: 'Haruf Game' | 'Open Play Game',
     cartarray: (HarufEntry | OpenPlayEntry)[],
+    stakesValid: boolean,
     totalamount: number,
     followUp: () => void,
   ) {
     if (cartarray.length === 0) {
       showError('Please Select Number ');
+      return;
+    }
+    if (!stakesValid) {
+      showError(INVALID_AMOUNT);
       return;
     }
     void place(
@@ -374,21 +420,30 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
   }
 
   const placeHaruf = () =>
-    placeNumbers('Haruf Game', haruf, harufTotal(haruf), () => {
-      void loadMain();
-      setHaruf([]);
-    });
+    placeNumbers(
+      'Haruf Game',
+      haruf,
+      haruf.every((entry) => isAllDigits(entry.value)),
+      harufTotal(haruf),
+      () => {
+        void loadMain();
+        setHaruf([]);
+      },
+    );
 
   const openAmount = wholeNumber(openPlay.amount);
   const openTotal = openPlayTotal(openPlay.entries, openAmount);
 
   function editOpenNumber(text: string) {
-    setOpenPlay((held) => ({
-      ...held,
-      text,
+    setOpenPlay((held) => {
       // Clearing the whole text at once leaves the list as it was.
-      entries: text === '' ? held.entries : openPlayEntries(text, wholeNumber(held.amount)),
-    }));
+      if (text === '') return { ...held, text };
+      const amount = wholeNumber(held.amount);
+      const entries = openPlayEntries(text, amount);
+      // While the box shows the tick, the list holds the reversed numbers too: the screen
+      // never sells fewer bets than it shows.
+      return { ...held, text, entries: held.palti ? withPalti(entries, amount) : entries };
+    });
   }
 
   function editOpenAmount(amount: string) {
@@ -410,7 +465,7 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
   }
 
   const placeOpenPlay = () =>
-    placeNumbers('Open Play Game', openPlay.entries, openTotal, () =>
+    placeNumbers('Open Play Game', openPlay.entries, isStakeText(openPlay.amount), openTotal, () =>
       setOpenPlay((held) => ({ ...held, entries: [] })),
     );
 
@@ -438,7 +493,7 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
           <Text style={styles.limit}>{`*Bet below ₹ ${String(limit)} on each number`}</Text>
           {closed ? (
             <Text style={styles.closed} accessibilityRole="alert">
-              Betting is closed
+              {CLOSED}
             </Text>
           ) : null}
         </View>
@@ -451,6 +506,7 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
                 lines={jodiCart.lines}
                 total={jodiCart.total}
                 onPlace={() => placeCart('Jodi Game')}
+                closed={closed}
               />
               <AmountDialog
                 showmodal={dialogOpen}
@@ -470,6 +526,7 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
               lines={crossingCart.lines}
               total={crossingCart.total}
               onPlace={() => placeCart('Crossing Game')}
+              closed={closed}
             />
           ) : null}
           {segment === 2 ? (
@@ -480,6 +537,7 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
               total={harufTotal(haruf)}
               onEdit={editHarufBox}
               onPlace={placeHaruf}
+              closed={closed}
             />
           ) : null}
           {segment === 3 ? (
@@ -493,11 +551,13 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
               onAmount={editOpenAmount}
               onPalti={flipPalti}
               onPlace={placeOpenPlay}
+              closed={closed}
             />
           ) : null}
         </View>
         {busy ? <BusyOverlay /> : null}
       </View>
+      {realityCheck}
     </ImageBackground>
   );
 }
@@ -507,5 +567,5 @@ const styles = StyleSheet.create({
   top: { padding: 10, gap: 6, backgroundColor: 'rgba(10,10,10,0.6)' },
   line: { color: palette.white, textAlign: 'center' },
   limit: { color: palette.secondary, textAlign: 'center', fontWeight: 'bold' },
-  closed: { color: palette.white, textAlign: 'center', fontWeight: 'bold', fontSize: 16 },
+  closed: { color: palette.danger, textAlign: 'center', fontWeight: 'bold', fontSize: 16 },
 });

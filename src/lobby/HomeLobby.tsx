@@ -8,6 +8,7 @@ import { palette } from '../theme/palette';
 import { BusyOverlay } from '../account/BusyOverlay';
 import { useAuth } from '../backend/AuthContext';
 import { queryClient, useScreenQuery } from '../backend/queries';
+import { useColourGameEntry } from '../backend/features';
 import { get } from '../backend/rest';
 import { getAuthenticationname } from '../backend/session';
 import { pictures, pictureUrl } from '../backend/settings';
@@ -23,6 +24,8 @@ import { isSet, listOf, type MarketRecord } from './market';
 import { MarketSections, type Lists } from './MarketSections';
 import { MarketDetailsDialog } from './MarketDetailsDialog';
 import { takeSignInReads, useMarketList } from './marketQueries';
+import { ColourGameCard } from './ColourGameCard';
+import { routes } from '../navigation/routes';
 
 type Props = NativeStackScreenProps<MatkaStackParams, 'Home'>;
 type NoticeReply = {
@@ -67,6 +70,7 @@ export function HomeLobby({ navigation }: Props) {
   // The banners advance only while the lobby is the screen on show, in a page on show: under a
   // pushed screen or in a hidden tab they would only spend the phone's time and battery.
   const visible = usePageVisible();
+  const colourGame = useColourGameEntry();
 
   const lists: Lists = {
     icons: icons.data ?? [],
@@ -167,6 +171,11 @@ export function HomeLobby({ navigation }: Props) {
             navigation={navigation}
             onIcon={(item) => setDialog({ visible: true, item })}
             textColour={palette.secondary}
+            extra={
+              colourGame ? (
+                <ColourGameCard onPress={() => navigation.navigate(routes.ColorGame)} />
+              ) : null
+            }
             banner={
               <BannerCarousel
                 uris={(banners.data ?? []).map((banner) => pictureUrl(banner.image))}

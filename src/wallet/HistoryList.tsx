@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import type { ReactElement } from 'react';
-import { ImageBackground, StyleSheet } from 'react-native';
+import { ImageBackground, StyleSheet, Text } from 'react-native';
 
 import { BusyOverlay } from '../account/BusyOverlay';
 import { palette } from '../theme/palette';
@@ -20,11 +20,16 @@ type Props<Row> = {
   field: string;
   /** What a screen reader calls the list. */
   label: string;
+  /** What an empty list says, once it has loaded ("No bets yet"). */
+  empty: string;
   renderRow: (row: Row, image: string) => ReactElement;
 };
 
 type Reply = { resp?: unknown; image?: unknown } & Record<string, unknown>;
-type History<Row> = { rows: Row[]; image: string };
+/** The rows on show; `loaded` once the backend has given the list (only then is none empty). */
+type History<Row> = { rows: Row[]; image: string; loaded: boolean };
+
+const NONE = { rows: [], image: '', loaded: false };
 
 /**
  * A history list: the rows in the order the backend sent them, and a pull-down to reload. The
@@ -32,7 +37,7 @@ type History<Row> = { rows: Row[]; image: string };
  * `resp` is true stay (any other reply changes nothing). Only the opening's read shows the busy
  * overlay and the pull indicator.
  */
-export function HistoryList<Row>({ path, field, label, renderRow }: Props<Row>) {
+export function HistoryList<Row>({ path, field, label, empty, renderRow }: Props<Row>) {
   const key = historyKey(path);
   const history = useScreenQuery<History<Row>>(key, async () => {
     const reply = await post<Reply>(path, { profileid: await getAuthenticationID() });
@@ -41,10 +46,11 @@ export function HistoryList<Row>({ path, field, label, renderRow }: Props<Row>) 
       return {
         rows: list as Row[],
         image: reply.image === undefined || reply.image === null ? '' : String(reply.image),
+        loaded: true,
       };
-    return queryClient.getQueryData<History<Row>>(key) ?? { rows: [], image: '' };
+    return queryClient.getQueryData<History<Row>>(key) ?? NONE;
   });
-  const { rows, image } = history.data ?? { rows: [], image: '' };
+  const { rows, image, loaded } = history.data ?? NONE;
   return (
     <ImageBackground
       source={{ uri: pictures.walletBackground }}
@@ -65,6 +71,7 @@ export function HistoryList<Row>({ path, field, label, renderRow }: Props<Row>) 
         contentContainerStyle={styles.content}
         accessibilityLabel={label}
         testID="history-list"
+        ListEmptyComponent={loaded ? <EmptyList text={empty} /> : null}
         refreshControl={
           <PullToRefresh
             refreshing={history.opening}
@@ -78,7 +85,22 @@ export function HistoryList<Row>({ path, field, label, renderRow }: Props<Row>) 
   );
 }
 
+/** The words of a list with no rows, in place of a blank screen. */
+export function EmptyList({ text }: { text: string }) {
+  return <Text style={styles.empty}>{text}</Text>;
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
   content: { padding: 12, paddingBottom: 110 },
+  empty: {
+    color: palette.white,
+    fontSize: 16,
+    textAlign: 'center',
+    marginTop: 48,
+    backgroundColor: 'rgba(20,20,20,0.7)',
+    borderRadius: 10,
+    padding: 14,
+    overflow: 'hidden',
+  },
 });

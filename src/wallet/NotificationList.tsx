@@ -7,6 +7,7 @@ import { pictures, pictureUrl } from '../backend/settings';
 import { LoadFailure } from '../ui/LoadFailure';
 import { RemoteImage } from '../ui/RemoteImage';
 import { StaleMark } from '../ui/StaleMark';
+import { EmptyList } from './HistoryList';
 import { useNotices } from './notices';
 
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -17,7 +18,7 @@ const shown = (value: unknown) => (value === undefined || value === null ? '' : 
  */
 export function NotificationList() {
   const notices = useNotices();
-  const { rows, image } = notices.data ?? { rows: [], image: '' };
+  const { rows, image, loaded } = notices.data ?? { rows: [], image: '', loaded: false };
 
   return (
     <ImageBackground
@@ -37,6 +38,7 @@ export function NotificationList() {
         keyExtractor={(item, index) => (item.id === undefined ? `at-${index}` : String(item.id))}
         contentContainerStyle={styles.content}
         accessibilityLabel="Notification list"
+        ListEmptyComponent={loaded ? <EmptyList text="No notifications yet" /> : null}
         renderItem={({ item }) => (
           <View style={styles.row}>
             <RemoteImage uri={pictureUrl(image)} style={styles.picture} label="" />

@@ -49,9 +49,11 @@ export function WalletScreen({ navigation }: Props) {
     commission: shown(record?.usercommissionbalance),
   };
 
+  // A failed read of this screen's says so; the refresh of a screen above it (a withdrawal's)
+  // tells its own failure there.
   useEffect(() => {
-    if (wallet.failedAt) showError('Please Try again later !');
-  }, [wallet.failedAt]);
+    if (wallet.failedAt && navigation.isFocused()) showError('Please Try again later !');
+  }, [wallet.failedAt, navigation]);
 
   useEffect(() => {
     // Loads again each time the player comes back to it from the screens it opens: a deposit,

@@ -3,8 +3,8 @@ import { post } from '../backend/rest';
 
 /** One notice as the list shows it. */
 export type Notice = { id?: unknown; title?: unknown; date?: unknown; time?: unknown };
-/** The notices on show and the picture beside each. */
-export type Notices = { rows: Notice[]; image: string };
+/** The notices on show and the picture beside each; `loaded` once the backend gave them. */
+export type Notices = { rows: Notice[]; image: string; loaded: boolean };
 
 type Reply = { resp?: unknown; msg?: unknown; image?: unknown };
 
@@ -19,8 +19,8 @@ const shown = (value: unknown) => (value === undefined || value === null ? '' : 
 async function readNotices(): Promise<Notices> {
   const reply = await post<Reply>('/notifications/getnotifications.php');
   if (reply?.resp === true && Array.isArray(reply.msg))
-    return { rows: reply.msg as Notice[], image: shown(reply.image) };
-  return queryClient.getQueryData<Notices>(NOTICES_KEY) ?? { rows: [], image: '' };
+    return { rows: reply.msg as Notice[], image: shown(reply.image), loaded: true };
+  return queryClient.getQueryData<Notices>(NOTICES_KEY) ?? { rows: [], image: '', loaded: false };
 }
 
 export const useNotices = () => useScreenQuery(NOTICES_KEY, readNotices);
