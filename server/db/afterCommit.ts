@@ -99,7 +99,7 @@ export function withCommitHooks(dialect: Dialect): Dialect {
  * takes from two pots tells of its change once.
  */
 export async function afterCommit(
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any database's tables
+  // Any database's tables: the work waits on its connection, whatever it holds.
   db: Kysely<any>,
   key: string,
   work: () => void,

@@ -1,3 +1,7 @@
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { io as connect, type Socket } from 'socket.io-client';
 
 import { openDatabase } from '../db/connect';
@@ -16,9 +20,13 @@ const AT_NOON = '2026-12-23T06:30:00.000Z';
 let backend: TestBackend;
 const sockets: Socket[] = [];
 
+const files: string[] = [];
+
 afterEach(async () => {
   for (const socket of sockets.splice(0)) socket.close();
   await backend.stop();
+  for (const file of files.splice(0))
+    for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
 });
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -406,7 +414,8 @@ describe('"market-update"', () => {
 
 describe('the push outbox', () => {
   it("brings the command line's changes, made in another process, to the open screens", async () => {
-    const file = `${require('node:os').tmpdir()}/tirvo-outbox-${process.pid}-${Date.now()}.db`;
+    const file = join(tmpdir(), `tirvo-outbox-${process.pid}-${Date.now()}.db`);
+    files.push(file);
     backend = await startTestBackend({
       live: true,
       dbFile: file,
