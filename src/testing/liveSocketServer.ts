@@ -8,7 +8,10 @@ export async function startLiveSocketServer() {
   const http = createServer();
   const io = new Server(http, { transports: ['websocket'] });
   const handshakes: unknown[] = [];
-  io.on('connection', (socket) => handshakes.push(socket.handshake.auth));
+  io.use((socket, next) => {
+    handshakes.push(socket.handshake.auth);
+    next();
+  });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   return {
     address: `http://127.0.0.1:${(http.address() as AddressInfo).port}`,
