@@ -1,7 +1,7 @@
 // npm run bench [-- NAME ...]: runs the benchmarks (all, or those named), each measuring the app
 // and its baseline in the same run, and ends with the table of every figure.
 //   names: bundle, paint, lighthouse, lobby, signin, jodi, placement, load, security/guessing,
-//   security/timing, security/idle, scale, office
+//   security/timing, security/idle, scale, office, pushes, idle
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -22,6 +22,8 @@ const ALL = [
   'security/idle',
   'scale',
   'office',
+  'pushes',
+  'idle',
 ];
 
 async function main() {

@@ -667,6 +667,21 @@ migrations['0012_office'] = {
   },
 };
 
+migrations['0013_live_pushes'] = {
+  async up(db: Kysely<unknown>) {
+    // The operator's command line runs apart from the live socket: what it changed waits here
+    // until the service pushes it to the open screens.
+    await db.schema
+      .createTable('live_pushes')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('user_id', 'integer')
+      .addColumn('body', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: async () => migrations,
 };

@@ -1,5 +1,6 @@
 import { Kysely, PostgresDialect, PostgresQueryCompiler, sql, type DataTypeNode } from 'kysely';
 
+import { withCommitHooks } from './afterCommit';
 import { isPostgres } from './dialect';
 import { types as pgTypes, type Pool } from 'pg';
 
@@ -78,7 +79,7 @@ export function postgresKysely(url: string, options: PostgresOptions = {}): Kyse
   );
   const { onQuery } = options;
   const db = new Kysely<Database>({
-    dialect: new TirvoPostgresDialect({ pool }),
+    dialect: withCommitHooks(new TirvoPostgresDialect({ pool })),
     ...(onQuery ? { log: (event) => onQuery(event.query.sql, event.query.parameters) } : {}),
   });
   pools.set(db, pool);
