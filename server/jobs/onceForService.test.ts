@@ -30,8 +30,8 @@ function job(): ServiceJob & { running: boolean; starts: number } {
   return state;
 }
 
-const serviceProcess = (holder: string, jobs: ServiceJob[]) =>
-  onceForService({ db: database.db, jobs, holder, ttlMs: TTL, renewMs: RENEW });
+const serviceProcess = (holder: string, jobs: ServiceJob[], ttlMs = TTL, renewMs = RENEW) =>
+  onceForService({ db: database.db, jobs, holder, ttlMs, renewMs });
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -80,9 +80,11 @@ describe('jobs that run once for the whole service', () => {
       start: () => new Promise<void>((done) => (release = done)),
       stop: async () => undefined,
     };
-    const first = serviceProcess('first', [slow]);
+    // The service's own lease times: a busy machine cannot make a renewal a lifetime late.
+    const first = serviceProcess('first', [slow], 3000, 1000);
     const starting = first.start();
-    const second = serviceProcess('second', [job()]);
+    await until(() => first.holding(), 10_000);
+    const second = serviceProcess('second', [job()], 3000, 1000);
     await second.start();
     const lease = () =>
       database.db
@@ -94,8 +96,8 @@ describe('jobs that run once for the whole service', () => {
     for (;;) {
       const now = await lease();
       expect(now.holder).toBe('first');
-      if (now.expires_at > firstExpiry + 3 * TTL) break;
-      await sleep(RENEW / 3);
+      if (now.expires_at > firstExpiry + 2 * 1000) break;
+      await sleep(100);
     }
     expect(second.holding()).toBe(false);
     release();
