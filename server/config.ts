@@ -91,6 +91,13 @@ const wholeRupees = (env: NodeJS.ProcessEnv, name: string, fallback: number, lea
   return value;
 };
 
+/** A count from a setting: a whole number of at least 1. */
+const wholeCount = (env: NodeJS.ProcessEnv, name: string, fallback: number) => {
+  const value = Number(env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} is not a whole number`);
+  return value;
+};
+
 /** A percentage from 0 to 100 with at most two decimals, in hundredths of a percent. */
 const hundredthsOfPercent = (env: NodeJS.ProcessEnv, name: string, fallback: string) => {
   const given = (env[name] ?? fallback).trim();
@@ -114,6 +121,8 @@ export function paymentSettings(
     depositMax: wholeRupees(env, 'TIRVO_DEPOSIT_MAX', 100000),
     /** Deposits a player may have waiting (for payment or for review) at once. */
     pendingDepositsMax: wholeRupees(env, 'TIRVO_DEPOSIT_PENDING_MAX', 3),
+    /** Deposits a player may open in an hour (each is an order at the gateway). */
+    depositOpensPerHour: wholeCount(env, 'TIRVO_DEPOSIT_OPEN_PER_HOUR', 20),
     withdrawMin: wholeRupees(env, 'TIRVO_WITHDRAW_MIN', 100),
     withdrawMax: wholeRupees(env, 'TIRVO_WITHDRAW_MAX', 50000),
     withdrawCharge: wholeRupees(env, 'TIRVO_WITHDRAW_CHARGE', 10, 0),
@@ -129,6 +138,9 @@ export function paymentSettings(
     gatewayKey: env.TIRVO_UPI_GATEWAY_KEY ?? DEVELOPMENT_SECRETS.TIRVO_UPI_GATEWAY_KEY,
     /** The share of a referred player's credited deposit that the referrer earns (hundredths of a percent). */
     referralShare: hundredthsOfPercent(env, 'TIRVO_REFERRAL_SHARE_PCT', '5'),
+    /** Where the UPI gateway's stand-in keeps its orders: a file beside the database. */
+    standInOrdersFile:
+      dbFile === ':memory:' ? ':memory:' : join(dirname(dbFile), 'upi-stand-in.db'),
     /** Where payment screenshots are kept: a folder beside the database unless set. */
     uploadDir:
       env.TIRVO_UPLOAD_DIR ??

@@ -7,6 +7,7 @@ import { seed } from './ops/seed';
 import { createClock } from './domain/clock';
 import { createColourService } from './jobs/colourService';
 import { createResultSimulator } from './jobs/resultSimulator';
+import { createScreenshotSweep } from './jobs/screenshotSweep';
 import { buildStandIns } from './gateways/standIns';
 import { onceForService } from './jobs/onceForService';
 import { redisForRateLimits, shareThroughRedis } from './live/redisAdapter';
@@ -56,7 +57,10 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
     options.standIns !== false &&
     !config.production &&
     (atStandIns(config.sms.url) || atStandIns(config.payments.gatewayUrl))
-      ? buildStandIns({ upiKey: config.payments.gatewayKey })
+      ? buildStandIns({
+          upiKey: config.payments.gatewayKey,
+          ordersFile: config.payments.standInOrdersFile,
+        })
       : undefined;
 
   await standIns?.listen({ port: config.gatewayPort, host: '127.0.0.1' });
@@ -85,10 +89,12 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
     log: app.log,
   });
 
-  // Both run in one process of the service, whichever holds their lease.
+  const sweep = createScreenshotSweep({ db, uploadDir: config.payments.uploadDir, log: app.log });
+
+  // All run in one process of the service, whichever holds their lease.
   const jobs = onceForService({
     db,
-    jobs: [colour, ...(config.simulateResults ? [simulator] : [])],
+    jobs: [colour, sweep, ...(config.simulateResults ? [simulator] : [])],
     log: app.log,
   });
   await jobs.start();

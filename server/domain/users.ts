@@ -5,6 +5,7 @@ import { isUniqueViolation } from '../db/dialect';
 import type { Clock } from './clock';
 import { notify } from './notifications';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
+import { mustBePlainText } from './plainText';
 import { Refusal } from './Refusal';
 import { issueToken, revokeSessions } from './sessions';
 import { accountKey, countedCheck, userKey } from './signInLimit';
@@ -107,8 +108,12 @@ export async function registerUser(db: Db, clock: Clock, input: NewUser): Promis
   const email = normalEmail(input.email);
   const phone = input.phone.trim();
   if (!name) throw new Refusal('Please enter your name');
+  mustBePlainText(name, 'Name');
+  mustBePlainText(email, 'Email');
   if (!EMAIL_PATTERN.test(email)) throw new Refusal('Please enter a valid email address');
   if (!PHONE_PATTERN.test(phone)) throw new Refusal('Mobile number must be 10 digits');
+  mustBePlainText(input.state ?? '', 'State');
+  mustBePlainText(input.countrycode ?? '', 'Country code');
   if (input.password.length < MIN_PASSWORD_LENGTH)
     throw new Refusal(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
   let referredBy: number | null = null;
@@ -214,7 +219,11 @@ export async function updateProfile(
   const name = change.name.trim();
   const email = normalEmail(change.email);
   if (!name) throw new Refusal('Please enter your name');
+  mustBePlainText(name, 'Name');
+  mustBePlainText(email, 'Email');
   if (!EMAIL_PATTERN.test(email)) throw new Refusal('Please enter a valid email address');
+  mustBePlainText(change.address, 'Address');
+  mustBePlainText(change.gender, 'Gender');
   if (change.dateofbirth && !isCalendarDate(change.dateofbirth))
     throw new Refusal('Date of birth must be a date as YYYY-MM-DD');
   const changed = db.transaction().execute(async (trx) => {

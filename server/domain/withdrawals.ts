@@ -6,6 +6,7 @@ import { WITHDRAWAL_STATUS } from '../db/schema';
 import type { Clock } from './clock';
 import { rupees } from './money';
 import { notify } from './notifications';
+import { mustBePlainText } from './plainText';
 import { Refusal } from './Refusal';
 import { shownAt } from './shownAt';
 import { credit, debit, potsOf } from './wallet';
@@ -94,6 +95,7 @@ function destination(settings: PaymentSettings, request: WithdrawalRequest): Des
   const bankaccountnumber = given(request.bankaccountnumber).replace(/\s/g, '');
   const accountholdername = given(request.accountholdername).replace(/\s+/g, ' ');
   if (bankname.length < 2 || bankname.length > 60) throw new Refusal('Please enter the bank name');
+  mustBePlainText(bankname, 'The bank name');
   if (!ACCOUNT_NUMBER.test(bankaccountnumber))
     throw new Refusal('Please enter a valid account number (9 to 18 digits)');
   if (!IFSC.test(ifsccode)) throw new Refusal('Please enter a valid IFSC code, like SBIN0001234');
@@ -155,9 +157,26 @@ const accountOf = (row: { paymenttype: string; bankaccountnumber: string; upinum
     ? `bank account ${maskAccount(row.bankaccountnumber)}`
     : `UPI number ${maskAccount(row.upinumber)}`;
 
-/** Settles a waiting request once: "2" pays it out, "3" returns the hold to winnings. */
-async function decide(db: Db, clock: Clock, withdrawalId: number, paid: boolean) {
-  await db.transaction().execute(async (trx) => {
+/** A decided withdrawal as the operator is told of it: whose, how much, and where to. */
+export type DecidedWithdrawal = {
+  userId: number;
+  name: string;
+  amount: number;
+  total: number;
+  txnId: string;
+};
+
+/**
+ * Settles a waiting request once: "2" pays it out, "3" returns the hold to winnings; whose it
+ * was and how much.
+ */
+async function decide(
+  db: Db,
+  clock: Clock,
+  withdrawalId: number,
+  paid: boolean,
+): Promise<DecidedWithdrawal> {
+  return db.transaction().execute(async (trx) => {
     const { numUpdatedRows } = await trx
       .updateTable('withdrawals')
       .set({
@@ -175,6 +194,12 @@ async function decide(db: Db, clock: Clock, withdrawalId: number, paid: boolean)
       .where('id', '=', withdrawalId)
       .executeTakeFirstOrThrow();
     const ref = row.txn_id;
+    const { name } = await trx
+      .selectFrom('users')
+      .select('name')
+      .where('id', '=', row.user_id)
+      .executeTakeFirstOrThrow();
+    const decided = { userId: row.user_id, name, amount: row.amount, total: row.total, txnId: ref };
     if (paid) {
       await debit(trx, clock, row.user_id, {
         pot: 'hold',
@@ -189,7 +214,7 @@ async function decide(db: Db, clock: Clock, withdrawalId: number, paid: boolean)
         `₹ ${rupees(row.total)} was sent to your ${accountOf(row)} (${ref})`,
         clock.now(),
       );
-      return;
+      return decided;
     }
     const reason = 'withdrawal rejected, returned to winnings';
     await debit(trx, clock, row.user_id, { pot: 'hold', paise: row.amount, reason, ref });
@@ -201,6 +226,7 @@ async function decide(db: Db, clock: Clock, withdrawalId: number, paid: boolean)
       `₹ ${rupees(row.amount)} was returned to your winning balance (${ref})`,
       clock.now(),
     );
+    return decided;
   });
 }
 

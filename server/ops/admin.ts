@@ -8,6 +8,7 @@ import { POTS, type Pot } from '../db/schema';
 import { createClock, type Clock } from '../domain/clock';
 import { paiseOf, rupees } from '../domain/money';
 import { findMarket, marketsChanged, marketStates, moveToday } from '../domain/marketClock';
+import { quoted } from '../domain/plainText';
 import { Refusal } from '../domain/Refusal';
 import { declareResult } from '../domain/results';
 import { revokeSessions, sessionsOf } from '../domain/sessions';
@@ -90,8 +91,9 @@ export async function runAdmin(
         .execute();
       for (const user of users) {
         const pots = await potsOf(db, user.id);
+        // The player's own words last, quoted and escaped (see quoted).
         out(
-          `${user.id}\t${user.name}\t${user.email}\t${user.phone}\t₹ ${rupees(playable(pots))} playable\t₹ ${rupees(pots.winning)} winning`,
+          `${user.id}\t₹ ${rupees(playable(pots))} playable\t₹ ${rupees(pots.winning)} winning\t${quoted(user.name)}\t${quoted(user.email)}\t${quoted(user.phone)}`,
         );
       }
       return;

@@ -9,6 +9,7 @@ import {
 } from '../domain/deposits';
 import { rupees } from '../domain/money';
 import { notify, notifyEveryone } from '../domain/notifications';
+import { quoted } from '../domain/plainText';
 import { Refusal } from '../domain/Refusal';
 import { findUser } from '../domain/users';
 import { approveWithdrawal, rejectWithdrawal, withdrawalsWaiting } from '../domain/withdrawals';
@@ -36,20 +37,28 @@ export async function runPaymentCommand(
   clock: Clock,
 ): Promise<boolean> {
   switch (`${area} ${command}`) {
+    // Every line puts the ids and amounts first and the player's own words last, quoted and
+    // escaped: a name cannot end its field or rewrite the amount beside it.
     case 'deposit list':
       for (const row of await depositsInReview(db, settings))
         out(
-          `${row.id}\tuser ${row.user_id} ${row.name} ${row.phone}\t₹ ${rupees(row.amount)}\t${row.mode}\t${row.txn_id}\t${row.created_at}\t${row.screenshot ?? 'no screenshot'}`,
+          `${row.id}\t₹ ${rupees(row.amount)}\t${row.mode}\t${row.txn_id}\t${row.created_at}\tuser ${row.user_id} ${quoted(row.name)} ${quoted(row.phone)}\t${row.screenshot ?? 'no screenshot'}`,
         );
       return true;
-    case 'deposit approve':
-      await approveDeposit(db, clock, idOf(rest[0]), settings);
-      out(`deposit ${rest[0]} approved and credited`);
+    case 'deposit approve': {
+      const deposit = await approveDeposit(db, clock, idOf(rest[0]), settings);
+      out(
+        `deposit ${rest[0]} approved: ₹ ${rupees(deposit.amount)} credited to user ${deposit.userId} ${quoted(deposit.name)} ${quoted(deposit.phone)} (${deposit.txnId})`,
+      );
       return true;
-    case 'deposit reject':
-      await rejectDeposit(db, clock, idOf(rest[0]));
-      out(`deposit ${rest[0]} rejected`);
+    }
+    case 'deposit reject': {
+      const deposit = await rejectDeposit(db, clock, idOf(rest[0]));
+      out(
+        `deposit ${rest[0]} rejected: ₹ ${rupees(deposit.amount)} of user ${deposit.userId} ${quoted(deposit.name)} ${quoted(deposit.phone)} (${deposit.txnId}) not credited`,
+      );
       return true;
+    }
     case 'deposit mode':
       await setDepositMode(db, rest[0] ?? '');
       out(`deposits are collected by ${rest[0] === 'default' ? settings.depositMode : rest[0]}`);
@@ -57,21 +66,27 @@ export async function runPaymentCommand(
     case 'withdrawal list':
       for (const row of await withdrawalsWaiting(db))
         out(
-          `${row.id}\tuser ${row.user_id} ${row.name}\t₹ ${rupees(row.amount)}, ₹ ${rupees(row.total)} to pay\t${
+          `${row.id}\t₹ ${rupees(row.amount)}, ₹ ${rupees(row.total)} to pay\t${row.txn_id}\t${row.created_at}\tuser ${row.user_id} ${quoted(row.name)}\t${
             row.paymenttype === 'Bank'
-              ? `Bank ${row.bankname} ${row.ifsccode} ${row.bankaccountnumber} ${row.accountholdername}`
-              : `UPI ${row.upinumber}`
-          }\t${row.txn_id}\t${row.created_at}`,
+              ? `Bank ${[row.bankname, row.ifsccode, row.bankaccountnumber, row.accountholdername].map(quoted).join(' ')}`
+              : `UPI ${quoted(row.upinumber)}`
+          }`,
         );
       return true;
-    case 'withdrawal approve':
-      await approveWithdrawal(db, clock, idOf(rest[0]));
-      out(`withdrawal ${rest[0]} marked paid`);
+    case 'withdrawal approve': {
+      const paid = await approveWithdrawal(db, clock, idOf(rest[0]));
+      out(
+        `withdrawal ${rest[0]} marked paid: ₹ ${rupees(paid.total)} paid out of ₹ ${rupees(paid.amount)} to user ${paid.userId} ${quoted(paid.name)} (${paid.txnId})`,
+      );
       return true;
-    case 'withdrawal reject':
-      await rejectWithdrawal(db, clock, idOf(rest[0]));
-      out(`withdrawal ${rest[0]} rejected; its amount is back in winnings`);
+    }
+    case 'withdrawal reject': {
+      const returned = await rejectWithdrawal(db, clock, idOf(rest[0]));
+      out(
+        `withdrawal ${rest[0]} rejected: ₹ ${rupees(returned.amount)} back in the winnings of user ${returned.userId} ${quoted(returned.name)} (${returned.txnId})`,
+      );
       return true;
+    }
     case 'notification add': {
       if (!values.title || !values.details)
         throw new Refusal('A notification needs --title and --details');

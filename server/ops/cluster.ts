@@ -48,7 +48,10 @@ async function primary() {
   await seed(db, createClock(config.clockStart, Date.now, process.env.TIRVO_CLOCK_SINCE));
   await db.destroy();
 
-  const standIns = buildStandIns({ upiKey: config.payments.gatewayKey });
+  const standIns = buildStandIns({
+    upiKey: config.payments.gatewayKey,
+    ordersFile: config.payments.standInOrdersFile,
+  });
   await standIns.listen({ port: config.gatewayPort, host: '127.0.0.1' });
 
   let stopping = false;

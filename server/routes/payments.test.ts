@@ -178,7 +178,7 @@ describe('deposits through the collection gateway', () => {
     const player = await newPlayer(backend);
     const altered = (await requestDeposit(player, 500)).body.data;
     await onPage(altered.payment_url, 'pay');
-    backend.upiOrders.get(altered.txn_id)!.amount = '5.00';
+    backend.upiOrders.alter(altered.txn_id, { amount: '5.00' });
     const mismatch = {
       status: 409,
       body: { resp: false, msg: 'The amount paid does not match this deposit. Please contact us' },
@@ -186,7 +186,7 @@ describe('deposits through the collection gateway', () => {
     expect(await confirm(player, altered.txn_id)).toEqual(mismatch);
     const misnamed = (await requestDeposit(player, 300)).body.data;
     await onPage(misnamed.payment_url, 'pay');
-    backend.upiOrders.get(misnamed.txn_id)!.clientTxnId = altered.txn_id;
+    backend.upiOrders.alter(misnamed.txn_id, { clientTxnId: altered.txn_id });
     expect(await confirm(player, misnamed.txn_id)).toEqual(mismatch);
 
     const unasked = (await requestDeposit(player, 200)).body.data;
@@ -371,7 +371,7 @@ describe('UPI-app and QR deposits', () => {
       msg: 'You have 3 deposits waiting for review. Please wait until they are checked',
     });
     const listed = await operator(backend, 'deposit', 'list');
-    expect(listed.map((line) => line.split('\t')[4])).toEqual(ids);
+    expect(listed.map((line) => line.split('\t')[3])).toEqual(ids);
     expect(listed[0]).toMatch(/no screenshot$/);
   });
 

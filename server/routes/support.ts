@@ -30,6 +30,17 @@ const describe = (issue: z.core.$ZodIssue): string => {
   return `${field}: ${issue.message}`;
 };
 
+/** Whether a parsed body or query holds a NUL character anywhere, in a key or a value. */
+export function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (!value || typeof value !== 'object' || depth > 32) return false;
+  return Object.entries(value).some(
+    ([key, each]) => key.includes('\u0000') || holdsNul(each, depth + 1),
+  );
+}
+
+export const NUL_REFUSAL = 'Text must not contain NUL characters';
+
 /** Checks a body against its schema; a malformed one is refused with status 400. */
 export function parse<T>(schema: ZodType<T>, body: unknown): T {
   const result = schema.safeParse(body ?? {});
