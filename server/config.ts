@@ -220,6 +220,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env) {
     /** Key of the one-time codes' hashes; a fresh one per start unless set. */
     otpKey: text('TIRVO_OTP_KEY', randomBytes(32).toString('hex')),
     logLevel: text('TIRVO_LOG_LEVEL', 'info'),
+    /** Registrations from one address in an hour (each costs a password hash). */
+    registrationsPerHour: wholeCount(env, 'TIRVO_REGISTRATIONS_PER_HOUR', 10),
     /** Requests per minute from one address; 0 turns the limit off (load benchmarks). */
     rateLimitPerMinute: Number(text('TIRVO_RATE_LIMIT', '600')),
     payouts: payoutRates(env),

@@ -52,7 +52,7 @@ describe.each([
   [
     'a password check',
     (db: Db, who: string, address: string) =>
-      countedCheck(db, clock, `user:${who}`, address, async () => false),
+      countedCheck(db, clock, `user:${who}`, { address, device: 0 }, async () => false),
   ],
   [
     'a send of a code',

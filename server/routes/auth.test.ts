@@ -39,6 +39,7 @@ describe('sign-in by password', () => {
       firstName: 'Demo Player',
       image: 'user.png',
       wallet: '500.00',
+      device: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
   });
 

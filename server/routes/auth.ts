@@ -4,7 +4,8 @@ import { z } from 'zod';
 import { allowSend, checkCode, codeToSend } from '../domain/otp';
 import { Refusal } from '../domain/Refusal';
 import { revokeToken } from '../domain/sessions';
-import { TooManyFailures } from '../domain/signInLimit';
+import { spend } from '../domain/budgets';
+import { DEVICE_HEADER, deviceTokenOf } from '../domain/devices';
 import {
   changePassword,
   checkPassword,
@@ -47,26 +48,33 @@ export function authRoutes(app: FastifyInstance, { db, clock, config }: Services
 
   app.post(`${REST}/auth/login-email-id.php`, async (request, reply) => {
     const { username, password } = parse(signInBody, request.body);
-    let userId: number | undefined;
-    try {
-      userId = await checkPassword(db, clock, username, password, request.ip);
-    } catch (failure) {
-      // The sign-in screen shows the words of a normal reply only.
-      if (failure instanceof TooManyFailures)
-        return reply.send({ resp: false, msg: failure.message });
-      throw failure;
-    }
-    if (!userId) return reply.send({ resp: false, msg: 'Invalid username or password' });
-    return {
-      resp: true,
-      msg: 'Login successful',
-      ...(await startSession(db, clock, userId, sessionDays)),
-    };
+    const device = deviceTokenOf(request.headers[DEVICE_HEADER]);
+    // The sign-in screen shows the words of a normal reply only: the limits' refusals too.
+    return refusedInReply(reply, async () => {
+      const userId = await checkPassword(db, clock, username, password, {
+        address: request.ip,
+        device,
+      });
+      if (!userId) return { resp: false, msg: 'Invalid username or password' };
+      return {
+        resp: true,
+        msg: 'Login successful',
+        ...(await startSession(db, clock, userId, sessionDays, device)),
+      };
+    }, [429]);
   });
 
   app.post(`${REST}/auth/registeruser.php`, async (request, reply) => {
     const body = parse(registerBody, request.body);
     return refusedInReply(reply, async () => {
+      // Counted before anything is looked up or hashed: each registration costs a hash.
+      await spend(db, clock, {
+        kind: 'registration',
+        key: request.ip,
+        max: config.registrationsPerHour,
+        windowMs: 60 * 60 * 1000,
+        refusal: 'Too many registrations from your network. Please try again in an hour',
+      });
       const userId = await registerUser(db, clock, {
         name: body.name,
         email: body.email,
@@ -79,9 +87,15 @@ export function authRoutes(app: FastifyInstance, { db, clock, config }: Services
       return {
         resp: true,
         msg: 'Registration successful',
-        ...(await startSession(db, clock, userId, sessionDays)),
+        ...(await startSession(
+          db,
+          clock,
+          userId,
+          sessionDays,
+          deviceTokenOf(request.headers[DEVICE_HEADER]),
+        )),
       };
-    });
+    }, [429]);
   });
 
   app.post(`${REST}/auth/sendotp.php`, async (request, reply) => {
@@ -133,6 +147,7 @@ export function authRoutes(app: FastifyInstance, { db, clock, config }: Services
       newPassword: body.newpassword,
       keepToken: token,
       address: request.ip,
+      device: deviceTokenOf(request.headers[DEVICE_HEADER]),
     });
     return { resp: true, msg: 'Password changed successfully' };
   });

@@ -74,12 +74,22 @@ export const idField = z
   .union([z.string().regex(/^\d{1,12}$/, 'must be an id'), z.number().int().nonnegative()])
   .transform(Number);
 
-/** Sends a refusal inside a normal reply, for the screens that read `resp` and `msg`. */
-export async function refusedInReply(reply: FastifyReply, work: () => Promise<unknown>) {
+/**
+ * Sends a refusal inside a normal reply, for the screens that read `resp` and `msg`: those of
+ * status 400, and of the other statuses named (a limit's 429 where the screen shows no other).
+ */
+export async function refusedInReply(
+  reply: FastifyReply,
+  work: () => Promise<unknown>,
+  alsoStatuses: number[] = [],
+) {
   try {
     return await work();
   } catch (failure) {
-    if (failure instanceof Refusal && failure.status === 400)
+    if (
+      failure instanceof Refusal &&
+      (failure.status === 400 || alsoStatuses.includes(failure.status))
+    )
       return reply.send({ resp: false, msg: failure.message });
     throw failure;
   }
