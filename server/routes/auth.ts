@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { allowSend, checkCode, codeToSend } from '../domain/otp';
+import { checkCode, dueResend, numbersWithResendDue, requestCode } from '../domain/otp';
 import { Refusal } from '../domain/Refusal';
 import { revokeToken } from '../domain/sessions';
 import { spend } from '../domain/budgets';
-import { DEVICE_HEADER, deviceTokenOf } from '../domain/devices';
+import { DEVICE_HEADER, deviceTokenOf, knownDevice } from '../domain/devices';
 import {
   changePassword,
   checkPassword,
@@ -15,7 +15,8 @@ import {
   registerUser,
   startSession,
 } from '../domain/users';
-import { otpMessage, sendTextMessage } from '../gateways/sms';
+import { otpMessage, textMessageRequest } from '../gateways/sms';
+import { createTextSender } from '../gateways/textSender';
 import {
   caller,
   mustBeCaller,
@@ -42,6 +43,9 @@ const phoneBody = z.object({ username: text(20) });
 const otpBody = z.object({ username: text(20), otp: z.union([text(10), z.number().int()]) });
 const passwordBody = z.object({ profileid: userIdField, oldpassword: text(), newpassword: text() });
 const userBody = z.object({ user_id: userIdField });
+
+/** How often the resends that wait for the gap between texts are looked for. */
+const RESEND_TICK_MS = 1000;
 
 export function authRoutes(app: FastifyInstance, { db, clock, config }: Services) {
   const sessionDays = config.guard.sessionDays;
@@ -98,27 +102,48 @@ export function authRoutes(app: FastifyInstance, { db, clock, config }: Services
     }, [429]);
   });
 
+  // Texts leave through their own thread (textSender.ts). The request's work is the same for
+  // every number: the counts, the code made and kept, the lookup of the account, and the same
+  // message handed to the sender, which delivers it only for a number with an account.
+  const texts = createTextSender((reason) =>
+    app.log.warn({ reason }, 'the text-message gateway could not be reached'),
+  );
+  const handOver = async (phone: string, code: string) => {
+    const user = await findBySignInName(db, phone);
+    texts.send(textMessageRequest(config.sms, phone, otpMessage(code)), !!user);
+  };
+  // Resends that waited for the gap between texts go out once it is over.
+  let resending: Promise<void> = Promise.resolve();
+  const resendDue = async () => {
+    for (const phone of await numbersWithResendDue(db)) {
+      const code = await dueResend(db, clock, config.otpKey, phone);
+      if (code) await handOver(phone, code);
+    }
+  };
+  const ticker = setInterval(() => {
+    resending = resending
+      .then(resendDue)
+      .catch((failure: unknown) => app.log.error({ err: failure }, 'a code resend failed'));
+  }, RESEND_TICK_MS);
+  ticker.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(ticker);
+    await resending;
+    await texts.close();
+  });
+
   app.post(`${REST}/auth/sendotp.php`, async (request, reply) => {
     const phone = parse(phoneBody, request.body).username.trim();
     if (!PHONE_PATTERN.test(phone)) throw new Refusal('Please enter a 10-digit mobile number');
-    await allowSend(db, clock, phone, request.ip);
-    // A number without an account gets the same work (a code is made and kept, and never sent)
-    // and the same reply. The gateway is called a moment after the reply has gone out, as its
-    // work would otherwise still slow the reply's last bytes: neither the words nor the timing
-    // of the reply tell who has an account.
-    const user = await findBySignInName(db, phone);
-    const code = await codeToSend(db, clock, config.otpKey, phone);
-    if (user)
-      reply.raw.once('finish', () =>
-        setTimeout(() => {
-          sendTextMessage(config.sms, phone, otpMessage(code)).catch((failure: unknown) =>
-            request.log.warn(
-              { reason: String(failure) },
-              'the text-message gateway could not be reached',
-            ),
-          );
-        }, 5),
-      );
+    const { code } = await requestCode(db, clock, config.otpKey, phone, request.ip);
+    // Answered as sent also while the number waits for its next text: the code already on the
+    // owner's phone is still good, and its resend goes out when the wait allows.
+    if (code)
+      reply.raw.once('finish', () => {
+        handOver(phone, code).catch((failure: unknown) =>
+          request.log.error({ err: failure }, 'a code could not be handed over'),
+        );
+      });
     return { resp: true, msg: 'OTP SENDED' };
   });
 
@@ -128,13 +153,15 @@ export function authRoutes(app: FastifyInstance, { db, clock, config }: Services
     if (!PHONE_PATTERN.test(phone)) throw new Refusal('Invalid OTP');
     // Registered or not, the number's code is checked and counted alike.
     const user = await findBySignInName(db, phone);
+    const sentDevice = deviceTokenOf(request.headers[DEVICE_HEADER]);
+    const device = await knownDevice(db, sentDevice, user?.id);
     const code = String(body.otp).trim();
-    const matches = await checkCode(db, clock, config.otpKey, phone, code, request.ip);
+    const matches = await checkCode(db, clock, config.otpKey, phone, code, request.ip, device);
     if (!user || !matches) throw new Refusal('Invalid OTP');
     return {
       resp: true,
       msg: 'Login SuccessFull',
-      ...(await startSession(db, clock, user.id, sessionDays)),
+      ...(await startSession(db, clock, user.id, sessionDays, sentDevice)),
     };
   });
 

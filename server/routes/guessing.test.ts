@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { Worker } from 'node:worker_threads';
 
 import * as passwords from '../domain/passwords';
 import { codeSentTo, DEMO_PLAYER, startTestBackend, type TestBackend } from '../testing/harness';
@@ -191,37 +192,57 @@ describe('current password guessing', () => {
 describe('one-time code guessing and flooding', () => {
   const send = (address: string, username: string = DEMO_PLAYER.phone) =>
     backend.from(address).post('/auth/sendotp.php', { username });
-  const login = (address: string, otp: string, username: string = DEMO_PLAYER.phone) =>
-    backend.from(address).post('/auth/loginbyotp.php', { username, otp });
-  const wrongFor = (code: string, i: number) => {
-    const guess = String(1000 + ((Number(code) - 1000 + 1 + i) % 9000));
-    return guess;
-  };
+  const login = (
+    address: string,
+    otp: string,
+    username: string = DEMO_PLAYER.phone,
+    device?: string,
+  ) => backend.from(address, device).post('/auth/loginbyotp.php', { username, otp });
+  const wrongFor = (code: string, i: number) =>
+    String(1000 + ((Number(code) - 1000 + 1 + i) % 9000));
+  const textsTo = (phone: string) => backend.outbox.filter((entry) => entry.to === `91${phone}`);
+  const SENT = { status: 200, body: { resp: true, msg: 'OTP SENDED' } };
+  const TOO_MANY_CODES = { resp: false, msg: 'Too many wrong codes. Please try again tomorrow' };
 
-  it('caps wrong codes at 10 a day for a number, across codes and addresses', async () => {
+  it('takes wrong codes typed while nothing was sent as costing the number nothing', async () => {
+    for (let i = 0; i < 10; i++) expect((await login(ATTACKER, String(1000 + i))).status).toBe(400);
+    // That address is done with the number; the owner, anywhere else, is not.
+    expect((await login(ATTACKER, '2000')).body).toEqual(TOO_MANY_CODES);
+    await send(OWNER);
+    const code = await codeSentTo(backend, DEMO_PLAYER.phone);
+    expect((await login(ATTACKER, code)).status).toBe(429);
+    expect((await login('127.0.6.1', code)).body.msg).toBe('Login SuccessFull');
+  });
+
+  it("caps wrong guesses at a number's codes at 10 a day from unknown clients; the owner's phone still signs in", async () => {
+    const { device } = await backend.signIn();
     await send(OWNER);
     const first = await codeSentTo(backend, DEMO_PLAYER.phone);
     for (let i = 0; i < 5; i++)
       expect((await login(`127.0.3.${i + 1}`, wrongFor(first, i))).status).toBe(400);
+    // Five wrong tries void the code for everyone but the phone that signed in before.
+    expect((await login('127.0.6.1', first)).status).toBe(400);
+    expect((await login(ATTACKER, first, DEMO_PLAYER.phone, device)).body.msg).toBe(
+      'Login SuccessFull',
+    );
+
     backend.clock.advance(31 * 1000);
     await send(OWNER);
     const second = await codeSentTo(backend, DEMO_PLAYER.phone, 1);
-    expect(second).not.toBe(first); // five wrong tries voided the first
     const racing = await Promise.all(
       Array.from({ length: 20 }, (_, i) => login(`127.0.4.${i + 1}`, wrongFor(second, i))),
     );
+    // Five more make ten (a guess at the voided code had nothing to guess, and cost nothing).
     expect(racing.filter((reply) => reply.status === 400)).toHaveLength(5);
     expect(racing.filter((reply) => reply.status === 429)).toHaveLength(15);
-    expect(await login(OWNER, second)).toEqual({
-      status: 429,
-      body: { resp: false, msg: 'Too many wrong codes. Please try again tomorrow' },
-    });
-    // A day after the last wrong code, less a minute, the number is still held back.
-    backend.clock.advance(24 * 60 * 60 * 1000 - 60 * 1000);
+    expect(await login(OWNER, second)).toEqual({ status: 429, body: TOO_MANY_CODES });
+    expect((await login(OWNER, second, DEMO_PLAYER.phone, device)).body.msg).toBe(
+      'Login SuccessFull',
+    );
+    // A day after the last wrong code the number's budget is whole again.
+    backend.clock.advance(24 * 60 * 60 * 1000);
     await send(OWNER);
     const third = await codeSentTo(backend, DEMO_PLAYER.phone, 2);
-    expect((await login(OWNER, third)).status).toBe(429);
-    backend.clock.advance(60 * 1000);
     expect((await login(OWNER, third)).body.msg).toBe('Login SuccessFull');
   });
 
@@ -234,20 +255,39 @@ describe('one-time code guessing and flooding', () => {
     expect((await login(OWNER, '1234', '9000000099')).status).toBe(400);
   });
 
-  it('never holds the owner up past the 30 s wait, however often others ask for codes', async () => {
-    await send(OWNER);
+  it("answers the owner's request as sent while others ask every second, and resends when the wait allows", async () => {
+    expect(await send(OWNER)).toEqual(SENT);
     const code = await codeSentTo(backend, DEMO_PLAYER.phone);
-    for (let round = 0; round < 6; round++) {
-      backend.clock.advance(31 * 1000);
-      expect((await send(`127.0.5.${round + 1}`)).status).toBe(200);
-      // The owner is held only by the wait since the last send.
-      expect((await send(OWNER)).body.msg).toMatch(/wait 30 seconds/);
+    // An attacker asks every second for 33 s from addresses of their own; the owner, too.
+    for (let second = 1; second <= 33; second++) {
+      backend.clock.advance(1000);
+      expect(await send(`127.0.5.${second}`)).toEqual(SENT);
+      if (second % 11 === 0) expect(await send(OWNER)).toEqual(SENT);
     }
-    // Every request resent the owner's code rather than voiding it.
-    expect(new Set(backend.outbox.map((entry) => entry.message)).size).toBe(1);
+    // The wait since the text is over: one resend, of the same code, and no more.
+    await codeSentTo(backend, DEMO_PLAYER.phone, 1);
+    expect(new Set(textsTo(DEMO_PLAYER.phone).map((entry) => entry.message))).toEqual(
+      new Set([`Your OTP is ${code} Thanks for the login Zelmora`]),
+    );
     expect((await login(OWNER, code)).body.msg).toBe('Login SuccessFull');
-    backend.clock.advance(31 * 1000);
-    expect((await send(OWNER)).status).toBe(200);
+  });
+
+  it('texts one number at most 5 times an hour, and answers as sent while its code lives', async () => {
+    for (let round = 0; round < 8; round++) {
+      expect(await send(`127.0.5.${round + 1}`)).toEqual(SENT);
+      await codeSentTo(backend, DEMO_PLAYER.phone, Math.min(round, 4));
+      backend.clock.advance(31 * 1000);
+    }
+    expect(textsTo(DEMO_PLAYER.phone)).toHaveLength(5);
+    // The code lives on while it is asked for; once it dies, the number waits for the hour.
+    backend.clock.advance(5 * 60 * 1000 + 1);
+    expect(await send(OWNER)).toEqual({
+      status: 429,
+      body: { resp: false, msg: 'Too many OTP requests for this number. Please try again later' },
+    });
+    backend.clock.advance(60 * 60 * 1000);
+    expect(await send(OWNER)).toEqual(SENT);
+    await codeSentTo(backend, DEMO_PLAYER.phone, 5);
   });
 
   it('refuses a flood from one address without sending: 10 an hour', async () => {
@@ -257,9 +297,9 @@ describe('one-time code guessing and flooding', () => {
       status: 429,
       body: { resp: false, msg: 'Too many OTP requests. Please try again in an hour' },
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(backend.outbox).toHaveLength(0);
     expect((await send(OWNER)).status).toBe(200);
+    await codeSentTo(backend, DEMO_PLAYER.phone);
+    expect(backend.outbox).toHaveLength(1);
     backend.clock.advance(59 * 60 * 1000);
     expect((await send(ATTACKER, '9000009999')).status).toBe(429);
     backend.clock.advance(60 * 1000 + 1);
@@ -268,6 +308,37 @@ describe('one-time code guessing and flooding', () => {
 });
 
 describe('whether a number or name has an account', () => {
+  it('hands the sender the same message for every number, and calls no gateway on the thread that answers', async () => {
+    const handed = jest.spyOn(Worker.prototype, 'postMessage');
+    const fetched = jest.spyOn(globalThis, 'fetch');
+    try {
+      const shapeOf = async (phone: string) => {
+        handed.mockClear();
+        expect((await backend.post('/auth/sendotp.php', { username: phone })).status).toBe(200);
+        for (let i = 0; i < 1000 && handed.mock.calls.length === 0; i++)
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        const [[message]] = handed.mock.calls as [
+          [{ url: string; init: object; deliver: boolean }],
+        ];
+        // The code and the number are the message's only difference, digit for digit.
+        return {
+          url: message.url.replace(/\d/g, '#'),
+          init: JSON.stringify(message.init).replace(/\d/g, '#'),
+          deliver: message.deliver,
+        };
+      };
+      const registered = await shapeOf(DEMO_PLAYER.phone);
+      const unknown = await shapeOf('9000000009');
+      expect(unknown).toEqual({ ...registered, deliver: false });
+      expect(registered.deliver).toBe(true);
+      await codeSentTo(backend, DEMO_PLAYER.phone);
+      expect(fetched).not.toHaveBeenCalled();
+    } finally {
+      handed.mockRestore();
+      fetched.mockRestore();
+    }
+  });
+
   it.each([
     ['asks for a code', '/auth/sendotp.php', (username: string) => ({ username })],
     ['signs in by code', '/auth/loginbyotp.php', (username: string) => ({ username, otp: '1234' })],

@@ -208,7 +208,8 @@ export type TestBackend = Awaited<ReturnType<typeof startTestBackend>>;
 
 /** Waits until the stand-in's outbox holds a message for the number, and gives its code. */
 export async function codeSentTo(backend: TestBackend, phone: string, after = 0): Promise<string> {
-  for (let i = 0; i < 200; i++) {
+  // Texts leave through a thread of their own, and waiting resends on the next second's look.
+  for (let i = 0; i < 1000; i++) {
     const entry = backend.outbox.filter((e) => e.to === `91${phone}`)[0];
     if (entry && backend.outbox.filter((e) => e.to === `91${phone}`).length > after) {
       return /Your OTP is (\d{4}) /.exec(entry.message)![1];
