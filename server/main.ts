@@ -14,6 +14,8 @@ import { redisForRateLimits, shareThroughRedis } from './live/redisAdapter';
 import { createConnectionGuard } from './http/connectionGuard';
 import { productionFaults } from './production';
 import { buildSocketService, pushDataUpdate } from './live/socket';
+import { budgetLiveSockets } from './live/socketBudgets';
+import { userOfToken } from './domain/sessions';
 
 export type RunningBackend = Awaited<ReturnType<typeof startBackend>>;
 
@@ -29,7 +31,7 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
     busyTimeoutMs: config.guard.dbBusyTimeoutMs,
     poolSize: config.databasePool,
   });
-  await seed(db, clock);
+  await seed(db, clock, { production: config.production });
 
   const rateLimitStore = config.redisUrl ? redisForRateLimits(config.redisUrl) : undefined;
   const app = await buildApp({
@@ -39,11 +41,20 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
     rateLimitPerMinute: config.rateLimitPerMinute > 0 ? config.rateLimitPerMinute : false,
     rateLimitStore,
   });
-  const socket = buildSocketService();
+  const guard = createConnectionGuard(config.guard);
+  const socket = buildSocketService({ admit: (request) => guard.admitSocket(request) });
+  budgetLiveSockets(
+    socket.io,
+    {
+      perAddress: config.guard.socketsPerAddress,
+      perPlayer: config.guard.socketsPerPlayer,
+      idleMs: config.guard.socketIdleMs,
+    },
+    (token) => userOfToken(db, clock, token, config.guard.sessionDays),
+  );
   const leaveRedis = config.redisUrl
     ? await shareThroughRedis(socket.io, config.redisUrl)
     : undefined;
-  const guard = createConnectionGuard(config.guard);
   guard.watch(app.server);
   guard.watch(socket.http);
   const atStandIns = (address: string) => {

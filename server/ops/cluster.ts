@@ -45,7 +45,9 @@ async function primary() {
 
   // Migrated and seeded once, before the processes that share it start.
   const db = await openDatabase(config.databaseUrl, { poolSize: 1 });
-  await seed(db, createClock(config.clockStart, Date.now, process.env.TIRVO_CLOCK_SINCE));
+  await seed(db, createClock(config.clockStart, Date.now, process.env.TIRVO_CLOCK_SINCE), {
+    production: config.production,
+  });
   await db.destroy();
 
   const standIns = buildStandIns({

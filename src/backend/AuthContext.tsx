@@ -9,6 +9,7 @@ import {
 
 import { post } from './rest';
 import { clearSession, getAuthenticationToken } from './session';
+import { reopenLiveSocket } from './socket';
 
 export type Auth = {
   /** The token as last read from the store; "" while signed out. */
@@ -47,7 +48,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // new side (fetching its code first, on the web) in slices while the old one stays on show,
   // rather than blocking the page for the whole drawing.
   const UserisLoggedIn = () =>
-    readStoredToken().then((stored) => stored && startTransition(() => setUserToken(stored)));
+    readStoredToken().then((stored) => {
+      if (!stored) return;
+      reopenLiveSocket();
+      startTransition(() => setUserToken(stored));
+    });
 
   function logout() {
     // Tell the backend to revoke the token; the request reads the token before the removal
@@ -55,7 +60,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     void post('/auth/logout.php', undefined, true).catch(() => undefined);
     // Every entry of the session goes, not only the token: on a shared phone the next person
     // finds no name, picture or balance of the last player.
-    void clearSession().catch(() => undefined);
+    void clearSession()
+      .catch(() => undefined)
+      .then(() => reopenLiveSocket());
     setUserToken('');
   }
 

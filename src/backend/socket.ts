@@ -2,16 +2,41 @@ import { createContext, useContext } from 'react';
 import { io, type Socket } from 'socket.io-client';
 
 import { liveSocketAddress } from './liveSocketAddress';
+import { getAuthenticationToken } from './session';
 
 export { socketAddress } from './socketAddress';
 
-export function createLiveSocket(address: string = liveSocketAddress()): Socket {
+export function createLiveSocket(
+  address: string = liveSocketAddress(),
+  readToken: () => Promise<string | undefined> = getAuthenticationToken,
+): Socket {
   // The client opens the connection itself and re-opens it after a loss; the app only listens.
-  return io(address, { transports: ['websocket'], upgrade: false });
+  // Each opening carries the session token as it is then, so a signed-in player's socket is
+  // theirs; the backend closes one without a token after a minute.
+  return io(address, {
+    transports: ['websocket'],
+    upgrade: false,
+    auth: (send) => {
+      readToken().then(
+        (token) => send(token ? { token } : {}),
+        () => send({}),
+      );
+    },
+  });
 }
 
 /** The one live socket of the app, created when the code loads, signed in or not. */
 export const liveSocket: Socket = createLiveSocket();
+
+/**
+ * Opens the live socket afresh, with the session as it is now: after a sign-in (the socket
+ * becomes the player's; one the backend closed for want of a token opens again) and after a
+ * logout.
+ */
+export function reopenLiveSocket(socket: Socket = liveSocket): void {
+  socket.disconnect();
+  socket.connect();
+}
 
 export const SocketContext = createContext<Socket | undefined>(undefined);
 
