@@ -5,6 +5,7 @@ import { loadConfig } from './config';
 import { openDatabase } from './db/connect';
 import { seed } from './ops/seed';
 import { createClock } from './domain/clock';
+import { recordServiceClock } from './domain/serviceClock';
 import { createColourService } from './jobs/colourService';
 import { createResultSimulator } from './jobs/resultSimulator';
 import { createScreenshotSweep } from './jobs/screenshotSweep';
@@ -26,11 +27,18 @@ export type RunningBackend = Awaited<ReturnType<typeof startBackend>>;
 export async function startBackend(config = loadConfig(), options: { standIns?: boolean } = {}) {
   const faults = productionFaults(config);
   if (faults.length) throw new Error(`refusing to start in production: ${faults.join('; ')}`);
-  const clock = createClock(config.clockStart, Date.now, config.clockSince);
+  const since = config.clockStart
+    ? (config.clockSince ?? new Date(Date.now()).toISOString())
+    : undefined;
+  const clock = createClock(config.clockStart, Date.now, since);
   const db = await openDatabase(config.databaseUrl ?? config.dbFile, {
     busyTimeoutMs: config.guard.dbBusyTimeoutMs,
     poolSize: config.databasePool,
   });
+  await recordServiceClock(
+    db,
+    config.clockStart && since ? { start: config.clockStart, since } : undefined,
+  );
   await seed(db, clock, { production: config.production });
 
   const rateLimitStore = config.redisUrl ? redisForRateLimits(config.redisUrl) : undefined;

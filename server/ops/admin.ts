@@ -6,11 +6,12 @@ import { loadConfig, type PaymentSettings } from '../config';
 import { openDatabase, type Db } from '../db/connect';
 import { POTS, type Pot } from '../db/schema';
 import { createClock, type Clock } from '../domain/clock';
+import { clockOfService } from '../domain/serviceClock';
 import { paiseOf, rupees } from '../domain/money';
 import { findMarket, marketsChanged, marketStates, moveToday } from '../domain/marketClock';
 import { quoted } from '../domain/plainText';
 import { Refusal } from '../domain/Refusal';
-import { declareResult } from '../domain/results';
+import { declareResult, missingResults, type MissingResult } from '../domain/results';
 import { revokeSessions, sessionsOf } from '../domain/sessions';
 import { findUser, registerUser, setPassword } from '../domain/users';
 import { credit, debit, isPot, playable, potsOf } from '../domain/wallet';
@@ -25,7 +26,8 @@ const USAGE = `The operator's command line (npm run admin -- <command>):
   wallet show <who>                                    the user's pots
   wallet credit <who> <rupees> [--pot P] [--reason R]  add to a pot (default deposit)
   wallet debit <who> <rupees> [--pot P] [--reason R]   take from a pot, never below zero
-  result declare <market> <NN>                         declare today's result (once a day), pay its bids
+  result declare <market> <NN> [--date YYYY-MM-DD]     declare today's result, or a past day's (once a day), pay its bids
+  result missing                                       past days left without a result, with their open stakes
   market list                                          markets and their state now
   market times <market> <HH:MM close> <HH:MM result>   move today's bet close and result times
   market limit <market> <rupees>                       the bet limit on each number
@@ -35,6 +37,9 @@ const USAGE = `The operator's command line (npm run admin -- <command>):
   restore <file>                                       put a backup back, with the service stopped
 
 <who> is a user id, e-mail or phone; <market> an id or name; pots: ${POTS.join(', ')}.`;
+
+const missingLine = (day: MissingResult) =>
+  `${day.marketId}\t${day.name}\t${day.date}\tresult missing\t₹ ${rupees(day.openStakes)} open in ${day.openBids} bids\t(npm run admin -- result declare ${day.marketId} NN --date ${day.date})`;
 
 async function who(db: Db, name: string | undefined) {
   const user = name ? await findUser(db, name) : undefined;
@@ -69,6 +74,7 @@ export async function runAdmin(
       details: { type: 'string' },
       image: { type: 'string' },
       to: { type: 'string' },
+      date: { type: 'string' },
     },
   });
   const [area, command, ...rest] = positionals;
@@ -150,8 +156,21 @@ export async function runAdmin(
     }
     case 'result declare': {
       const market = await findMarket(db, rest[0] ?? '');
-      const { date, won, lost } = await declareResult(db, clock, market.id, rest[1] ?? '');
+      const { date, won, lost } = await declareResult(
+        db,
+        clock,
+        market.id,
+        rest[1] ?? '',
+        undefined,
+        values.date,
+      );
       out(`declared ${rest[1]} for ${market.name} on ${date}: ${won} bids won, ${lost} lost`);
+      return;
+    }
+    case 'result missing': {
+      const missing = await missingResults(db, clock);
+      if (!missing.length) out('no result is missing');
+      for (const day of missing) out(missingLine(day));
       return;
     }
     case 'market list': {
@@ -167,6 +186,8 @@ export async function runAdmin(
           `${state.market.id}\t${state.market.name}\t${state.market.bet_start}-${state.close} result ${state.resultTime}\t${status}\t${state.result ?? '--'}`,
         );
       }
+      // Days left without their result, whose stakes wait until it is declared.
+      for (const day of await missingResults(db, clock)) out(missingLine(day));
       return;
     }
     case 'market times': {
@@ -248,7 +269,12 @@ if (require.main === module) {
       busyTimeoutMs: config.guard.dbBusyTimeoutMs,
     });
     try {
-      await runAdmin(process.argv.slice(2), db, (line) => console.log(line));
+      await runAdmin(
+        process.argv.slice(2),
+        db,
+        (line) => console.log(line),
+        await clockOfService(db),
+      );
     } catch (failure) {
       console.error(failure instanceof Error ? failure.message : String(failure));
       process.exitCode = 1;
