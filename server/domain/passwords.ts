@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 
 import { Refusal } from './Refusal';
 
@@ -31,7 +32,7 @@ type Waiting = { run: () => void };
 
 /** The hashing queue: exported for the tests that watch its order. */
 export const hashQueue = {
-  slots: Math.max(1, poolThreads() - 1),
+  slots: Math.max(1, Math.min(poolThreads() - 1, Math.floor(availableParallelism() / 2))),
   running: 0,
   first: [] as Waiting[],
   rest: [] as Waiting[],
@@ -50,6 +51,14 @@ function next() {
     if (!job) return;
     job.run();
   }
+}
+
+/**
+ * Refuses at once a request whose hash would find no room in the queue, before it costs the
+ * service anything more (its counting, its reading); a known device's always has room.
+ */
+export function mustHaveHashingRoom(first = false): void {
+  if (!first && hashQueue.rest.length >= HASHES_WAITING) throw new HashingBusy();
 }
 
 /** Runs a hash in its turn; `first` for a check from a known device. */

@@ -2,9 +2,10 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 
 import type { Db } from '../db/connect';
 import { holdKeys } from '../db/dialect';
+import { reusable } from '../db/reusable';
 import type { Clock } from './clock';
 import { UNKNOWN_DEVICE } from './devices';
-import { HashingBusy } from './passwords';
+import { HashingBusy, mustHaveHashingRoom } from './passwords';
 import { Refusal } from './Refusal';
 
 /**
@@ -50,6 +51,49 @@ export class TooManyFailures extends Refusal {
   }
 }
 
+// The statements of the count, built and compiled once: a flood of sign-ins runs them by the
+// thousand, and building them would cost more than running them.
+const staleAttempts = reusable((db, account: string, address: string, since: string) =>
+  db
+    .deleteFrom('sign_in_attempts')
+    .where((eb) => eb.or([eb('account', '=', account), eb('address', '=', address)]))
+    .where('at', '<=', since),
+);
+
+const counted = (condition: Expression<SqlBool>) =>
+  sql<number>`sum(case when ${condition} then 1 else 0 end)`;
+
+const attemptCounts = reusable((db, account: string, address: string, device: number) => {
+  // The newest settled failure of the account from the same source, which a success clears.
+  const lastFailure = (source: Expression<SqlBool>) =>
+    sql<
+      number | null
+    >`max(case when account = ${account} and state = 'failed' and ${source} then id end)`;
+  return db
+    .selectFrom('sign_in_attempts')
+    .select((eb) => [
+      counted(eb.and([eb('address', '=', address), eb('device', '=', UNKNOWN_DEVICE)])).as(
+        'byAddress',
+      ),
+      counted(eb.and([eb('account', '=', account), eb('device', '=', UNKNOWN_DEVICE)])).as(
+        'byUnknown',
+      ),
+      counted(eb.and([eb('account', '=', account), eb('device', '=', device)])).as('byDevice'),
+      lastFailure(eb.and([eb('address', '=', address), eb('device', '=', UNKNOWN_DEVICE)])).as(
+        'lastUnknownFailure',
+      ),
+      lastFailure(eb('device', '=', device)).as('lastDeviceFailure'),
+    ])
+    .where((eb) => eb.or([eb('account', '=', account), eb('address', '=', address)]));
+});
+
+const newAttempt = reusable((db, account: string, address: string, device: number, at: string) =>
+  db
+    .insertInto('sign_in_attempts')
+    .values({ account, address, device, state: 'pending', at })
+    .returning('id'),
+);
+
 /**
  * Takes a place in the count for one password check, or refuses with `TooManyFailures` when its
  * budget is spent. `device` is the account's known device the check comes from, or
@@ -67,35 +111,8 @@ export async function reserveAttempt(
   const since = new Date(now.getTime() - SIGN_IN_LIMIT.windowMs).toISOString();
   return db.transaction().execute(async (trx) => {
     await holdKeys(trx, `sign-in account ${account}`, `sign-in address ${address}`);
-    await trx
-      .deleteFrom('sign_in_attempts')
-      .where((eb) => eb.or([eb('account', '=', account), eb('address', '=', address)]))
-      .where('at', '<=', since)
-      .execute();
-    const counted = (condition: Expression<SqlBool>) =>
-      sql<number>`sum(case when ${condition} then 1 else 0 end)`;
-    // The newest settled failure of the account from the same source, which a success clears.
-    const lastFailure = (source: Expression<SqlBool>) =>
-      sql<
-        number | null
-      >`max(case when account = ${account} and state = 'failed' and ${source} then id end)`;
-    const counts = await trx
-      .selectFrom('sign_in_attempts')
-      .select((eb) => [
-        counted(eb.and([eb('address', '=', address), eb('device', '=', UNKNOWN_DEVICE)])).as(
-          'byAddress',
-        ),
-        counted(eb.and([eb('account', '=', account), eb('device', '=', UNKNOWN_DEVICE)])).as(
-          'byUnknown',
-        ),
-        counted(eb.and([eb('account', '=', account), eb('device', '=', device)])).as('byDevice'),
-        lastFailure(eb.and([eb('address', '=', address), eb('device', '=', UNKNOWN_DEVICE)])).as(
-          'lastUnknownFailure',
-        ),
-        lastFailure(eb('device', '=', device)).as('lastDeviceFailure'),
-      ])
-      .where((eb) => eb.or([eb('account', '=', account), eb('address', '=', address)]))
-      .executeTakeFirstOrThrow();
+    await staleAttempts(trx, account, address, since);
+    const [counts] = (await attemptCounts(trx, account, address, device)).rows;
     // A known device that has spent its own budget counts as an unknown client from then on.
     const trusted =
       device !== UNKNOWN_DEVICE && Number(counts.byDevice ?? 0) < SIGN_IN_LIMIT.failures;
@@ -106,11 +123,7 @@ export async function reserveAttempt(
         throw new TooManyFailures(refusal);
     }
     const countedAs = trusted ? device : UNKNOWN_DEVICE;
-    const { id } = await trx
-      .insertInto('sign_in_attempts')
-      .values({ account, address, device: countedAs, state: 'pending', at: now.toISOString() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const [{ id }] = (await newAttempt(trx, account, address, countedAs, now.toISOString())).rows;
     return {
       id,
       account,
@@ -169,6 +182,7 @@ export async function countedCheck(
   check: (first: boolean) => Promise<boolean>,
   refusal?: string,
 ): Promise<boolean> {
+  mustHaveHashingRoom(from.device !== UNKNOWN_DEVICE);
   const attempt = await reserveAttempt(db, clock, account, from.address, from.device, refusal);
   let succeeded: boolean;
   try {

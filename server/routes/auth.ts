@@ -6,6 +6,7 @@ import { Refusal } from '../domain/Refusal';
 import { revokeToken } from '../domain/sessions';
 import { spend } from '../domain/budgets';
 import { DEVICE_HEADER, deviceTokenOf, knownDevice } from '../domain/devices';
+import { mustHaveHashingRoom } from '../domain/passwords';
 import {
   changePassword,
   checkPassword,
@@ -71,7 +72,9 @@ export function authRoutes(app: FastifyInstance, { db, clock, config }: Services
   app.post(`${REST}/auth/registeruser.php`, async (request, reply) => {
     const body = parse(registerBody, request.body);
     return refusedInReply(reply, async () => {
-      // Counted before anything is looked up or hashed: each registration costs a hash.
+      // Refused at once while the hashing queue is full, and else counted before anything is
+      // looked up or hashed: each registration costs a hash.
+      mustHaveHashingRoom();
       await spend(db, clock, {
         kind: 'registration',
         key: request.ip,
