@@ -520,6 +520,12 @@ migrations['0011_devices_and_budgets'] = {
       .alterTable('otp_sends')
       .addColumn('sent', 'integer', (c) => c.notNull().defaultTo(1))
       .execute();
+    // The resends that wait for the gap between texts are looked for every second.
+    await db.schema
+      .createIndex('otp_sends_due')
+      .on('otp_sends')
+      .columns(['sent', 'phone'])
+      .execute();
     await db.schema
       .alterTable('otp_guesses')
       .addColumn('device', 'integer', (c) => c.notNull().defaultTo(0))
