@@ -3,12 +3,14 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './http/app';
 import { loadConfig } from './config';
 import { openDatabase } from './db/connect';
-import { seed } from './ops/seed';
+import { registerOffice } from './office/office';
+import { seed, seedOffice } from './ops/seed';
 import { createClock } from './domain/clock';
 import { recordServiceClock } from './domain/serviceClock';
 import { createColourService } from './jobs/colourService';
 import { createResultSimulator } from './jobs/resultSimulator';
 import { createScreenshotSweep } from './jobs/screenshotSweep';
+import { createDepositExpiry } from './jobs/depositExpiry';
 import { buildStandIns } from './gateways/standIns';
 import { onceForService } from './jobs/onceForService';
 import { redisForRateLimits, shareThroughRedis } from './live/redisAdapter';
@@ -40,6 +42,7 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
     config.clockStart && since ? { start: config.clockStart, since } : undefined,
   );
   await seed(db, clock, { production: config.production });
+  await seedOffice(db, clock, config.office, config.production);
 
   const rateLimitStore = config.redisUrl ? redisForRateLimits(config.redisUrl) : undefined;
   const app = await buildApp({
@@ -49,6 +52,7 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
     rateLimitPerMinute: config.rateLimitPerMinute > 0 ? config.rateLimitPerMinute : false,
     rateLimitStore,
   });
+  await registerOffice(app, { db, config, clock });
   const guard = createConnectionGuard(config.guard);
   const socket = buildSocketService({ admit: (request) => guard.admitSocket(request) });
   budgetLiveSockets(
@@ -82,7 +86,8 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
         })
       : undefined;
 
-  await standIns?.listen({ port: config.gatewayPort, host: '127.0.0.1' });
+  // Where the service listens, so that a phone on the network can open the payment pages.
+  await standIns?.listen({ port: config.gatewayPort, host: config.host });
   // A deep queue of connections waiting to be accepted, so that a burst of them is not dropped.
   await app.listen({ port: config.httpPort, host: config.host, backlog: 4096 });
   // The web app reaches the live socket through its page's own origin: websocket upgrades on
@@ -109,11 +114,13 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
   });
 
   const sweep = createScreenshotSweep({ db, uploadDir: config.payments.uploadDir, log: app.log });
+  // Deposits left waiting for a payment end after the expiry.
+  const expiry = createDepositExpiry({ db, clock, settings: config.payments, log: app.log });
 
-  // All run in one process of the service, whichever holds their lease.
+  // They run in one process of the service, whichever holds their lease.
   const jobs = onceForService({
     db,
-    jobs: [colour, sweep, ...(config.simulateResults ? [simulator] : [])],
+    jobs: [colour, sweep, expiry, ...(config.simulateResults ? [simulator] : [])],
     log: app.log,
   });
   await jobs.start();

@@ -2,23 +2,28 @@ import { randomInt } from 'node:crypto';
 
 import type { Db } from '../db/connect';
 import { payoutRates, type PayoutRates } from '../config';
-import { settleDay } from './bets';
+import { atomically } from './atomically';
+import { outcome, settleDay } from './bets';
 import type { Clock } from './clock';
+import { openDebt, settleDebts } from './debts';
 import { indiaTime, lockMarket, marketsChanged, marketStates, minuteOf } from './marketClock';
+import { rupees } from './money';
+import { notify } from './notifications';
 import { Refusal } from './Refusal';
 import { isCalendarDate } from './users';
+import { credit, debit, potsOf, type Trx } from './wallet';
 
 export const RESULT_PATTERN = /^\d{2}$/;
 
 /**
- * Declares a market's result for a day (today unless named), once (a second declaration of the
- * day is refused), and settles the day's bids of the market in the same transaction; the day
- * and how many bids won and lost. A past day is declared as today's is, for a day left without
- * its result (the service was down at the result time); a day to come, or one the market does
- * not run, is refused.
+ * Declares a market's result of a day (today unless another, earlier day is named), once (a
+ * second declaration of the day is refused), and settles the day's bids of the market in the
+ * same transaction; the day and how many bids won and lost. A past day is
+ * declared as today's is, for a day left without its result (the service was down at the
+ * result time); a day the market does not run is refused.
  */
 export async function declareResult(
-  db: Db,
+  db: Trx,
   clock: Clock,
   marketId: number,
   number: string,
@@ -28,19 +33,19 @@ export async function declareResult(
   if (!RESULT_PATTERN.test(number)) throw new Refusal('A result is two digits, 00 to 99');
   const today = indiaTime(clock.now()).date;
   const date = day ?? today;
-  if (day !== undefined) {
-    if (!isCalendarDate(day)) throw new Refusal(`Not a date as YYYY-MM-DD: ${day}`);
-    if (day > today) throw new Refusal(`${day} has not come yet: only a past day or today`);
+  if (!isCalendarDate(date) || date > today)
+    throw new Refusal('A result is declared for today or an earlier day (YYYY-MM-DD)');
+  if (date < today) {
     const market = await db
       .selectFrom('markets')
       .select(['name', 'days'])
       .where('id', '=', marketId)
       .executeTakeFirst();
-    const weekday = new Date(`${day}T00:00:00Z`).getUTCDay();
+    const weekday = new Date(`${date}T00:00:00Z`).getUTCDay();
     if (market && !market.days.includes(String(weekday)))
-      throw new Refusal(`${market.name} does not run on ${day}`);
+      throw new Refusal(`${market.name} does not run on ${date}`);
   }
-  const settled = await db.transaction().execute(async (trx) => {
+  const settled = await atomically(db, async (trx) => {
     await lockMarket(trx, marketId, true);
     const inserted = await trx
       .insertInto('results')
@@ -55,7 +60,8 @@ export async function declareResult(
       );
     return settleDay(trx, clock, marketId, date, number, rates);
   });
-  marketsChanged(db);
+  // Inside a caller's transaction, the caller drops the kept states once it commits.
+  if (!db.isTransaction) marketsChanged(db as Db);
   return { date, ...settled };
 }
 
@@ -117,6 +123,114 @@ export async function missingResults(db: Db, clock: Clock): Promise<MissingResul
         openStakes: 0,
       });
   return missing;
+}
+
+export type CorrectionOutcome = {
+  previous: string;
+  number: string;
+  /** Players whose winnings changed. */
+  players: number;
+  paid: number;
+  takenBack: number;
+  owed: number;
+};
+
+/**
+ * Corrects a declared result, in the caller's transaction: the day's bids of the market are
+ * settled again on the new number, and each player's winnings move by the difference. More
+ * winnings are paid into the winning pot; winnings the wrong result paid are taken back from
+ * it, and what it no longer holds becomes a debt (debts.ts). Every movement is a ledger row
+ * named "correction-<id>", and each player concerned is told.
+ */
+export async function correctSettlement(
+  trx: Trx,
+  clock: Clock,
+  marketId: number,
+  date: string,
+  number: string,
+  correctionId: number,
+  rates: PayoutRates = payoutRates(),
+): Promise<CorrectionOutcome> {
+  if (!RESULT_PATTERN.test(number)) throw new Refusal('A result is two digits, 00 to 99');
+  await lockMarket(trx, marketId, true);
+  const declared = await trx
+    .selectFrom('results')
+    .select(['number'])
+    .where('market_id', '=', marketId)
+    .where('date', '=', date)
+    .executeTakeFirst();
+  if (!declared) throw new Refusal(`No result of this market on ${date} to correct`);
+  const previous = declared.number;
+  if (previous === number) throw new Refusal(`The result on ${date} is already ${number}`);
+  await trx
+    .updateTable('results')
+    .set({ number })
+    .where('market_id', '=', marketId)
+    .where('date', '=', date)
+    .execute();
+  const bids = await trx
+    .selectFrom('bids')
+    .select(['id', 'user_id', 'gamemode', 'number', 'amount', 'status', 'payout'])
+    .where('market_id', '=', marketId)
+    .where('date', '=', date)
+    .where('status', 'in', ['won', 'lost'])
+    .execute();
+  const change = new Map<number, number>();
+  for (const bid of bids) {
+    const payout = bid.amount * outcome(bid.gamemode, bid.number, number, rates);
+    if (payout === bid.payout) continue;
+    await trx
+      .updateTable('bids')
+      .set({ status: payout > 0 ? 'won' : 'lost', payout })
+      .where('id', '=', bid.id)
+      .execute();
+    change.set(bid.user_id, (change.get(bid.user_id) ?? 0) + payout - bid.payout);
+  }
+  const { name } = await trx
+    .selectFrom('markets')
+    .select('name')
+    .where('id', '=', marketId)
+    .executeTakeFirstOrThrow();
+  const ref = `correction-${correctionId}`;
+  const reason = `correction of ${name} on ${date}: ${previous} became ${number}`;
+  const totals = { paid: 0, takenBack: 0, owed: 0 };
+  let players = 0;
+  // Newest player first, the order every transaction that touches several players' pots takes.
+  for (const [userId, delta] of [...change].sort(([a], [b]) => b - a)) {
+    if (delta === 0) continue;
+    players += 1;
+    if (delta > 0) {
+      await credit(trx, clock, userId, { pot: 'winning', paise: delta, reason, ref });
+      await settleDebts(trx, clock, userId, { pot: 'winning', paise: delta });
+      totals.paid += delta;
+      await notify(
+        trx,
+        userId,
+        'Result corrected',
+        `${name} on ${date} is ${number}, not ${previous}: ₹ ${rupees(delta)} more winnings were added to your winning balance`,
+        clock.now(),
+      );
+      continue;
+    }
+    const owed = -delta;
+    const { winning } = await potsOf(trx, userId, true);
+    const taken = Math.min(winning, owed);
+    if (taken > 0) await debit(trx, clock, userId, { pot: 'winning', paise: taken, reason, ref });
+    if (owed > taken) await openDebt(trx, clock, userId, correctionId, owed - taken);
+    totals.takenBack += taken;
+    totals.owed += owed - taken;
+    await notify(
+      trx,
+      userId,
+      'Result corrected',
+      `${name} on ${date} is ${number}, not ${previous}: ₹ ${rupees(owed)} of winnings paid on ${previous} were taken back` +
+        (owed > taken
+          ? `; ₹ ${rupees(owed - taken)} of it is owed, and your next winnings and deposits repay it first`
+          : ''),
+      clock.now(),
+    );
+  }
+  return { previous, number, players, ...totals };
 }
 
 /** The demo's simulator: a random result for every market whose result time has come today. */
