@@ -78,9 +78,9 @@ describe('a day left without its result', () => {
   });
 
   it.each([
-    ['a day to come', '2026-12-26', '2026-12-26 has not come yet: only a past day or today'],
+    ['a day to come', '2026-12-26', 'A result is entered for today or an earlier day'],
     ['a day the market rests', '2026-12-20', 'Milan Day does not run on 2026-12-20'],
-    ['no date', '2026-02-30', 'Not a date as YYYY-MM-DD: 2026-02-30'],
+    ['no date', '2026-02-30', 'A result is declared for today or an earlier day (YYYY-MM-DD)'],
   ])('refuses %s', async (_, date, words) => {
     backend.clock.advance(2 * DAY_MS);
     await expect(

@@ -145,8 +145,8 @@ describe("the operator's lines", () => {
     expect(listed).toHaveLength(1);
     const [line] = listed;
     expect(bends(line)).toBe(false);
-    const [id, amount, mode, txn] = line.split('\t');
-    expect([amount, mode, txn]).toEqual(['₹ 100000.00', 'UPI', txnid]);
+    const [id, amount, mode, state, , txn] = line.split('\t');
+    expect([amount, mode, state, txn]).toEqual(['₹ 100000.00', 'UPI', 'in review', txnid]);
     expect(line).toContain(`user ${player.id} ${quoted(FORGED)}`);
     expect(line.indexOf('₹ 100000.00')).toBeLessThan(line.indexOf('Eve'));
 
@@ -183,7 +183,7 @@ describe("the operator's lines", () => {
     expect(await operator(backend, 'withdrawal', 'approve', id)).toEqual([
       expect.stringMatching(
         new RegExp(
-          `^withdrawal ${id} marked paid: ₹ 490\\.00 paid out of ₹ 500\\.00 to user ${player.id} "Eve`,
+          `^withdrawal ${id} marked paid: ₹ 490\\.00 to pay of ₹ 500\\.00, user ${player.id} "Eve`,
         ),
       ),
     ]);

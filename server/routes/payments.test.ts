@@ -495,7 +495,7 @@ describe('how a deposit ends', () => {
     expect(line).toMatch(
       new RegExp(`^\\d+\\t₹ 200\\.00\\tUPI\\tin review\\t1 h 22 min old\\t${reviewed}\\t`),
     );
-    expect(line).toMatch(/\tuser \d+ Payer \d+ \d+\tno screenshot$/);
+    expect(line).toMatch(/\tuser \d+ "Payer \d+" "\d+"\tno screenshot$/);
     const all = await operator(backend, 'deposit', 'list', '--all');
     expect(all).toHaveLength(2);
     expect(all[1]).toMatch(
