@@ -111,16 +111,19 @@ export function authRoutes(app: FastifyInstance, { db, clock, config }: Services
   const texts = createTextSender((reason) =>
     app.log.warn({ reason }, 'the text-message gateway could not be reached'),
   );
-  const handOver = async (phone: string, code: string) => {
-    const user = await findBySignInName(db, phone);
-    texts.send(textMessageRequest(config.sms, phone, otpMessage(code)), !!user);
+  const handOver = (phone: string, code: string, registered: boolean) => {
+    try {
+      texts.send(textMessageRequest(config.sms, phone, otpMessage(code)), registered);
+    } catch (failure) {
+      app.log.error({ err: failure }, 'a code could not be handed to the sender');
+    }
   };
   // Resends that waited for the gap between texts go out once it is over.
   let resending: Promise<void> = Promise.resolve();
   const resendDue = async () => {
     for (const phone of await numbersWithResendDue(db)) {
       const code = await dueResend(db, clock, config.otpKey, phone);
-      if (code) await handOver(phone, code);
+      if (code) handOver(phone, code, !!(await findBySignInName(db, phone)));
     }
   };
   const ticker = setInterval(() => {
@@ -141,12 +144,8 @@ export function authRoutes(app: FastifyInstance, { db, clock, config }: Services
     const { code } = await requestCode(db, clock, config.otpKey, phone, request.ip);
     // Answered as sent also while the number waits for its next text: the code already on the
     // owner's phone is still good, and its resend goes out when the wait allows.
-    if (code)
-      reply.raw.once('finish', () => {
-        handOver(phone, code).catch((failure: unknown) =>
-          request.log.error({ err: failure }, 'a code could not be handed over'),
-        );
-      });
+    const registered = !!(await findBySignInName(db, phone));
+    if (code) reply.raw.once('finish', () => handOver(phone, code, registered));
     return { resp: true, msg: 'OTP SENDED' };
   });
 
