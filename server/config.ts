@@ -101,6 +101,13 @@ const wholeRupees = (env: NodeJS.ProcessEnv, name: string, fallback: number, lea
   return value;
 };
 
+/** A count from a setting: a whole number of at least 1. */
+const wholeCount = (env: NodeJS.ProcessEnv, name: string, fallback: number) => {
+  const value = Number(env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} is not a whole number`);
+  return value;
+};
+
 /** A whole number of minutes, at least one. */
 const minutes = (env: NodeJS.ProcessEnv, name: string, fallback: number) => {
   const value = Number(env[name] ?? fallback);
@@ -147,6 +154,8 @@ export function paymentSettings(
     depositMax: wholeRupees(env, 'TIRVO_DEPOSIT_MAX', 100000),
     /** Deposits a player may have waiting (for payment or for review) at once. */
     pendingDepositsMax: wholeRupees(env, 'TIRVO_DEPOSIT_PENDING_MAX', 3),
+    /** Deposits a player may open in an hour (each is an order at the gateway). */
+    depositOpensPerHour: wholeCount(env, 'TIRVO_DEPOSIT_OPEN_PER_HOUR', 20),
     withdrawMin: wholeRupees(env, 'TIRVO_WITHDRAW_MIN', 100),
     withdrawMax: wholeRupees(env, 'TIRVO_WITHDRAW_MAX', 50000),
     withdrawCharge: wholeRupees(env, 'TIRVO_WITHDRAW_CHARGE', 10, 0),
@@ -170,6 +179,9 @@ export function paymentSettings(
     depositExpiryMin: minutes(env, 'TIRVO_DEPOSIT_EXPIRY_MIN', 30),
     /** The share of a referred player's credited deposit that the referrer earns (hundredths of a percent). */
     referralShare: hundredthsOfPercent(env, 'TIRVO_REFERRAL_SHARE_PCT', '5'),
+    /** Where the UPI gateway's stand-in keeps its orders: a file beside the database. */
+    standInOrdersFile:
+      dbFile === ':memory:' ? ':memory:' : join(dirname(dbFile), 'upi-stand-in.db'),
     /** Where payment screenshots are kept: a folder beside the database unless set. */
     uploadDir:
       env.TIRVO_UPLOAD_DIR ??
@@ -321,6 +333,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env) {
       delayMs: wholeMs(env, 'TIRVO_DRAIN_DELAY_MS', 1000, 0),
       timeoutMs: wholeMs(env, 'TIRVO_DRAIN_TIMEOUT_MS', 10000, 0),
     },
+    /** Registrations from one address in an hour (each costs a password hash). */
+    registrationsPerHour: wholeCount(env, 'TIRVO_REGISTRATIONS_PER_HOUR', 10),
     /** Requests per minute from one address; 0 turns the limit off (load benchmarks). */
     rateLimitPerMinute: Number(text('TIRVO_RATE_LIMIT', '600')),
     payouts: payoutRates(env),

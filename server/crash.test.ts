@@ -44,9 +44,11 @@ async function post(origin: string, path: string, body: unknown, token?: string)
 it('keeps every acknowledged placement once, and none half-written, across a SIGKILL', async () => {
   database = onPostgres() ? await freshDatabase() : undefined;
   const file = database?.url ?? join(folder, 'tirvo.db');
-  const where: Record<string, string> = database
-    ? { TIRVO_DATABASE_URL: file }
-    : { TIRVO_DB_FILE: file };
+  const where: Record<string, string> = {
+    ...(database ? { TIRVO_DATABASE_URL: file } : { TIRVO_DB_FILE: file }),
+    // The racing players all come from this one address, each on connections of its own.
+    TIRVO_CONNECTIONS_PER_ADDRESS: '1000',
+  };
   service = await startChildBackend(where);
   const players: { id: string; token: string }[] = [];
   for (let i = 0; i < PLAYERS; i++) {

@@ -6,8 +6,10 @@ import { openDatabase } from './db/connect';
 import { registerOffice } from './office/office';
 import { seed, seedOffice } from './ops/seed';
 import { createClock } from './domain/clock';
+import { recordServiceClock } from './domain/serviceClock';
 import { createColourService } from './jobs/colourService';
 import { createResultSimulator } from './jobs/resultSimulator';
+import { createScreenshotSweep } from './jobs/screenshotSweep';
 import { createDepositExpiry } from './jobs/depositExpiry';
 import { buildStandIns } from './gateways/standIns';
 import { onceForService } from './jobs/onceForService';
@@ -17,6 +19,8 @@ import { createConnectionGuard } from './http/connectionGuard';
 import { productionFaults } from './production';
 import { createPushes } from './live/pushes';
 import { buildSocketService, pushDataUpdate, takeUpgradesOf } from './live/socket';
+import { budgetLiveSockets } from './live/socketBudgets';
+import { userOfToken } from './domain/sessions';
 
 export type RunningBackend = Awaited<ReturnType<typeof startBackend>>;
 
@@ -27,7 +31,10 @@ export type RunningBackend = Awaited<ReturnType<typeof startBackend>>;
 export async function startBackend(config = loadConfig(), options: { standIns?: boolean } = {}) {
   const faults = productionFaults(config);
   if (faults.length) throw new Error(`refusing to start in production: ${faults.join('; ')}`);
-  const clock = createClock(config.clockStart, Date.now, config.clockSince);
+  const since = config.clockStart
+    ? (config.clockSince ?? new Date(Date.now()).toISOString())
+    : undefined;
+  const clock = createClock(config.clockStart, Date.now, since);
   const db = await openDatabase(config.databaseUrl ?? config.dbFile, {
     busyTimeoutMs: config.guard.dbBusyTimeoutMs,
     poolSize: config.databasePool,
@@ -38,7 +45,11 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
   const leaseDb = config.databaseUrl
     ? postgresKysely(config.databaseUrl, { poolSize: 1, timeouts: config.databaseTimeouts })
     : db;
-  await seed(db, clock);
+  await recordServiceClock(
+    db,
+    config.clockStart && since ? { start: config.clockStart, since } : undefined,
+  );
+  await seed(db, clock, { production: config.production });
   await seedOffice(db, clock, config.office, config.production);
 
   const rateLimitStore = config.redisUrl ? redisForRateLimits(config.redisUrl) : undefined;
@@ -56,11 +67,22 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
     },
   });
   await registerOffice(app, { db, config, clock });
+  const guard = createConnectionGuard(config.guard);
   const socket = buildSocketService({
     sessions: { db, clock, sessionDays: config.guard.sessionDays },
+    allowRequest: (request) => guard.admitSocket(request),
+    admit: [
+      budgetLiveSockets(
+        {
+          perAddress: config.guard.socketsPerAddress,
+          perPlayer: config.guard.socketsPerPlayer,
+          idleMs: config.guard.socketIdleMs,
+        },
+        (token) => userOfToken(db, clock, token, config.guard.sessionDays),
+      ),
+    ],
   });
   shared = config.redisUrl ? await shareThroughRedis(socket.io, config.redisUrl) : undefined;
-  const guard = createConnectionGuard(config.guard);
   guard.watch(app.server);
   guard.watch(socket.http);
   const atStandIns = (address: string) => {
@@ -74,7 +96,10 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
     options.standIns !== false &&
     !config.production &&
     (atStandIns(config.sms.url) || atStandIns(config.payments.gatewayUrl))
-      ? buildStandIns({ upiKey: config.payments.gatewayKey })
+      ? buildStandIns({
+          upiKey: config.payments.gatewayKey,
+          ordersFile: config.payments.standInOrdersFile,
+        })
       : undefined;
 
   // Where the service listens, so that a phone on the network can open the payment pages.
@@ -102,6 +127,7 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
     onDrawn: (board, lagMs) => app.metrics.draw(board, lagMs),
   });
 
+  const sweep = createScreenshotSweep({ db, uploadDir: config.payments.uploadDir, log: app.log });
   // Deposits left waiting for a payment end after the expiry.
   const expiry = createDepositExpiry({ db, clock, settings: config.payments, log: app.log });
 
@@ -113,7 +139,7 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
   // They run in one process of the service, whichever holds their lease.
   const jobs = onceForService({
     db: leaseDb,
-    jobs: [colour, expiry, ...pushes.jobs, ...(config.simulateResults ? [simulator] : [])],
+    jobs: [colour, sweep, expiry, ...pushes.jobs, ...(config.simulateResults ? [simulator] : [])],
     log: app.log,
   });
   await jobs.start();

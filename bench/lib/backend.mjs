@@ -68,6 +68,10 @@ async function startOnce(options) {
   return {
     url,
     port,
+    /** The backend's process (its open files are counted in /proc/<pid>/fd). */
+    pid: child.pid,
+    /** The live socket's own port. */
+    socketPort: Number(env.TIRVO_SOCKET_PORT),
     /** The event-loop delay since the last reset, in milliseconds (with watchLoop). */
     loopDelay: {
       reset: () => child.send('reset'),

@@ -93,6 +93,8 @@ async function migrated(db: Db): Promise<Db> {
   const { error, results } = await new Migrator({
     db,
     provider: migrationProvider,
+    // Migrations written side by side may land in any order; each stands on its own.
+    allowUnorderedMigrations: true,
     ...(await migrationSchema(db)),
   }).migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');

@@ -45,7 +45,7 @@ import { notificationRoutes } from '../routes/notifications';
 import { paymentRoutes } from '../routes/payments';
 import { profileRoutes } from '../routes/profile';
 import { sattagameRoutes } from '../routes/sattagame';
-import { REST, type Services } from '../routes/support';
+import { holdsNul, NUL_REFUSAL, REST, type Services } from '../routes/support';
 import { walletRoutes } from '../routes/wallet';
 import { withdrawalRoutes } from '../routes/withdrawals';
 import { registerTurns } from './turns';
@@ -169,6 +169,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
     done();
+  });
+
+  // No field has a use for a NUL, and PostgreSQL cannot hold one in text: refused whole, on
+  // either engine alike, before any route reads the request.
+  app.addHook('preValidation', async (request) => {
+    if (holdsNul(request.query) || holdsNul(request.body)) throw new Refusal(NUL_REFUSAL, 400);
   });
 
   listEndpoints(app);

@@ -47,12 +47,15 @@ async function primary() {
   // Migrated and seeded once, before the processes that share it start.
   const db = await openDatabase(config.databaseUrl, { poolSize: 1 });
   const clock = createClock(config.clockStart, Date.now, process.env.TIRVO_CLOCK_SINCE);
-  await seed(db, clock);
+  await seed(db, clock, { production: config.production });
   await seedOffice(db, clock, config.office, config.production);
   await db.destroy();
 
   gatherWorkersMetrics();
-  const standIns = buildStandIns({ upiKey: config.payments.gatewayKey });
+  const standIns = buildStandIns({
+    upiKey: config.payments.gatewayKey,
+    ordersFile: config.payments.standInOrdersFile,
+  });
   // Where the service listens: a phone on the network opens the payment pages there.
   await standIns.listen({ port: config.gatewayPort, host: config.host });
 

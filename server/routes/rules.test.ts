@@ -1,4 +1,4 @@
-import { startTestBackend, type TestBackend } from '../testing/harness';
+import { codeSentTo, startTestBackend, type TestBackend } from '../testing/harness';
 
 let backend: TestBackend;
 let token: string;
@@ -157,8 +157,7 @@ describe('the service', () => {
     });
     await backend.post('/auth/getuserbyid.php', { user_id: '1' }, signIn.body.token);
     await backend.post('/auth/sendotp.php', { username: '9876543210' });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const code = /(\d{4})/.exec(backend.outbox[0].message)![1];
+    const code = await codeSentTo(backend, '9876543210');
     await backend.post('/auth/loginbyotp.php', { username: '9876543210', otp: code });
     const log = backend.logText();
     expect(log).toContain('login-email-id.php');

@@ -30,6 +30,17 @@ const describe = (issue: z.core.$ZodIssue): string => {
   return `${field}: ${issue.message}`;
 };
 
+/** Whether a parsed body or query holds a NUL character anywhere, in a key or a value. */
+export function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (!value || typeof value !== 'object' || depth > 32) return false;
+  return Object.entries(value).some(
+    ([key, each]) => key.includes('\u0000') || holdsNul(each, depth + 1),
+  );
+}
+
+export const NUL_REFUSAL = 'Text must not contain NUL characters';
+
 /** Checks a body against its schema; a malformed one is refused with status 400. */
 export function parse<T>(schema: ZodType<T>, body: unknown): T {
   const result = schema.safeParse(body ?? {});
@@ -69,12 +80,22 @@ export const idField = z
   .union([z.string().regex(/^\d{1,12}$/, 'must be an id'), z.number().int().nonnegative()])
   .transform(Number);
 
-/** Sends a refusal inside a normal reply, for the screens that read `resp` and `msg`. */
-export async function refusedInReply(reply: FastifyReply, work: () => Promise<unknown>) {
+/**
+ * Sends a refusal inside a normal reply, for the screens that read `resp` and `msg`: those of
+ * status 400, and of the other statuses named (a limit's 429 where the screen shows no other).
+ */
+export async function refusedInReply(
+  reply: FastifyReply,
+  work: () => Promise<unknown>,
+  alsoStatuses: number[] = [],
+) {
   try {
     return await work();
   } catch (failure) {
-    if (failure instanceof Refusal && failure.status === 400)
+    if (
+      failure instanceof Refusal &&
+      (failure.status === 400 || alsoStatuses.includes(failure.status))
+    )
       return reply.send({ resp: false, msg: failure.message });
     throw failure;
   }

@@ -3,7 +3,7 @@ import type { Socket } from 'socket.io-client';
 
 import { useAuth } from '../backend/AuthContext';
 import { queryClient } from '../backend/queries';
-import { renewLiveSession, subscribe, useLiveSocket } from '../backend/socket';
+import { reopenLiveSocket, subscribe, useLiveSocket } from '../backend/socket';
 import { takePushedCommission } from '../info/referFigures';
 import { takeMarketUpdate, type MarketUpdate } from '../lobby/marketQueries';
 import { historyKey } from '../wallet/historyKey';
@@ -61,7 +61,7 @@ export function LiveSession() {
     if (known.current === userToken) return;
     known.current = userToken;
     if (userToken === '') queryClient.clear();
-    renewLiveSession(socket);
+    reopenLiveSocket(socket);
   }, [userToken, socket]);
 
   return null;

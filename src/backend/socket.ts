@@ -9,7 +9,8 @@ export { socketAddress } from './socketAddress';
 /**
  * The live socket. Each connection, the first and every one after a loss, sends the stored
  * session token in its handshake (`auth: { token }`), read afresh then: the backend puts a
- * signed-in socket in its player's room, for the player's own pushes. Signed out, it sends none.
+ * signed-in socket in its player's room, for the player's own pushes. Signed out, it sends none,
+ * and the backend closes such a socket after a minute.
  */
 export function createLiveSocket(
   address: string = liveSocketAddress(),
@@ -32,10 +33,12 @@ export function createLiveSocket(
 export const liveSocket: Socket = createLiveSocket();
 
 /**
- * Connects the socket again, so that its handshake carries the session as it is now: after a
- * sign-in the player's room, after a logout none.
+/**
+ * Opens the live socket afresh, so that its handshake carries the session as it is now: after a
+ * sign-in the player's room (and a socket the backend closed for want of a token opens again),
+ * after a logout none.
  */
-export function renewLiveSession(socket: Socket): void {
+export function reopenLiveSocket(socket: Socket = liveSocket): void {
   socket.disconnect();
   socket.connect();
 }
