@@ -49,9 +49,12 @@ export async function caller(
   return { userId, token };
 }
 
-/** A body may name the user only as the caller: anyone else is refused with status 403. */
+/**
+ * A body may name the user only as the caller, by the exact id (as text or a number): anyone
+ * else, and any other text that merely starts with the id, is refused with status 403.
+ */
 export function mustBeCaller(userId: number, named: string | number): void {
-  if (String(named).trim() !== String(userId))
+  if (String(named) !== String(userId))
     throw new Refusal('You can only act on your own account', 403);
 }
 
