@@ -130,11 +130,10 @@ const namingRoutes = () =>
 
 /** What a player owns, to show that a refused request changed none of it. */
 async function holdingsOf(player: Player) {
-  const ofPlayer = <T extends 'ledger' | 'cart_lines' | 'deposits' | 'withdrawals' | 'bids'>(
-    table: T,
-  ) =>
+  // The tables differ only in columns no check here reads by name, so one query type serves.
+  const ofPlayer = (table: 'ledger' | 'cart_lines' | 'deposits' | 'withdrawals' | 'bids') =>
     backend.db
-      .selectFrom(table)
+      .selectFrom(table as 'ledger')
       .selectAll()
       .where('user_id', '=', player.userId)
       .orderBy('id')

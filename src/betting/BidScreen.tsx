@@ -7,7 +7,7 @@ import { BusyOverlay } from '../account/BusyOverlay';
 import type { MarketItem, MatkaStackParams } from '../navigation/types';
 import { palette } from '../theme/palette';
 import { routes } from '../navigation/routes';
-import { refusalText } from '../backend/replies';
+import { refusalText, refusedInReply } from '../backend/replies';
 import { get, post } from '../backend/rest';
 import { getAuthenticationID } from '../backend/session';
 import { pictures } from '../backend/settings';
@@ -260,7 +260,7 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
       return send<PlacementReply>(path, { ...body, requestid: newRequestId() })
         .then((reply) => {
           setBusy(false);
-          if (reply?.resp === false) {
+          if (refusedInReply(reply)) {
             showError(String(reply.msg ?? ''));
             return;
           }

@@ -13,7 +13,7 @@ import {
 import { BusyOverlay } from '../account/BusyOverlay';
 import { Glyph } from '../theme/Glyph';
 import { palette } from '../theme/palette';
-import { refusalText } from '../backend/replies';
+import { refusalText, refusedInReply } from '../backend/replies';
 import { post } from '../backend/rest';
 import { getAuthenticationID } from '../backend/session';
 import { pictures } from '../backend/settings';
@@ -76,7 +76,7 @@ export function ReferEarn() {
         { profileid },
       );
       setBusy(false);
-      if (reply?.resp === false) {
+      if (refusedInReply(reply)) {
         showError(String(reply.msg ?? ''));
         return;
       }
