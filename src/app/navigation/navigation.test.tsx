@@ -138,6 +138,16 @@ describe('the top bar balance', () => {
     expect(screen.getByText('₹ 100')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(200));
     expect(screen.getByText('₹ 480')).toBeTruthy();
+    // It goes on reading, every interval, for as long as the tabs show.
+    for (const [stored, shown] of [
+      ['12.2', '₹ 12'],
+      ['0', '₹ 0'],
+      ['1500.5', '₹ 1501'],
+    ]) {
+      await setAuthenticationwallet(stored);
+      await act(() => jest.advanceTimersByTimeAsync(3000));
+      expect(within(screen.getByLabelText(/^Wallet balance/)).getByText(shown)).toBeTruthy();
+    }
   });
 });
 
