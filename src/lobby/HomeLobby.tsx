@@ -1,6 +1,6 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 
 import type { MatkaStackParams } from '../navigation/types';
@@ -49,9 +49,11 @@ export function HomeLobby({ navigation }: Props) {
   // when it is on show.
   const focused = useIsFocused();
 
-  // Whether the last load of each live list failed: when both did, the lobby has nothing to
-  // show and says so, rather than three bare headings.
+  // Whether each live list has failed without ever having loaded: when both have, the lobby has
+  // nothing to show and says so, rather than three bare headings. A failed reload keeps what
+  // the lists showed, silently.
   const [liveFailed, setLiveFailed] = useState({ games: false, results: false });
+  const liveLoaded = useRef({ games: false, results: false });
   // The lists are drawn together once each has answered (or failed), in one paint, so that no
   // list arriving late pushes the others down the screen under the player's finger; one that
   // keeps the rest waiting too long is left to arrive on its own.
@@ -79,12 +81,14 @@ export function HomeLobby({ navigation }: Props) {
 
   const loadGames = () =>
     load('/sattagame/getsattalivegames.php', 'results', 'games').then((loaded) => {
-      setLiveFailed((held) => ({ ...held, games: !loaded }));
+      if (loaded) liveLoaded.current.games = true;
+      setLiveFailed((held) => ({ ...held, games: !liveLoaded.current.games }));
       setLoading(false);
     });
   const loadResults = () =>
     load('/sattagame/getsattaliveresults.php', 'results', 'results').then((loaded) => {
-      setLiveFailed((held) => ({ ...held, results: !loaded }));
+      if (loaded) liveLoaded.current.results = true;
+      setLiveFailed((held) => ({ ...held, results: !liveLoaded.current.results }));
       setLoading(false);
     });
   const loadIcons = () => load('/sattagame/getsattacarsoule.php', 'games', 'icons');
