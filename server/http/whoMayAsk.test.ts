@@ -189,8 +189,8 @@ describe('who may ask', () => {
       ['an expired one', expired],
       ['a live one with a prefix', `Bearer ${victim.token}`],
     ];
-    const statuses: Record<string, number> = {};
-    const expected: Record<string, number> = {};
+    const statuses: Record<string, string> = {};
+    const expected: Record<string, string> = {};
     for (const route of routes()) {
       const access = ROUTES[route];
       if ('open' in access) continue;
@@ -201,8 +201,9 @@ describe('who may ask', () => {
           ['no body', undefined],
         ] as const) {
           const key = `${route} with ${kind} token and ${shape}`;
-          statuses[key] = (await ask(route, sent, token)).status;
-          expected[key] = 401;
+          const { status, body: reply } = await ask(route, sent, token);
+          statuses[key] = `${status} ${reply.msg}`;
+          expected[key] = '401 Please sign in again';
         }
     }
     expect(statuses).toEqual(expected);
