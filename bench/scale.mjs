@@ -23,7 +23,7 @@ const PLAYERS = 200;
 const CONNECTIONS = Number(process.env.BENCH_SCALE_CONNECTIONS ?? 64);
 const SECONDS = Number(process.env.BENCH_SCALE_SECONDS ?? 15);
 
-async function createDatabase(serverUrl, name) {
+export async function createDatabase(serverUrl, name) {
   const client = new pg.Client({ connectionString: serverUrl });
   await client.connect();
   try {
@@ -37,7 +37,7 @@ async function createDatabase(serverUrl, name) {
 }
 
 /** npm run cluster with `size` processes, on free ports; resolves once it answers. */
-async function startCluster(size, databaseUrl, redisUrl) {
+export async function startCluster(size, databaseUrl, redisUrl, env = {}) {
   const port = await freePort();
   const child = spawn(
     process.execPath,
@@ -55,6 +55,7 @@ async function startCluster(size, databaseUrl, redisUrl) {
         TIRVO_CLOCK: BENCH_CLOCK,
         TIRVO_RATE_LIMIT: '0',
         TIRVO_LOG_LEVEL: 'warn',
+        ...env,
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     },

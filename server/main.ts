@@ -3,16 +3,19 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './http/app';
 import { loadConfig } from './config';
 import { openDatabase } from './db/connect';
-import { seed } from './ops/seed';
+import { registerOffice } from './office/office';
+import { seed, seedOffice } from './ops/seed';
 import { createClock } from './domain/clock';
 import { createColourService } from './jobs/colourService';
 import { createResultSimulator } from './jobs/resultSimulator';
+import { createDepositExpiry } from './jobs/depositExpiry';
 import { buildStandIns } from './gateways/standIns';
 import { onceForService } from './jobs/onceForService';
 import { redisForRateLimits, shareThroughRedis } from './live/redisAdapter';
 import { createConnectionGuard } from './http/connectionGuard';
 import { productionFaults } from './production';
-import { buildSocketService, pushDataUpdate } from './live/socket';
+import { createPushes } from './live/pushes';
+import { buildSocketService, pushDataUpdate, takeUpgradesOf } from './live/socket';
 
 export type RunningBackend = Awaited<ReturnType<typeof startBackend>>;
 
@@ -29,6 +32,7 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
     poolSize: config.databasePool,
   });
   await seed(db, clock);
+  await seedOffice(db, clock, config.office, config.production);
 
   const rateLimitStore = config.redisUrl ? redisForRateLimits(config.redisUrl) : undefined;
   const app = await buildApp({
@@ -38,7 +42,10 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
     rateLimitPerMinute: config.rateLimitPerMinute > 0 ? config.rateLimitPerMinute : false,
     rateLimitStore,
   });
-  const socket = buildSocketService();
+  await registerOffice(app, { db, config, clock });
+  const socket = buildSocketService({
+    sessions: { db, clock, sessionDays: config.guard.sessionDays },
+  });
   const leaveRedis = config.redisUrl
     ? await shareThroughRedis(socket.io, config.redisUrl)
     : undefined;
@@ -59,15 +66,13 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
       ? buildStandIns({ upiKey: config.payments.gatewayKey })
       : undefined;
 
-  await standIns?.listen({ port: config.gatewayPort, host: '127.0.0.1' });
+  // Where the service listens, so that a phone on the network can open the payment pages.
+  await standIns?.listen({ port: config.gatewayPort, host: config.host });
   // A deep queue of connections waiting to be accepted, so that a burst of them is not dropped.
   await app.listen({ port: config.httpPort, host: config.host, backlog: 4096 });
   // The web app reaches the live socket through its page's own origin: websocket upgrades on
   // the HTTP port are handed to the socket service, so the web export works on any port.
-  app.server.on('upgrade', (request, stream, head) => {
-    if (request.url?.startsWith('/socket.io/')) socket.http.emit('upgrade', request, stream, head);
-    else stream.destroy();
-  });
+  takeUpgradesOf(app.server, socket.http);
   await new Promise<void>((resolve, reject) => {
     socket.http.once('error', reject);
     socket.http.listen(config.socketPort, config.host, 4096, () => resolve());
@@ -85,10 +90,18 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
     log: app.log,
   });
 
-  // Both run in one process of the service, whichever holds their lease.
+  // Deposits left waiting for a payment end after the expiry.
+  const expiry = createDepositExpiry({ db, clock, settings: config.payments, log: app.log });
+
+  // Every committed change of pots and notices is pushed to its player's open screens; the
+  // markets and the operator command line's changes are watched by jobs.
+  const pushes = createPushes({ db, io: socket.io, clock, log: app.log });
+  pushes.follow();
+
+  // They run in one process of the service, whichever holds their lease.
   const jobs = onceForService({
     db,
-    jobs: [colour, ...(config.simulateResults ? [simulator] : [])],
+    jobs: [colour, expiry, ...pushes.jobs, ...(config.simulateResults ? [simulator] : [])],
     log: app.log,
   });
   await jobs.start();
@@ -100,6 +113,7 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
 
   async function stop() {
     await jobs.stop();
+    await pushes.stop();
     socket.io.disconnectSockets(true);
     await new Promise<void>((resolve) => socket.io.close(() => resolve()));
     await leaveRedis?.();
@@ -109,7 +123,7 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
     await db.destroy();
   }
 
-  return { app, io: socket.io, db, clock, config, ports, colour, jobs, guard, stop };
+  return { app, io: socket.io, db, clock, config, ports, colour, jobs, pushes, guard, stop };
 }
 
 if (require.main === module) {

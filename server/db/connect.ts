@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, type SqliteDatabase } from 'kysely';
 
+import { withCommitHooks } from './afterCommit';
 import { migrationProvider } from './migrations';
 import { isPostgresUrl, migrationSchema, postgresKysely } from './postgres';
 import type { Database } from './schema';
@@ -67,10 +68,12 @@ export async function openDatabase(file: string, options: DatabaseOptions = {}):
   sqlite.pragma('busy_timeout = 0');
   const { onQuery } = options;
   const db = new Kysely<Database>({
-    dialect: new WriterFirstDialect({
-      database: keepingStatements(sqlite),
-      busyTimeoutMs: options.busyTimeoutMs ?? 5000,
-    }),
+    dialect: withCommitHooks(
+      new WriterFirstDialect({
+        database: keepingStatements(sqlite),
+        busyTimeoutMs: options.busyTimeoutMs ?? 5000,
+      }),
+    ),
     ...(onQuery ? { log: (event) => onQuery(event.query.sql, event.query.parameters) } : {}),
   });
   connections.set(db, sqlite);

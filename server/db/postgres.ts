@@ -1,5 +1,6 @@
 import { Kysely, PostgresDialect, PostgresQueryCompiler, sql, type DataTypeNode } from 'kysely';
 
+import { withCommitHooks } from './afterCommit';
 import { isPostgres } from './dialect';
 import { Pool, types as pgTypes } from 'pg';
 
@@ -69,7 +70,7 @@ export function postgresKysely(url: string, options: PostgresOptions = {}): Kyse
   pool.on('error', () => undefined);
   const { onQuery } = options;
   return new Kysely<Database>({
-    dialect: new TirvoPostgresDialect({ pool }),
+    dialect: withCommitHooks(new TirvoPostgresDialect({ pool })),
     ...(onQuery ? { log: (event) => onQuery(event.query.sql, event.query.parameters) } : {}),
   });
 }

@@ -5,9 +5,17 @@ import type { Db } from '../db/connect';
 import { reusable } from '../db/reusable';
 import type { BidMode, CartMode, Database } from '../db/schema';
 import type { Clock } from './clock';
-import { indiaTime, lockMarket, marketStateNow, type MarketState } from './marketClock';
+import { settleDebts } from './debts';
+import {
+  indiaTime,
+  lockMarket,
+  marketStateNow,
+  secondsUntil,
+  type MarketState,
+} from './marketClock';
 import { paiseOf } from './money';
 import { notify } from './notifications';
+import { checkNotOnBreak, checkStakeLimits } from './playLimits';
 import { Refusal } from './Refusal';
 import { credit, debit, potsOf, type Trx } from './wallet';
 
@@ -72,7 +80,11 @@ async function openMarket(trx: Trx, clock: Clock, marketId: number): Promise<Mar
   return state;
 }
 
-/** The bet limit and the grids of the bid screen, with the player's Jodi cart on its cells. */
+/**
+ * The bet limit and the grids of the bid screen, with the player's Jodi cart on its cells; for
+ * a market named, whether it takes bets now and the seconds until its betting closes, so that
+ * the screen can say so when it does.
+ */
 export async function mainScreen(db: Db, clock: Clock, userId: number, marketId?: number) {
   const state = marketId === undefined ? undefined : await marketStateNow(db, clock, marketId);
   const lines = state
@@ -80,8 +92,13 @@ export async function mainScreen(db: Db, clock: Clock, userId: number, marketId?
     : ([] as { id: number; number: string; amount: number }[]);
   const limit = state?.market.bet_limit ?? 1000_00;
   const digits = Array.from({ length: 10 }, (_, digit) => String(digit));
+  const betting = state && {
+    canplay: state.open,
+    closesin: state.open ? Math.max(secondsUntil(clock.now(), state.close), 0) : 0,
+  };
   return {
     resp: true,
+    ...betting,
     maximumamount: rupeesWhole(limit),
     jodigame: Array.from({ length: 100 }, (_, index) => {
       const number = String(index).padStart(2, '0');
@@ -136,6 +153,7 @@ export async function addToJodiCart(
 ) {
   await db.transaction().execute(async (trx) => {
     await potsOf(trx, userId, true); // one change of the player's carts and money at a time
+    await checkNotOnBreak(trx, clock, userId);
     const { market } = await openMarket(trx, clock, marketId);
     const jodi = jodiNumber(number);
     const paise = stakeOf(amount, market.bet_limit);
@@ -174,7 +192,11 @@ export async function removeCartLine(db: Db, userId: number, lineId: number) {
   if (numDeletedRows === 0n) throw new Refusal('This number is not in your cart');
 }
 
-/** Fills the Crossing cart anew with the jodis of the typed digits, each at the amount. */
+/**
+ * Adds the jodis of the typed digits to the Crossing cart, each at the amount. A jodi already
+ * in the cart gets the amounts added up, within the bet limit on one number: a second crossing
+ * never silently takes the place of the first.
+ */
 export async function fillCrossingCart(
   db: Db,
   clock: Clock,
@@ -186,14 +208,32 @@ export async function fillCrossingCart(
   if (!ALL_DIGITS.test(digits)) throw new Refusal('A crossing number is made of digits only');
   await db.transaction().execute(async (trx) => {
     await potsOf(trx, userId, true); // one change of the player's carts and money at a time
+    await checkNotOnBreak(trx, clock, userId);
     const { market } = await openMarket(trx, clock, marketId);
     const paise = stakeOf(amount, market.bet_limit);
-    await deleteOpenCrossing(trx, userId, marketId);
+    const jodis = crossingJodis(digits);
+    const held = await openLinesQuery(trx, userId, marketId, 'Crossing Game')
+      .where('number', 'in', jodis)
+      .execute();
+    for (const line of held)
+      if (line.amount + paise > market.bet_limit)
+        throw new Refusal(
+          `${line.number} would carry ₹ ${rupeesWhole(line.amount + paise)} in your cart: bet below ₹ ${rupeesWhole(market.bet_limit)} on each number`,
+        );
+    for (const line of held)
+      await trx
+        .updateTable('cart_lines')
+        .set((eb) => ({ amount: eb('amount', '+', paise) }))
+        .where('id', '=', line.id)
+        .execute();
+    const taken = new Set(held.map((line) => line.number));
+    const added = jodis.filter((number) => !taken.has(number));
+    if (added.length === 0) return;
     const at = clock.now().toISOString();
     await trx
       .insertInto('cart_lines')
       .values(
-        crossingJodis(digits).map((number) => ({
+        added.map((number) => ({
           user_id: userId,
           market_id: marketId,
           gamemode: 'Crossing Game' as const,
@@ -276,6 +316,7 @@ async function place(
     }
     for (const paise of onNumber.values()) checkStake(paise, market.bet_limit);
     const total = lines.reduce((sum, line) => sum + line.amount, 0);
+    await checkStakeLimits(trx, clock, userId, total);
 
     const at = clock.now().toISOString();
     const [{ id }] = (await newPlacement(trx, userId, marketId, requestId ?? null, total, at)).rows;
@@ -464,6 +505,7 @@ export async function settleDay(
       reason: `winnings of ${market.name} on ${date}, result ${result}`,
       ref: `result-${marketId}-${date}`,
     });
+    await settleDebts(trx, clock, userId, { pot: 'winning', paise });
     await notify(
       trx,
       userId,

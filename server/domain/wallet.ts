@@ -4,8 +4,10 @@ import type { Db } from '../db/connect';
 import { forUpdate } from '../db/dialect';
 import { reusable } from '../db/reusable';
 import { HOLD, POTS, type Database, type LedgerPot, type Pot } from '../db/schema';
+import { walletChanged } from './changes';
 import type { Clock } from './clock';
 import { rupees } from './money';
+import { checkNotOnBreak } from './playLimits';
 import { Refusal } from './Refusal';
 
 /**
@@ -21,6 +23,7 @@ import { Refusal } from './Refusal';
  * Every movement is one ledger row written in the same transaction as the pot change, by the
  * functions below and nowhere else. A debit checks and changes the pot in one statement, so no
  * pot goes below zero even when requests race, and the ledger rows of a pot add up to it.
+ * Each of them also tells the open screens of the change once it is committed (`changes.ts`).
  */
 export type Trx = Transaction<Database> | Db;
 
@@ -112,6 +115,7 @@ export async function credit(
   if (!Number.isInteger(paise) || paise <= 0) throw new Error(`credit of ${paise} paise`);
   await CREDIT[pot](trx, paise, userId);
   await ledgerRow(trx, userId, pot, paise, reason, ref, clock.now().toISOString());
+  await walletChanged(trx, userId);
 }
 
 export async function debit(
@@ -125,20 +129,34 @@ export async function debit(
   const { numAffectedRows } = await DEBIT[pot](trx, paise, userId);
   if (!numAffectedRows) throw new Refusal('Insufficient balance');
   await ledgerRow(trx, userId, pot, -paise, reason, ref, clock.now().toISOString());
+  await walletChanged(trx, userId);
 }
 
 export const isPot = (name: string): name is Pot => (POTS as readonly string[]).includes(name);
 
+const recordOf = (pots: Pots) => ({
+  userwalletbalance: rupees(playable(pots)),
+  userwinningbalance: rupees(pots.winning),
+  userdepositbalance: rupees(pots.deposit),
+  userbonusbalance: rupees(pots.bonus),
+  usercommissionbalance: rupees(pots.commission),
+});
+
+export type WalletRecord = ReturnType<typeof recordOf>;
+
 /** The wallet record the screens read: every balance as rupee text. */
-export async function walletRecord(trx: Trx, userId: number) {
-  const pots = await potsOf(trx, userId);
-  return {
-    userwalletbalance: rupees(playable(pots)),
-    userwinningbalance: rupees(pots.winning),
-    userdepositbalance: rupees(pots.deposit),
-    userbonusbalance: rupees(pots.bonus),
-    usercommissionbalance: rupees(pots.commission),
-  };
+export async function walletRecord(trx: Trx, userId: number): Promise<WalletRecord> {
+  return recordOf(await potsOf(trx, userId));
+}
+
+/** The wallet records of several players, read in one statement (a user without pots has none). */
+export async function walletRecordsOf(
+  db: Trx,
+  userIds: number[],
+): Promise<Map<number, WalletRecord>> {
+  if (userIds.length === 0) return new Map();
+  const rows = await db.selectFrom('pots').selectAll().where('user_id', 'in', userIds).execute();
+  return new Map(rows.map((row) => [row.user_id, recordOf(row)]));
 }
 
 const NOTHING_TO_EXCHANGE = {
@@ -155,6 +173,7 @@ export async function exchangeIntoDeposit(
 ) {
   return db.transaction().execute(async (trx) => {
     const paise = (await potsOf(trx, userId, true))[from];
+    await checkNotOnBreak(trx, clock, userId);
     if (paise <= 0) throw new Refusal(NOTHING_TO_EXCHANGE[from]);
     const ref = `exchange-${from}`;
     // The pots are locked: a racing exchange waits, then finds the pot empty above.

@@ -49,6 +49,12 @@ export async function caller(
   return { userId, token };
 }
 
+/** The user whose token the request carries, if it carries a known one. */
+export async function callerIfAny(db: Db, request: FastifyRequest): Promise<number | undefined> {
+  const { clock, config } = request.server.services;
+  return userOfToken(db, clock, request.headers.authorization, config.guard.sessionDays);
+}
+
 /**
  * A body may name the user only as the caller, by the exact id (as text or a number): anyone
  * else, and any other text that merely starts with the id, is refused with status 403.

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useRef, useState } from 'react';
 import {
   ImageBackground,
   Keyboard,
@@ -9,8 +10,10 @@ import {
   View,
 } from 'react-native';
 
+import { routes } from '../navigation/routes';
 import { Glyph } from '../theme/Glyph';
 import { palette } from '../theme/palette';
+import { invalidate, useScreenQuery } from '../backend/queries';
 import { refusalText } from '../backend/replies';
 import { post } from '../backend/rest';
 import { getAuthenticationID } from '../backend/session';
@@ -36,44 +39,46 @@ type SaveReply = { resp?: unknown; msg?: unknown };
 
 const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
+const PROFILE_KEY = ['profile'] as const;
+
+async function readProfile(): Promise<NonNullable<ProfileReply['user']> | null> {
+  const user_id = await getAuthenticationID();
+  const reply = await post<ProfileReply>('/auth/getuserbyid.php', { user_id });
+  return reply?.user ?? null;
+}
+
 /** The signed-in user's name, e-mail, gender, date of birth and address, saved together. */
 export function MyProfile() {
+  const profile = useScreenQuery(PROFILE_KEY, readProfile);
   const [form, setForm] = useState<Form>({ name: '', email: '', address: '' });
   const [errors, setErrors] = useState<Partial<Record<'name' | 'email', string>>>({});
   const [gender, setGender] = useState('');
-  const [birth, setBirth] = useState(() => new Date());
+  // No date until the profile gives one or the player picks one: an empty date of birth is
+  // shown empty, never as today's date (which a SAVE would then store as the player's).
+  const [birth, setBirth] = useState<Date>();
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [busy, setBusy] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const busy = profile.opening || saving;
   const inFlight = useRef(false);
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
 
-  useEffect(() => {
-    let live = true;
-    (async () => {
-      try {
-        const user_id = await getAuthenticationID();
-        const reply = await post<ProfileReply>('/auth/getuserbyid.php', { user_id });
-        const user = reply?.user;
-        if (live && user) {
-          setForm({
-            name: textOf(user.firstName),
-            email: textOf(user.email),
-            address: textOf(user.address),
-          });
-          setGender(textOf(user.gender));
-          // A stored date of birth stays unless the user picks another; else it starts at today.
-          const stored = fromCalendarDate(user.dateofbirth);
-          if (stored) setBirth(stored);
-        }
-      } catch {
-        // Nothing to show: the user can still fill the form in and save it.
-      } finally {
-        if (live) setBusy(false);
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, []);
+  // The form starts from the profile as read (the cache's at once, this opening's when it
+  // comes), taken while drawing as soon as it is there; nothing to show leaves it empty, and
+  // the user can still fill it in and save it.
+  const user = profile.data;
+  const [seededFrom, setSeededFrom] = useState<typeof user>();
+  if (user && user !== seededFrom) {
+    setSeededFrom(user);
+    setForm({
+      name: textOf(user.firstName),
+      email: textOf(user.email),
+      address: textOf(user.address),
+    });
+    setGender(textOf(user.gender));
+    // A stored date of birth stays unless the user picks another.
+    const stored = fromCalendarDate(user.dateofbirth);
+    if (stored) setBirth(stored);
+  }
 
   const field = (key: keyof Form) => ({
     value: form[key],
@@ -92,7 +97,7 @@ export function MyProfile() {
   async function save() {
     if (inFlight.current) return;
     inFlight.current = true;
-    setBusy(true);
+    setSaving(true);
     try {
       const profileid = await getAuthenticationID();
       const reply = await post<SaveReply>('/update_userprofile', {
@@ -101,16 +106,19 @@ export function MyProfile() {
         email: form.email,
         address: form.address,
         gender,
-        dateofbirth: calendarDate(birth),
+        dateofbirth: birth ? calendarDate(birth) : '',
       });
       if (reply?.resp === false) showError(String(reply.msg ?? ''));
-      else showSuccess(String(reply?.msg ?? ''));
+      else {
+        showSuccess(String(reply?.msg ?? ''));
+        void invalidate(PROFILE_KEY);
+      }
     } catch (failure) {
       const words = refusalText(failure);
       if (words !== undefined) showError(words);
     } finally {
       inFlight.current = false;
-      setBusy(false);
+      setSaving(false);
     }
   }
 
@@ -157,12 +165,12 @@ export function MyProfile() {
           <Text style={styles.label}>DOB</Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Date of birth ${calendarDate(birth)}`}
+            accessibilityLabel={birth ? `Date of birth ${calendarDate(birth)}` : 'Date of birth'}
             onPress={() => setPickerOpen(true)}
             style={styles.dob}
           >
             <Glyph name="calendar" size={22} color={palette.secondary} />
-            <Text style={styles.dobText}>{calendarDate(birth)}</Text>
+            <Text style={styles.dobText}>{birth ? calendarDate(birth) : ''}</Text>
           </Pressable>
           <Field
             label="Address"
@@ -170,12 +178,22 @@ export function MyProfile() {
             placeholder="Enter your Address"
             {...field('address')}
           />
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Play Limits"
+            onPress={() => navigation.navigate(routes.PlayLimits)}
+            style={styles.limits}
+          >
+            <Glyph name="clock-outline" size={22} color={palette.secondary} />
+            <Text style={styles.limitsText}>Play Limits</Text>
+            <Glyph name="chevron-forward" size={18} color={palette.secondary} />
+          </Pressable>
         </View>
         <GoldButton title="SAVE" onPress={onSave} style={styles.save} />
       </ScrollView>
       <DatePickerModal
         visible={pickerOpen}
-        date={birth}
+        date={birth ?? new Date()}
         onConfirm={(picked) => {
           setPickerOpen(false);
           setBirth(picked);
@@ -233,4 +251,14 @@ const styles = StyleSheet.create({
   },
   dobText: { color: palette.secondary, fontSize: 15 },
   save: { marginBottom: 100 },
+  limits: {
+    width: '90%',
+    alignSelf: 'center',
+    minHeight: 44,
+    marginTop: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+  },
+  limitsText: { color: palette.secondary, fontSize: 15, fontWeight: 'bold', flex: 1 },
 });

@@ -60,11 +60,12 @@ const drawerTitles = [
   'Change Password',
   'Company Trust Profile',
   'Transaction History',
+  'Play Limits',
   'Our Website',
 ];
 
 describe('the signed-in navigators', () => {
-  it('lists the seven drawer entries with their titles, and opens an entry with its header', async () => {
+  it('lists the eight drawer entries with their titles, and opens an entry with its header', async () => {
     await signedIn();
     for (const title of drawerTitles) {
       expect(screen.getAllByText(title, { includeHiddenElements: true }).length).toBeGreaterThan(0);
@@ -124,27 +125,42 @@ describe('the signed-in navigators', () => {
   });
 });
 
+describe('the way to the colour game', () => {
+  it('is the drawer entry "Wingo", which opens it above the lobby, so back leads to the lobby', async () => {
+    await signedIn();
+    await fireEvent.press(await screen.findByText('Wingo', { includeHiddenElements: true }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Wingo'));
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
+  });
+});
+
 describe('the top bar balance', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
   afterEach(() => jest.useRealTimers());
 
-  it('shows the stored balance, rounded, as soon as the tabs show, and follows it every 3 s', async () => {
+  it('shows the stored balance, rounded, at once, follows each store of it, and reads it every 3 s', async () => {
     await setAuthenticationwallet('99.6');
     await signedIn();
     const wallet = screen.getByLabelText(/^Wallet balance/);
     expect(within(wallet).getByText('₹ 100')).toBeTruthy();
-    await setAuthenticationwallet('480.40');
-    await act(() => jest.advanceTimersByTimeAsync(2900));
-    expect(screen.getByText('₹ 100')).toBeTruthy();
-    await act(() => jest.advanceTimersByTimeAsync(200));
+    // A wallet refresh or a pushed "wallet-update" stores the balance: the bar follows at once.
+    await act(() => setAuthenticationwallet('480.40'));
+    await act(() => jest.advanceTimersByTimeAsync(10));
     expect(screen.getByText('₹ 480')).toBeTruthy();
+    // A write that tells nobody is picked up by the 3 s read.
+    await AsyncStorage.setItem('AppStateUserWALLET', '700');
+    await act(() => jest.advanceTimersByTimeAsync(2800));
+    expect(screen.getByText('₹ 480')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    expect(screen.getByText('₹ 700')).toBeTruthy();
     // It goes on reading, every interval, for as long as the tabs show.
     for (const [stored, shown] of [
       ['12.2', '₹ 12'],
       ['0', '₹ 0'],
       ['1500.5', '₹ 1501'],
     ]) {
-      await setAuthenticationwallet(stored);
+      await AsyncStorage.setItem('AppStateUserWALLET', stored);
       await act(() => jest.advanceTimersByTimeAsync(3000));
       expect(within(screen.getByLabelText(/^Wallet balance/)).getByText(shown)).toBeTruthy();
     }
