@@ -139,7 +139,7 @@ const spendBonus = (player: Player, paise: number) => (trx: Trx) =>
     ]);
   });
 
-  it('keep a Crossing add waiting; it then fills the cart anew, over the lines the other left', async () => {
+  it('keep a Crossing add waiting; it then adds to the lines the other left', async () => {
     const player = await newPlayer(backend, { deposit: 100 });
     const fill = (trx: Trx) =>
       trx
@@ -156,16 +156,18 @@ const spendBonus = (player: Player, paise: number) => (trx: Trx) =>
         )
         .execute();
     const { waited, reply } = await racing(player, fill, () =>
-      ask(player, '/crossinggame/index.php', { digit: '34', amount: '5' }),
+      ask(player, '/crossinggame/index.php', { digit: '12', amount: '5' }),
     );
     expect(waited).toBe(true);
     expect(reply.status).toBe(200);
     const cart = await ask(player, '/jodigame/jodigamecart.php', { gamemode: 'Crossing Game' });
-    expect(cart.body.cart.map((line: { number: string }) => line.number)).toEqual([
-      '33',
-      '34',
-      '43',
-      '44',
+    expect(
+      cart.body.cart.map((line: { number: string; amount: string }) => [line.number, line.amount]),
+    ).toEqual([
+      ['11', '10'],
+      ['12', '10'],
+      ['21', '10'],
+      ['22', '10'],
     ]);
   });
 });

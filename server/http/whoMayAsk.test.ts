@@ -40,6 +40,13 @@ const ROUTES: Record<string, Access> = {
   'GET /home/getstates.php': { open: undefined },
   'GET /home/getbanners.php': { open: undefined },
   'GET /home/getmainnotice.php': { open: undefined },
+  'GET /home/getfeatures.php': { open: undefined },
+  'GET /limits/getlimits.php': { token: undefined },
+  'POST /limits/getlimits.php': { names: 'profileid', body: {} },
+  'POST /limits/setlimits.php': { names: 'profileid', body: {} },
+  // Out of the rules, so that the caller's own request changes nothing past the check.
+  'POST /limits/timeout.php': { names: 'profileid', body: { days: 'x' } },
+  'POST /limits/selfexclude.php': { names: 'profileid', body: { months: 'x' } },
   'GET /contactus/index.php': { open: undefined },
   'GET /sattagame/getsattacarsoule.php': { open: undefined },
   'GET /sattagame/getsattalivegames.php': { open: undefined },
@@ -89,6 +96,7 @@ const ROUTES: Record<string, Access> = {
   'GET /wallet/getdepositeminmax.php': { open: undefined },
   'POST /TESTPAYMENTUPI/requestaddupi.php': { names: 'profileid', body: { amount: '100' } },
   'POST /TESTPAYMENTUPI/index.php': { token: { txnid: 'DP0000' } },
+  'POST /TESTPAYMENTUPI/canceldeposit.php': { token: { txnid: 'DP0000' } },
   'POST /TESTPAYMENTUPI/updatemanualpayment.php': { token: undefined },
   'POST /wallet/getdepositehistory.php': { names: 'profileid', body: {} },
   'GET /wallet/getwithdrawminmax.php': { open: undefined },
@@ -322,9 +330,11 @@ describe("another player's records, named by their own ids", () => {
           msg: 'Some of these bids are not in your cart or are already placed',
         },
       });
-      expect(
-        await backend.post('/TESTPAYMENTUPI/index.php', { txnid: txn_id }, caller.token),
-      ).toEqual({ status: 404, body: { resp: false, msg: 'Deposit not found' } });
+      for (const path of ['/TESTPAYMENTUPI/index.php', '/TESTPAYMENTUPI/canceldeposit.php'])
+        expect(await backend.post(path, { txnid: txn_id }, caller.token)).toEqual({
+          status: 404,
+          body: { resp: false, msg: 'Deposit not found' },
+        });
       const form = new FormData();
       form.append('number', caller.phone);
       form.append('transaction', txn_id);

@@ -125,8 +125,10 @@ describe('a stake', () => {
 
   it.each(Object.keys(STAKE_TAKERS))('%s takes the stakes at the edges', async (name) => {
     const { send, taken } = STAKE_TAKERS[name];
-    const player = await newPlayer(backend, { deposit: 5000 });
-    for (const stake of taken) expect((await send(player, stake)).body.resp).toBe(true);
+    for (const stake of taken) {
+      const player = await newPlayer(backend, { deposit: 5000 });
+      expect((await send(player, stake)).body.resp).toBe(true);
+    }
   });
 
   it('in a cart is checked again at placement against the limit of that moment', async () => {
