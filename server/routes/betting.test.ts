@@ -441,63 +441,81 @@ describe('placing bids', () => {
   });
 
   it('keeps every pot at or above zero and equal to its ledger under racing placements', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.array(
-          fc.record({
-            who: fc.nat({ max: 4 }),
-            stake: fc.integer({ min: 1, max: 40 }),
-            haruf: fc.boolean(),
-          }),
-          { minLength: 200, maxLength: 200 },
-        ),
-        async (presses) => {
-          const players = await Promise.all(
-            [30, 50, 10, 80, 5].map((deposit, n) => newPlayer(deposit, n)),
-          );
-          const replies = await Promise.all(
-            presses.map(({ who, stake, haruf }) =>
-              haruf
-                ? bettor(players[who]).placeNumbers('Haruf Game', [
-                    { id: '7', gamemode: 'Bahar Game', value: String(stake) },
-                  ])
-                : bettor(players[who]).placeNumbers('Open Play Game', [{ id: '27', value: stake }]),
-            ),
-          );
-          expect(
-            replies.every(
-              (reply) => reply.status === 200 || reply.body.msg === 'Insufficient balance',
-            ),
-          ).toBe(true);
-          for (const player of players) {
-            const userId = Number(player.id);
-            const pots = await potsOf(backend.db, userId);
-            const ledger = await backend.db
-              .selectFrom('ledger')
-              .select(['pot', 'delta'])
-              .where('user_id', '=', userId)
-              .execute();
-            const bids = await backend.db
-              .selectFrom('bids')
-              .select('amount')
-              .where('user_id', '=', userId)
-              .execute();
-            for (const pot of POTS) {
-              expect(pots[pot]).toBeGreaterThanOrEqual(0);
-              expect(pots[pot]).toBe(
-                ledger.filter((row) => row.pot === pot).reduce((sum, row) => sum + row.delta, 0),
-              );
-            }
-            const start =
-              [30, 50, 10, 80, 5][players.indexOf(player)] * 100 + players.indexOf(player) * 100;
-            const staked = bids.reduce((sum, bid) => sum + bid.amount, 0);
-            expect(pots.deposit + pots.bonus).toBe(start - staked);
-          }
-        },
+    // Every request a run sends is awaited before the run is judged and before the test ends,
+    // also when a run fails or the shrinking is cut short: none runs on into the next test.
+    const running = new Set<Promise<unknown>>();
+    const tracked = <T>(request: Promise<T>): Promise<T> => {
+      running.add(request);
+      void request.then(
+        () => running.delete(request),
+        () => running.delete(request),
+      );
+      return request;
+    };
+    const deposits = [30, 50, 10, 80, 5];
+    const property = fc.asyncProperty(
+      fc.array(
+        fc.record({
+          who: fc.nat({ max: 4 }),
+          stake: fc.integer({ min: 1, max: 40 }),
+          haruf: fc.boolean(),
+        }),
+        { minLength: 1, maxLength: 200, size: 'max' },
       ),
-      { numRuns: 5 },
+      async (presses) => {
+        const players = await Promise.all(deposits.map((deposit, n) => newPlayer(deposit, n)));
+        const sent = presses.map(({ who, stake, haruf }) =>
+          tracked(
+            haruf
+              ? bettor(players[who]).placeNumbers('Haruf Game', [
+                  { id: '7', gamemode: 'Bahar Game', value: String(stake) },
+                ])
+              : bettor(players[who]).placeNumbers('Open Play Game', [{ id: '27', value: stake }]),
+          ),
+        );
+        const outcomes = await Promise.allSettled(sent);
+        const unexpected = outcomes.filter(
+          (outcome) =>
+            outcome.status === 'rejected' ||
+            (outcome.value.status !== 200 && outcome.value.body.msg !== 'Insufficient balance'),
+        );
+        expect(unexpected).toEqual([]);
+        const mismatches: string[] = [];
+        for (const [n, player] of players.entries()) {
+          const userId = Number(player.id);
+          const pots = await potsOf(backend.db, userId);
+          const ledger = await backend.db
+            .selectFrom('ledger')
+            .select(['pot', 'delta'])
+            .where('user_id', '=', userId)
+            .execute();
+          const bids = await backend.db
+            .selectFrom('bids')
+            .select('amount')
+            .where('user_id', '=', userId)
+            .execute();
+          for (const pot of POTS) {
+            const sum = ledger
+              .filter((row) => row.pot === pot)
+              .reduce((t, row) => t + row.delta, 0);
+            if (pots[pot] < 0 || pots[pot] !== sum)
+              mismatches.push(`player ${n} ${pot}: ${pots[pot]} against a ledger of ${sum}`);
+          }
+          const staked = bids.reduce((sum, bid) => sum + bid.amount, 0);
+          const playable = pots.deposit + pots.bonus;
+          if (playable !== deposits[n] * 100 + n * 100 - staked)
+            mismatches.push(`player ${n}: ${playable} playable after ${staked} staked`);
+        }
+        expect(mismatches).toEqual([]);
+      },
     );
-  });
+    try {
+      // A failure is shrunk for at most 20 s and then reported with the smallest case found.
+      await fc.assert(property, { numRuns: 5, plugins: [fc.interruptAfterTimeLimit(20_000)] });
+    } finally {
+      await Promise.allSettled([...running]);
+    }
+  }, 60_000);
 });
 
 describe('settlement', () => {

@@ -770,6 +770,28 @@ describe("the operator's review of deposits", () => {
     expect((await send()).body).toEqual(outcome.uploaded);
   });
 
+  it.each([
+    ['UPI', 'opened and never reported paid'],
+    ['QR', 'opened without a screenshot'],
+    ['GATEWAY', 'of the payment page, unpaid'],
+  ])('cannot credit a %s deposit %s', async (mode) => {
+    await operator(backend, 'deposit', 'mode', mode);
+    const player = await newPlayer(backend);
+    const { txn_id } = (await requestDeposit(player, 600)).body.data;
+    const { id } = await backend.db
+      .selectFrom('deposits')
+      .select('id')
+      .where('txn_id', '=', txn_id)
+      .executeTakeFirstOrThrow();
+    for (const action of ['approve', 'reject'])
+      await expect(operator(backend, 'deposit', action, String(id))).rejects.toThrow(
+        `Deposit ${id} is not waiting for review`,
+      );
+    expect(await depositStatuses(player)).toEqual([1]);
+    expect(await rupeePots(backend, player)).toMatchObject({ deposit: 0 });
+    expect(await ledgerOf(txn_id)).toEqual([]);
+  });
+
   it('takes no screenshot for a deposit paid on the payment page', async () => {
     await operator(backend, 'deposit', 'mode', 'GATEWAY');
     const player = await newPlayer(backend);

@@ -66,9 +66,12 @@ export async function callerIfAny(db: Db, request: FastifyRequest): Promise<numb
   return userOfToken(db, clock, request.headers.authorization, config.guard.sessionDays);
 }
 
-/** A body may name the user only as the caller: anyone else is refused with status 403. */
+/**
+ * A body may name the user only as the caller, by the exact id (as text or a number): anyone
+ * else, and any other text that merely starts with the id, is refused with status 403.
+ */
 export function mustBeCaller(userId: number, named: string | number): void {
-  if (String(named).trim() !== String(userId))
+  if (String(named) !== String(userId))
     throw new Refusal('You can only act on your own account', 403);
 }
 

@@ -7,7 +7,7 @@ import { BusyOverlay } from '../account/BusyOverlay';
 import type { MarketItem, MatkaStackParams } from '../navigation/types';
 import { palette } from '../theme/palette';
 import { routes } from '../navigation/routes';
-import { refusalText } from '../backend/replies';
+import { refusalText, refusedInReply } from '../backend/replies';
 import { readOnce } from '../backend/queries';
 import { post } from '../backend/rest';
 import { getAuthenticationID } from '../backend/session';
@@ -309,7 +309,7 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
       return send<PlacementReply>(path, { ...body, requestid: newRequestId() })
         .then((reply) => {
           setBusy(false);
-          if (reply?.resp === false) {
+          if (refusedInReply(reply)) {
             showError(String(reply.msg ?? ''));
             return;
           }

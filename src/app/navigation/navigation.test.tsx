@@ -154,6 +154,16 @@ describe('the top bar balance', () => {
     expect(screen.getByText('₹ 480')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(300));
     expect(screen.getByText('₹ 700')).toBeTruthy();
+    // It goes on reading, every interval, for as long as the tabs show.
+    for (const [stored, shown] of [
+      ['12.2', '₹ 12'],
+      ['0', '₹ 0'],
+      ['1500.5', '₹ 1501'],
+    ]) {
+      await AsyncStorage.setItem('AppStateUserWALLET', stored);
+      await act(() => jest.advanceTimersByTimeAsync(3000));
+      expect(within(screen.getByLabelText(/^Wallet balance/)).getByText(shown)).toBeTruthy();
+    }
   });
 });
 
