@@ -1,6 +1,6 @@
 // npm run bench [-- NAME ...]: runs the benchmarks (all, or those named), each measuring the app
 // and its baseline in the same run, and ends with the table of every figure.
-//   names: bundle, paint, lighthouse, lobby, signin, jodi, placement, load, security/guessing,
+//   names: bundle, paint, lighthouse, lobby, signin, jodi, placement, load, hotpath, security/guessing,
 //   security/timing, security/idle, scale
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -17,6 +17,7 @@ const ALL = [
   'jodi',
   'placement',
   'load',
+  'hotpath',
   'security/guessing',
   'security/timing',
   'security/idle',

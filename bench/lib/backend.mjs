@@ -68,6 +68,8 @@ async function startOnce(options) {
   return {
     url,
     port,
+    /** The server's process (its IPC channel answers the probes loaded with --import). */
+    child,
     /** The event-loop delay since the last reset, in milliseconds (with watchLoop). */
     loopDelay: {
       reset: () => child.send('reset'),
