@@ -481,6 +481,13 @@ migrations['0010_leases'] = {
   },
 };
 
+migrations['0011_placement_fingerprints'] = {
+  async up(db: Kysely<unknown>) {
+    // What each placement asked for, so a request id reused on other bets is told apart.
+    await db.schema.alterTable('placements').addColumn('fingerprint', 'text').execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: async () => migrations,
 };

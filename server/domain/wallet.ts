@@ -2,11 +2,12 @@ import type { Transaction } from 'kysely';
 
 import type { Db } from '../db/connect';
 import { forUpdate } from '../db/dialect';
-import { reusable } from '../db/reusable';
+import { reusable, reusableRows } from '../db/reusable';
 import { HOLD, POTS, type Database, type LedgerPot, type Pot } from '../db/schema';
 import type { Clock } from './clock';
 import { rupees } from './money';
 import { Refusal } from './Refusal';
+import { forgetSession, signInAgain, type Session } from './sessions';
 
 /**
  * The wallet: four pots per user in integer paise, and a ledger.
@@ -38,14 +39,39 @@ const potsQuery = (trx: Trx, userId: number) =>
 const potsOfUser = reusable(potsQuery);
 const lockedPotsOfUser = reusable((trx, userId: number) => forUpdate(trx, potsQuery(trx, userId)));
 
+/** The pots of a session's player, only while the session stands. */
+const potsOfSessionQuery = (trx: Trx, userId: number, tokenHash: string) =>
+  potsQuery(trx, userId).where(({ exists, selectFrom }) =>
+    exists(
+      selectFrom('sessions')
+        .select('sessions.id')
+        .where('sessions.token_hash', '=', tokenHash)
+        .whereRef('sessions.user_id', '=', 'pots.user_id'),
+    ),
+  );
+const potsOfSession = reusable(potsOfSessionQuery);
+const lockedPotsOfSession = reusable((trx, userId: number, tokenHash: string) =>
+  forUpdate(trx, potsOfSessionQuery(trx, userId, tokenHash)),
+);
+
 /**
- * The user's pots. A transaction that decides on them (a placement, an exchange) reads them
- * `locked`: then no other transaction changes them until it ends, so the player's money
- * actions run one after the other on PostgreSQL as they do on SQLite.
+ * The pots of a user, or of a request's session: then the same statement confirms that the
+ * session stands, and a revoked one is refused with status 401. A transaction that decides on
+ * them (a placement, an exchange) reads them `locked`: then no other transaction changes them
+ * until it ends, so the player's money actions run one after the other on PostgreSQL as they
+ * do on SQLite.
  */
-export async function potsOf(trx: Trx, userId: number, locked?: boolean): Promise<Pots> {
-  const [row] = (await (locked ? lockedPotsOfUser : potsOfUser)(trx, userId)).rows;
-  if (!row) throw new Error(`user ${userId} has no pots`);
+export async function potsOf(trx: Trx, who: number | Session, locked?: boolean): Promise<Pots> {
+  const [row] = (
+    typeof who === 'number'
+      ? await (locked ? lockedPotsOfUser : potsOfUser)(trx, who)
+      : await (locked ? lockedPotsOfSession : potsOfSession)(trx, who.userId, who.tokenHash)
+  ).rows;
+  if (!row && typeof who !== 'number') {
+    forgetSession(trx, who.tokenHash);
+    throw signInAgain();
+  }
+  if (!row) throw new Error(`user ${who} has no pots`);
   return {
     deposit: row.deposit,
     bonus: row.bonus,
@@ -127,11 +153,69 @@ export async function debit(
   await ledgerRow(trx, userId, pot, -paise, reason, ref, clock.now().toISOString());
 }
 
+/** Takes from the playable balance, bonus first, keeping both pots from going below zero. */
+const debitBoth = reusable((trx, fromBonus: number, fromDeposit: number, userId: number) =>
+  trx
+    .updateTable('pots')
+    .set((eb) => ({ bonus: eb('bonus', '-', fromBonus), deposit: eb('deposit', '-', fromDeposit) }))
+    .where('user_id', '=', userId)
+    .where('bonus', '>=', fromBonus)
+    .where('deposit', '>=', fromDeposit),
+);
+
+type LedgerRow = [
+  userId: number,
+  pot: LedgerPot,
+  delta: number,
+  reason: string,
+  ref: string,
+  at: string,
+];
+
+const ledgerRows = reusableRows((trx, rows: LedgerRow[]) =>
+  trx.insertInto('ledger').values(
+    rows.map(([user_id, pot, delta, reason, ref, created_at]) => ({
+      user_id,
+      pot,
+      delta,
+      reason,
+      ref,
+      created_at,
+    })),
+  ),
+);
+
+/**
+ * Takes a stake from the playable balance, bonus first: both pots change in one conditional
+ * statement, and each pot taken from gets its ledger row, in one statement. `pots` are the
+ * player's pots as this transaction holds them (read `locked`). Gives the pots after.
+ */
+export async function debitPlayable(
+  trx: Trx,
+  clock: Clock,
+  userId: number,
+  pots: Pots,
+  movement: { paise: number; reason: string; ref: string },
+): Promise<Pots> {
+  const { paise, reason, ref } = movement;
+  if (!Number.isInteger(paise) || paise <= 0) throw new Error(`debit of ${paise} paise`);
+  const fromBonus = Math.min(pots.bonus, paise);
+  const fromDeposit = paise - fromBonus;
+  const { numAffectedRows } = await debitBoth(trx, fromBonus, fromDeposit, userId);
+  if (!numAffectedRows) throw new Refusal('Insufficient balance');
+  const at = clock.now().toISOString();
+  const rows: LedgerRow[] = [];
+  if (fromBonus > 0) rows.push([userId, 'bonus', -fromBonus, reason, ref, at]);
+  if (fromDeposit > 0) rows.push([userId, 'deposit', -fromDeposit, reason, ref, at]);
+  await ledgerRows(trx, rows);
+  return { ...pots, bonus: pots.bonus - fromBonus, deposit: pots.deposit - fromDeposit };
+}
+
 export const isPot = (name: string): name is Pot => (POTS as readonly string[]).includes(name);
 
 /** The wallet record the screens read: every balance as rupee text. */
-export async function walletRecord(trx: Trx, userId: number) {
-  const pots = await potsOf(trx, userId);
+export async function walletRecord(trx: Trx, who: number | Session) {
+  const pots = await potsOf(trx, who);
   return {
     userwalletbalance: rupees(playable(pots)),
     userwinningbalance: rupees(pots.winning),
