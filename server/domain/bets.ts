@@ -4,7 +4,7 @@ import type { QueryExecutor, Transaction } from 'kysely';
 
 import type { PayoutRates } from '../config';
 import type { Db } from '../db/connect';
-import { isPostgres } from '../db/dialect';
+import { forUpdate, isPostgres } from '../db/dialect';
 import { reusable, reusableRows } from '../db/reusable';
 import type { BidMode, CartMode, Database } from '../db/schema';
 import type { Clock } from './clock';
@@ -12,6 +12,7 @@ import {
   indiaTime,
   lockMarket,
   marketStateNow,
+  stateToday,
   type MarketRules,
   type MarketState,
 } from './marketClock';
@@ -19,7 +20,15 @@ import { paiseOf } from './money';
 import { notify } from './notifications';
 import { Refusal } from './Refusal';
 import type { Session } from './sessions';
-import { credit, debitPlayable, playable, potsOf, type Trx } from './wallet';
+import {
+  credit,
+  debitPlayable,
+  playable,
+  potsOf,
+  potsOfRow,
+  sessionStands,
+  type Trx,
+} from './wallet';
 
 /**
  * Carts, bids and their settlement.
@@ -341,6 +350,81 @@ const placeCartLines = reusableRows((trx, lines: [number][], placementId: number
     .where('placement_id', 'is', null),
 );
 
+/** The player's pots and the market with today's moved times and result, as one row. */
+const marketAndPotsQuery = (trx: Trx, date: string, marketId: number, userId: number) =>
+  forUpdate(
+    trx,
+    trx
+      .selectFrom('pots')
+      .leftJoin('markets', (join) =>
+        join.on('markets.id', '=', marketId).on('markets.active', '=', 1),
+      )
+      .leftJoin('market_days', (join) =>
+        join.onRef('market_days.market_id', '=', 'markets.id').on('market_days.date', '=', date),
+      )
+      .leftJoin('results', (join) =>
+        join.onRef('results.market_id', '=', 'markets.id').on('results.date', '=', date),
+      )
+      .select([
+        'pots.deposit',
+        'pots.bonus',
+        'pots.winning',
+        'pots.commission',
+        'markets.id',
+        'markets.name',
+        'markets.days',
+        'markets.bet_start',
+        'markets.bet_close',
+        'markets.result_time',
+        'markets.bet_limit',
+        'market_days.bet_close as moved_close',
+        'market_days.result_time as moved_result_time',
+        'results.number as result',
+      ])
+      .where('pots.user_id', '=', userId),
+    'pots',
+  );
+const marketAndPotsOfUser = reusable(marketAndPotsQuery);
+const marketAndPotsOfSession = reusable(
+  (trx, date: string, marketId: number, userId: number, tokenHash: string) =>
+    marketAndPotsQuery(trx, date, marketId, userId).where(sessionStands(tokenHash)),
+);
+
+/**
+ * The market as it stands now and the player's pots, read as one row and held: the pots for an
+ * update (on PostgreSQL), the market by `lockMarket` before, so that no result is declared
+ * between this read and the commit. A session's read also confirms the session.
+ */
+async function marketAndPots(trx: Trx, clock: Clock, who: Bettor, marketId: number) {
+  const now = indiaTime(clock.now());
+  const [row] = (
+    typeof who === 'number'
+      ? await marketAndPotsOfUser(trx, now.date, marketId, who)
+      : await marketAndPotsOfSession(trx, now.date, marketId, who.userId, who.tokenHash)
+  ).rows;
+  const pots = potsOfRow(trx, who, row);
+  // No market's columns: no such market, or not active.
+  const state =
+    row.id === null || row.id === undefined
+      ? undefined
+      : stateToday(
+          {
+            id: row.id,
+            name: row.name!,
+            days: row.days!,
+            bet_start: row.bet_start!,
+            bet_close: row.bet_close!,
+            result_time: row.result_time!,
+            bet_limit: row.bet_limit!,
+            moved_close: row.moved_close,
+            moved_result_time: row.moved_result_time,
+            result: row.result,
+          },
+          now,
+        );
+  return { state, pots };
+}
+
 /**
  * Places the lines that `collect` finds, once, as one transaction: the market's state and
  * limit, the player's pots and the request id are all decided inside it.
@@ -361,8 +445,7 @@ async function place(
   const placed = await db.transaction().execute(async (trx) => {
     // The market first, then the player's pots, in the order every transaction takes them.
     await lockMarket(trx, marketId, false);
-    const state = await marketStateNow(trx, clock, marketId);
-    const pots = await potsOf(trx, who, true);
+    const { state, pots } = await marketAndPots(trx, clock, who, marketId);
     // From here to the commit the player's pots are held: a check of the player's own (a limit
     // on what they may stake or lose) belongs here, where racing placements cannot both pass.
 

@@ -216,7 +216,18 @@ export async function marketStateNow(
 ): Promise<MarketState<MarketRules> | undefined> {
   const now = indiaTime(clock.now());
   const [row] = (await marketToday(db, now.date, marketId)).rows;
-  if (!row) return undefined;
+  return row && stateToday(row, now);
+}
+
+/** A market's rules as read with today's moved times and result (null when there are none). */
+export type MarketToday = MarketRules & {
+  moved_close: string | null;
+  moved_result_time: string | null;
+  result: string | null;
+};
+
+/** The state of a market read with its moved times and result of the day `now` falls on. */
+export function stateToday(row: MarketToday, now: IndiaTime): MarketState<MarketRules> {
   const { moved_close, moved_result_time, result, ...market } = row;
   const moved =
     moved_close === null || moved_result_time === null

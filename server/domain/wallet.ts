@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import { sql, type SqlBool, type Transaction } from 'kysely';
 
 import type { Db } from '../db/connect';
 import { forUpdate } from '../db/dialect';
@@ -39,16 +39,13 @@ const potsQuery = (trx: Trx, userId: number) =>
 const potsOfUser = reusable(potsQuery);
 const lockedPotsOfUser = reusable((trx, userId: number) => forUpdate(trx, potsQuery(trx, userId)));
 
+/** A condition on a read of `pots`: the session of that hash, of the pots' player, stands. */
+export const sessionStands = (tokenHash: string) =>
+  sql<SqlBool>`exists (select 1 from sessions where sessions.token_hash = ${tokenHash} and sessions.user_id = pots.user_id)`;
+
 /** The pots of a session's player, only while the session stands. */
 const potsOfSessionQuery = (trx: Trx, userId: number, tokenHash: string) =>
-  potsQuery(trx, userId).where(({ exists, selectFrom }) =>
-    exists(
-      selectFrom('sessions')
-        .select('sessions.id')
-        .where('sessions.token_hash', '=', tokenHash)
-        .whereRef('sessions.user_id', '=', 'pots.user_id'),
-    ),
-  );
+  potsQuery(trx, userId).where(sessionStands(tokenHash));
 const potsOfSession = reusable(potsOfSessionQuery);
 const lockedPotsOfSession = reusable((trx, userId: number, tokenHash: string) =>
   forUpdate(trx, potsOfSessionQuery(trx, userId, tokenHash)),
@@ -67,6 +64,14 @@ export async function potsOf(trx: Trx, who: number | Session, locked?: boolean):
       ? await (locked ? lockedPotsOfUser : potsOfUser)(trx, who)
       : await (locked ? lockedPotsOfSession : potsOfSession)(trx, who.userId, who.tokenHash)
   ).rows;
+  return potsOfRow(trx, who, row);
+}
+
+/**
+ * The pots from a row read by or for `who` (undefined when none was found): a session's player
+ * without a row has had the session revoked, refused with status 401.
+ */
+export function potsOfRow(trx: Trx, who: number | Session, row: Pots | undefined): Pots {
   if (!row && typeof who !== 'number') {
     forgetSession(trx, who.tokenHash);
     throw signInAgain();

@@ -27,12 +27,14 @@ const ROUTES = [
 describe('sessions', () => {
   it.each(
     ROUTES.flatMap(([name, route]) =>
-      [
-        ['unused for 30 days less a minute', [30 * DAY - 60_000], 200],
-        ['unused for 30 days', [30 * DAY], 401],
-        ['used every 29 days for 87 days', [29 * DAY, 29 * DAY, 29 * DAY], 200],
-        ['used after 29 days, then unused for 30 more', [29 * DAY, 30 * DAY], 401],
-      ].map(([when, pauses, status]) => [name, when, pauses, status, route] as const),
+      (
+        [
+          ['unused for 30 days less a minute', [30 * DAY - 60_000], 200],
+          ['unused for 30 days', [30 * DAY], 401],
+          ['used every 29 days for 87 days', [29 * DAY, 29 * DAY, 29 * DAY], 200],
+          ['used after 29 days, then unused for 30 more', [29 * DAY, 30 * DAY], 401],
+        ] as [string, number[], number][]
+      ).map(([when, pauses, status]) => [name, when, pauses, status, route] as const),
     ),
   )('%s: a token %s (pauses %j) answers %i', async (_, __, pauses, status, route) => {
     const { token } = await backend.signIn();
