@@ -1,7 +1,8 @@
 import { Kysely, PostgresDialect, PostgresQueryCompiler, sql, type DataTypeNode } from 'kysely';
 
 import { isPostgres } from './dialect';
-import { Pool, types as pgTypes } from 'pg';
+import { preparedNameOf } from './reusable';
+import { Pool, types as pgTypes, type PoolClient } from 'pg';
 
 import type { Database } from './schema';
 
@@ -67,11 +68,26 @@ export function postgresKysely(url: string, options: PostgresOptions = {}): Kyse
   });
   // A connection that the server ends while it idles in the pool must not end the process.
   pool.on('error', () => undefined);
+  pool.on('connect', keepPrepared);
   const { onQuery } = options;
   return new Kysely<Database>({
     dialect: new TirvoPostgresDialect({ pool }),
     ...(onQuery ? { log: (event) => onQuery(event.query.sql, event.query.parameters) } : {}),
   });
+}
+
+/**
+ * The reusable statements run as statements the connection keeps prepared (by name), so that
+ * the server parses and plans each once per connection rather than on every run; any other
+ * statement is sent as it is.
+ */
+function keepPrepared(client: PoolClient) {
+  const send = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((...args: unknown[]) => {
+    const [text, values, callback] = args;
+    const name = typeof text === 'string' && !callback ? preparedNameOf(text) : undefined;
+    return name ? send({ name, text, values }) : send(...args);
+  }) as PoolClient['query'];
 }
 
 /**

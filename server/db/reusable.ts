@@ -69,6 +69,15 @@ export function reusableRows<R extends unknown[], A extends unknown[], O>(
   };
 }
 
+/** The reusable statements' texts, each with a name of its own, for the server to keep. */
+const names = new Map<string, string>();
+
+/**
+ * The name under which a database server may keep a statement prepared, if it is one of the
+ * reusable statements (a fixed set); undefined for any other statement.
+ */
+export const preparedNameOf = (sql: string): string | undefined => names.get(sql);
+
 function compileWithSlots<O>(count: number, build: (slots: unknown[]) => Compilable<O>) {
   const query = build(Array.from({ length: count }, (_, index) => new Slot(index))).compile();
   const used = new Set(
@@ -76,6 +85,7 @@ function compileWithSlots<O>(count: number, build: (slots: unknown[]) => Compila
   );
   if (used.size !== count)
     throw new Error(`a reusable statement must use each of its values: ${query.sql}`);
+  if (!names.has(query.sql)) names.set(query.sql, `tirvo_${names.size + 1}`);
   return query;
 }
 

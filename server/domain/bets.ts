@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import type { QueryExecutor, Transaction } from 'kysely';
+import { sql, type QueryExecutor, type Transaction } from 'kysely';
 
 import type { PayoutRates } from '../config';
 import type { Db } from '../db/connect';
@@ -27,6 +27,8 @@ import {
   potsOf,
   potsOfRow,
   sessionStands,
+  stakeFrom,
+  type Pots,
   type Trx,
 } from './wallet';
 
@@ -278,8 +280,8 @@ const newPlacement = reusable(
     fingerprint: string | null,
     total: number,
     at: string,
-  ) => {
-    const insert = trx
+  ) =>
+    trx
       .insertInto('placements')
       .values({
         user_id: userId,
@@ -291,10 +293,7 @@ const newPlacement = reusable(
         created_at: at,
       })
       // A request id is placed once: its key refuses the second row, and that is the check.
-      .onConflict((conflict) => conflict.columns(['user_id', 'request_id']).doNothing());
-    // SQLite tells the new row's id without a returning clause, which costs it more.
-    return isPostgres(trx) ? insert.returning('id') : insert;
-  },
+      .onConflict((conflict) => conflict.columns(['user_id', 'request_id']).doNothing()),
 );
 
 const earlierPlacement = reusable((trx, userId: number, requestId: string) =>
@@ -349,6 +348,156 @@ const placeCartLines = reusableRows((trx, lines: [number][], placementId: number
     )
     .where('placement_id', 'is', null),
 );
+
+type Recorded = {
+  userId: number;
+  marketId: number;
+  requestId: string | null;
+  fingerprint: string | null;
+  market: MarketRules;
+  pots: Pots;
+  total: number;
+  lines: BidLine[];
+  at: string;
+  date: string;
+};
+
+const CART_CHANGED = 'Some of these bids are not in your cart or are already placed';
+
+/**
+ * Writes a placement, its debit with the ledger rows and its bids, one statement after the
+ * other (SQLite, where a statement costs little and nothing runs in between). Gives the new
+ * placement's id, or undefined when its request id was placed before.
+ */
+async function recordStepByStep(trx: Trx, clock: Clock, placement: Recorded) {
+  const { userId, marketId, requestId, fingerprint, market, pots, total, lines, at, date } =
+    placement;
+  const inserted = await newPlacement(trx, userId, marketId, requestId, fingerprint, total, at);
+  if (!inserted.numAffectedRows) return undefined;
+  const id = Number(inserted.insertId);
+  await debitPlayable(trx, clock, userId, pots, {
+    paise: total,
+    reason: `bids on ${market.name}`,
+    ref: `placement-${id}`,
+  });
+  await bidRows(
+    trx,
+    lines.map((line) => [id, userId, marketId, date, line.gamemode, line.number, line.amount, at]),
+  );
+  const cartLines = lines.flatMap((line) => (line.cartLineId ? [line.cartLineId] : []));
+  if (cartLines.length) {
+    const { numAffectedRows } = await placeCartLines(
+      trx,
+      cartLines.map((lineId) => [lineId]),
+      id,
+    );
+    if (Number(numAffectedRows) !== cartLines.length) throw new Refusal(CART_CHANGED);
+  }
+  return id;
+}
+
+type LineRow = [gamemode: BidMode, number: string, amount: number, cartLine: number | null];
+
+/**
+ * The same writes as one statement (PostgreSQL, where each statement is a round trip that holds
+ * the transaction's connection and row locks while it travels): the placement, unless its
+ * request id was placed before; the debit of both pots, with a ledger row for each part; the
+ * bids; the cart lines marked placed. Each write after the first depends on the one before, so
+ * a repeated request id writes nothing at all.
+ */
+const placementAtOnce = reusableRows(
+  (
+    trx,
+    lines: LineRow[],
+    userId: number,
+    marketId: number,
+    requestId: string | null,
+    fingerprint: string | null,
+    total: number,
+    reply: string,
+    at: string,
+    date: string,
+    fromBonus: number,
+    fromDeposit: number,
+    bonusDelta: number,
+    depositDelta: number,
+    reason: string,
+  ) => {
+    const rows = sql.join(
+      lines.map(
+        ([gamemode, number, amount, cartLine]) =>
+          sql`(${gamemode}::text, ${number}::text, ${amount}::bigint, ${cartLine}::bigint)`,
+      ),
+    );
+    const statement = sql<{ id: number; debited: number; marked: number }>`
+      with placement as (
+        insert into placements (user_id, market_id, request_id, fingerprint, total, reply, created_at)
+        values (${userId}, ${marketId}, ${requestId}, ${fingerprint}, ${total}, ${reply}, ${at})
+        on conflict (user_id, request_id) do nothing
+        returning id
+      ), debit as (
+        update pots set bonus = bonus - ${fromBonus}, deposit = deposit - ${fromDeposit}
+        where user_id = ${userId} and bonus >= ${fromBonus} and deposit >= ${fromDeposit}
+          and exists (select 1 from placement)
+        returning user_id
+      ), movements as (
+        insert into ledger (user_id, pot, delta, reason, ref, created_at)
+        select debit.user_id, part.pot, part.delta, ${reason}::text, 'placement-' || placement.id,
+          ${at}::text
+        from placement, debit,
+          (values ('bonus', ${bonusDelta}::bigint), ('deposit', ${depositDelta}::bigint))
+            as part (pot, delta)
+        where part.delta <> 0
+      ), lines (gamemode, number, amount, cart_line) as (
+        values ${rows}
+      ), bids as (
+        insert into bids
+          (placement_id, user_id, market_id, date, gamemode, number, amount, status, payout, created_at)
+        select placement.id, debit.user_id, ${marketId}::bigint, ${date}::text, lines.gamemode,
+          lines.number, lines.amount, 'open', 0, ${at}::text
+        from placement, debit, lines
+      ), marked as (
+        update cart_lines set placement_id = placement.id
+        from placement, debit
+        where cart_lines.id in (select cart_line from lines) and cart_lines.placement_id is null
+        returning cart_lines.id
+      )
+      select placement.id, (select count(*) from debit) as debited,
+        (select count(*) from marked) as marked
+      from placement`;
+    return { compile: () => statement.compile(trx) };
+  },
+);
+
+async function recordAtOnce(trx: Trx, _clock: Clock, placement: Recorded) {
+  const { userId, marketId, requestId, fingerprint, market, pots, total, lines, at, date } =
+    placement;
+  const { fromBonus, fromDeposit } = stakeFrom(pots, total);
+  const [row] = (
+    await placementAtOnce(
+      trx,
+      lines.map((line) => [line.gamemode, line.number, line.amount, line.cartLineId ?? null]),
+      userId,
+      marketId,
+      requestId,
+      fingerprint,
+      total,
+      JSON.stringify(PLACED),
+      at,
+      date,
+      fromBonus,
+      fromDeposit,
+      -fromBonus,
+      -fromDeposit,
+      `bids on ${market.name}`,
+    )
+  ).rows;
+  if (!row) return undefined;
+  if (!row.debited) throw new Refusal('Insufficient balance');
+  const cartLines = lines.filter((line) => line.cartLineId).length;
+  if (row.marked !== cartLines) throw new Refusal(CART_CHANGED);
+  return row.id;
+}
 
 /** The player's pots and the market with today's moved times and result, as one row. */
 const marketAndPotsQuery = (trx: Trx, date: string, marketId: number, userId: number) =>
@@ -476,50 +625,22 @@ async function place(
     }
     const market = state.market;
 
-    const inserted = await newPlacement(
-      trx,
+    const record = isPostgres(trx) ? recordAtOnce : recordStepByStep;
+    const id = await record(trx, clock, {
       userId,
       marketId,
-      requestId ?? null,
+      requestId: requestId ?? null,
       fingerprint,
+      market,
+      pots,
       total,
+      lines,
       at,
-    );
-    const returned = inserted.rows[0] as { id?: number } | undefined;
-    const id = returned?.id ?? (inserted.numAffectedRows ? Number(inserted.insertId) : 0);
-    if (!id) return { reply: (await repeatOf(trx, userId, requestId!, fingerprint!))! };
-
-    const after = await debitPlayable(trx, clock, userId, pots, {
-      paise: total,
-      reason: `bids on ${market.name}`,
-      ref: `placement-${id}`,
+      date,
     });
-
-    await bidRows(
-      trx,
-      lines.map((line) => [
-        id,
-        userId,
-        marketId,
-        date,
-        line.gamemode,
-        line.number,
-        line.amount,
-        at,
-      ]),
-    );
+    if (!id) return { reply: (await repeatOf(trx, userId, requestId!, fingerprint!))! };
     const counted = await countPlayer(trx, marketId, date, userId);
-    const cartLines = lines.flatMap((line) => (line.cartLineId ? [line.cartLineId] : []));
-    if (cartLines.length) {
-      const { numAffectedRows } = await placeCartLines(
-        trx,
-        cartLines.map((lineId) => [lineId]),
-        id,
-      );
-      if (Number(numAffectedRows) !== cartLines.length)
-        throw new Refusal('Some of these bids are not in your cart or are already placed');
-    }
-    return { reply: PLACED, counted, pots: after };
+    return { reply: PLACED, counted };
   });
   if (placed.counted) rememberPlayer(db, placed.counted);
   return placed.reply;

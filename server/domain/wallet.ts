@@ -20,7 +20,8 @@ import { forgetSession, signInAgain, type Session } from './sessions';
  * - referral commission goes to commission; its exchange moves it into deposit.
  *
  * Every movement is one ledger row written in the same transaction as the pot change, by the
- * functions below and nowhere else. A debit checks and changes the pot in one statement, so no
+ * functions below and nowhere else (a placement on PostgreSQL writes its stake's rows as
+ * `stakeFrom` says, in the one statement that also debits it). A debit checks and changes the pot in one statement, so no
  * pot goes below zero even when requests race, and the ledger rows of a pot add up to it.
  */
 export type Trx = Transaction<Database> | Db;
@@ -203,9 +204,7 @@ export async function debitPlayable(
   movement: { paise: number; reason: string; ref: string },
 ): Promise<Pots> {
   const { paise, reason, ref } = movement;
-  if (!Number.isInteger(paise) || paise <= 0) throw new Error(`debit of ${paise} paise`);
-  const fromBonus = Math.min(pots.bonus, paise);
-  const fromDeposit = paise - fromBonus;
+  const { fromBonus, fromDeposit, after } = stakeFrom(pots, paise);
   const { numAffectedRows } = await debitBoth(trx, fromBonus, fromDeposit, userId);
   if (!numAffectedRows) throw new Refusal('Insufficient balance');
   const at = clock.now().toISOString();
@@ -213,7 +212,20 @@ export async function debitPlayable(
   if (fromBonus > 0) rows.push([userId, 'bonus', -fromBonus, reason, ref, at]);
   if (fromDeposit > 0) rows.push([userId, 'deposit', -fromDeposit, reason, ref, at]);
   await ledgerRows(trx, rows);
-  return { ...pots, bonus: pots.bonus - fromBonus, deposit: pots.deposit - fromDeposit };
+  return after;
+}
+
+/**
+ * How a stake is taken from the playable balance: bonus first, the rest from the deposit, and
+ * the pots after. A statement that takes it writes a ledger row for each part that is not 0
+ * (`debitPlayable`, or a placement's single statement on PostgreSQL).
+ */
+export function stakeFrom(pots: Pots, paise: number) {
+  if (!Number.isInteger(paise) || paise <= 0) throw new Error(`debit of ${paise} paise`);
+  const fromBonus = Math.min(pots.bonus, paise);
+  const fromDeposit = paise - fromBonus;
+  const after = { ...pots, bonus: pots.bonus - fromBonus, deposit: pots.deposit - fromDeposit };
+  return { fromBonus, fromDeposit, after };
 }
 
 export const isPot = (name: string): name is Pot => (POTS as readonly string[]).includes(name);
