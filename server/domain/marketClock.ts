@@ -257,13 +257,13 @@ const marketRow = (db: Db, marketId: number) =>
 const marketAlone = reusable((db, marketId: number) => forUpdate(db, marketRow(db, marketId)));
 const marketShared = reusable((db, marketId: number) => forShare(db, marketRow(db, marketId)));
 
+const playerCounts = reusable((db, date: string) =>
+  db.selectFrom('day_player_counts').select(['market_id', 'players']).where('date', '=', date),
+);
+
 /** Distinct players with a bid on each market on a day, as the placements keep count of them. */
 async function playersOfDay(db: Db, date: string): Promise<Map<number, number>> {
-  const rows = await db
-    .selectFrom('day_player_counts')
-    .select(['market_id', 'players'])
-    .where('date', '=', date)
-    .execute();
+  const { rows } = await playerCounts(db, date);
   return new Map(rows.map((row) => [row.market_id, row.players]));
 }
 
