@@ -228,6 +228,7 @@ async function placementsPerSecond(url, players, watch) {
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx + refused,
     waits,
+    load: loadavg()[0],
     ...whereTimeWent(before, after, result.requests.total),
   };
 }
@@ -256,26 +257,28 @@ function describeTime(each) {
 }
 
 /**
- * What holds the load back, by what is nearest to its limit: a process's CPU (a core each), the
- * machine's cores, PostgreSQL's WAL flushes (one at a time), or the pools (requests waiting).
+ * What holds the load back, by what is nearest to its limit, as measured: a backend process's
+ * CPU (a core each), PostgreSQL's WAL (it flushes one at a time: the share of the load's time
+ * spent flushing), the connection pools (the share of their connections in use), or the
+ * machine's cores (its load average against its cores: the machine is shared). The first two
+ * are named, each with its figure.
  */
 function bottleneck(each) {
   const busiest = Math.max(...each.backends.map((one) => one.cpu));
-  const waited = Math.max(...each.backends.map((one) => one.waitedShare));
-  const used = each.backends.reduce((sum, one) => sum + one.cpu, 0) + each.postgresCores;
+  const poolUse =
+    each.backends.reduce((sum, one) => sum + one.busy, 0) /
+    each.backends.reduce((sum, one) => sum + one.size, 0);
+  const load = each.load;
   const candidates = [
-    [busiest, `the backend processes' own CPU (the busiest at ${percent(busiest)} of its core)`],
+    [busiest, `the backend processes' CPU (the busiest ${percent(busiest)} of its core)`],
     [
       each.walSyncMsPerSecond / 1000,
-      `PostgreSQL's WAL flushes (${percent(each.walSyncMsPerSecond / 1000)} of the time flushing)`,
+      `PostgreSQL's WAL (flushing ${percent(each.walSyncMsPerSecond / 1000)} of the time)`,
     ],
-    [waited, `the connection pools (a request waiting ${percent(waited)} of the time)`],
-    [
-      used / cpus().length,
-      `the machine's cores (${used.toFixed(1)} of ${cpus().length} used by the service, load ${loadavg()[0].toFixed(1)})`,
-    ],
-  ];
-  return candidates.sort((a, b) => b[0] - a[0])[0][1];
+    [poolUse, `the pools (${percent(poolUse)} of their connections in use)`],
+    [load / cpus().length, `the machine's cores (load ${load.toFixed(1)} on ${cpus().length})`],
+  ].sort((a, b) => b[0] - a[0]);
+  return `${candidates[0][1]}, then ${candidates[1][1]}`;
 }
 
 export async function run() {
