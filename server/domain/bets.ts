@@ -13,6 +13,7 @@ import {
   lockMarket,
   marketStateNow,
   stateToday,
+  type IndiaTime,
   type MarketRules,
   type MarketState,
 } from './marketClock';
@@ -544,8 +545,7 @@ const marketAndPotsOfSession = reusable(
  * update (on PostgreSQL), the market by `lockMarket` before, so that no result is declared
  * between this read and the commit. A session's read also confirms the session.
  */
-async function marketAndPots(trx: Trx, clock: Clock, who: Bettor, marketId: number) {
-  const now = indiaTime(clock.now());
+async function marketAndPots(trx: Trx, now: IndiaTime, who: Bettor, marketId: number) {
   const [row] = (
     typeof who === 'number'
       ? await marketAndPotsOfUser(trx, now.date, marketId, who)
@@ -589,12 +589,15 @@ async function place(
   const userId = typeof who === 'number' ? who : who.userId;
   const { requestId } = asked;
   const fingerprint = requestId ? fingerprintOf(marketId, asked.kind, asked.what) : null;
-  const at = clock.now().toISOString();
-  const { date } = indiaTime(clock.now());
   const placed = await db.transaction().execute(async (trx) => {
     // The market first, then the player's pots, in the order every transaction takes them.
     await lockMarket(trx, marketId, false);
-    const { state, pots } = await marketAndPots(trx, clock, who, marketId);
+    // One instant for the whole placement, read once the market is held.
+    const instant = clock.now();
+    const at = instant.toISOString();
+    const now = indiaTime(instant);
+    const { date } = now;
+    const { state, pots } = await marketAndPots(trx, now, who, marketId);
     // From here to the commit the player's pots are held: a check of the player's own (a limit
     // on what they may stake or lose) belongs here, where racing placements cannot both pass.
 
