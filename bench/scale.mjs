@@ -257,18 +257,17 @@ function describeTime(each) {
 }
 
 /**
- * What holds the load back, by what is nearest to its limit, as measured: a backend process's
- * CPU (a core each), PostgreSQL's WAL (it flushes one at a time: the share of the load's time
- * spent flushing), the connection pools (the share of their connections in use), or the
- * machine's cores (its load average against its cores: the machine is shared). The first two
- * are named, each with its figure.
+ * What holds the load back, by what of the service's own is nearest to its limit, as measured:
+ * a backend process's CPU (a core each), PostgreSQL's WAL (it flushes one at a time: the share
+ * of the load's time spent flushing), or the connection pools (the share of their connections
+ * in use); the first two are named, each with its figure, and the machine's load beside them
+ * (it is shared: a load above its cores makes every process wait for a core).
  */
 function bottleneck(each) {
   const busiest = Math.max(...each.backends.map((one) => one.cpu));
   const poolUse =
     each.backends.reduce((sum, one) => sum + one.busy, 0) /
     each.backends.reduce((sum, one) => sum + one.size, 0);
-  const load = each.load;
   const candidates = [
     [busiest, `the backend processes' CPU (the busiest ${percent(busiest)} of its core)`],
     [
@@ -276,9 +275,8 @@ function bottleneck(each) {
       `PostgreSQL's WAL (flushing ${percent(each.walSyncMsPerSecond / 1000)} of the time)`,
     ],
     [poolUse, `the pools (${percent(poolUse)} of their connections in use)`],
-    [load / cpus().length, `the machine's cores (load ${load.toFixed(1)} on ${cpus().length})`],
   ].sort((a, b) => b[0] - a[0]);
-  return `${candidates[0][1]}, then ${candidates[1][1]}`;
+  return `${candidates[0][1]}, then ${candidates[1][1]}; machine load ${each.load.toFixed(1)} on ${cpus().length} cores`;
 }
 
 export async function run() {
