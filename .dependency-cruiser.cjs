@@ -90,6 +90,12 @@ module.exports = {
       'the service is started and run by main and the tools',
     ),
     downOnly(
+      'office-below-main',
+      '^server/office/',
+      '^server/(ops|main|production)',
+      'the office is mounted by main; the command line stands beside it, not below it',
+    ),
+    downOnly(
       'gateways-are-outside',
       '^server/gateways/',
       '^server/(routes|domain|http|live|jobs)/',

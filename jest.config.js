@@ -52,9 +52,15 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      transform: { '\\.[jt]s$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: {
+        // @fastify/cookie loads its ES-module parser with import(), which jest cannot run.
+        'node_modules/@fastify/cookie/.+\\.js$': [lazyImports, { presets: ['babel-preset-expo'] }],
+        '\\.[jt]s$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+      },
       // A few dependencies ship only ES modules, which Node loads but jest's module system does not.
-      transformIgnorePatterns: ['node_modules/(?!(content-disposition)/)'],
+      transformIgnorePatterns: [
+        'node_modules/(?!(content-disposition|@scure|@noble|@fastify/cookie|cookie)/)',
+      ],
     },
   ],
 };

@@ -1,7 +1,7 @@
 // npm run bench [-- NAME ...]: runs the benchmarks (all, or those named), each measuring the app
 // and its baseline in the same run, and ends with the table of every figure.
-//   names: bundle, paint, lighthouse, lobby, signin, jodi, placement, load, hotpath, security/guessing,
-//   security/timing, security/idle, scale
+//   names: bundle, paint, lighthouse, lobby, signin, jodi, placement, load, hotpath,
+//   security/guessing, security/timing, security/idle, scale, office
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -22,6 +22,7 @@ const ALL = [
   'security/timing',
   'security/idle',
   'scale',
+  'office',
 ];
 
 async function main() {

@@ -124,9 +124,35 @@ describe('deposits through the collection gateway', () => {
     await gateway.getByRole('button', { name: 'Cancel', exact: true }).click();
     await page.getByText('Payment Error Occured❌').waitFor();
     await page.getByRole('button', { name: 'DEPOSIT HISTORY' }).waitFor();
+    // The cancelled deposit has ended at once: "Failed" in the history, not "Pending".
+    await page.getByRole('button', { name: 'DEPOSIT HISTORY' }).click();
+    await settled(page);
+    const history = page.getByTestId('history-list');
+    await history.getByText('₹ 300.00', { exact: true }).waitFor();
+    await history.getByText('Status:Failed').waitFor();
+    assert.equal(await history.getByText('Status:Pending').count(), 0);
+    await back(page);
     await openWallet(page);
     await page.getByLabel('Deposit ₹ 200.00').last().waitFor();
     await topBarShows(page, 200);
+  });
+
+  test('a payment page left without paying ends its deposit as "Failed" too', async () => {
+    await askToAdd(page, '400');
+    await page.frameLocator('iframe[title="Payment page"]').getByText('Pay ₹ 400').waitFor();
+    await back(page);
+    await page.getByRole('button', { name: 'DEPOSIT HISTORY' }).click();
+    await settled(page);
+    const history = page.getByTestId('history-list');
+    await history.getByText('₹ 400.00', { exact: true }).waitFor();
+    // The history may have loaded before the backend heard: a pull asks again.
+    for (let tries = 0; (await history.getByText('Status:Pending').count()) > 0; tries++) {
+      assert.ok(tries < 20, 'the left deposit is still pending');
+      await pullDown(page);
+      await page.waitForTimeout(250);
+    }
+    assert.equal(await history.getByText('Status:Failed').count(), 2);
+    await back(page);
   });
 });
 
@@ -142,6 +168,15 @@ describe('deposits by QR code, reviewed by the operator', () => {
     await topBarShows(page, 500);
     await askToAdd(page, '200');
     await page.getByLabel('UPI payment QR code').waitFor();
+    // What the player needs to pay: the amount and the payee's UPI ID, with a copy button.
+    await page.getByText('Pay ₹ 200.00', { exact: true }).waitFor();
+    await page.getByText('tirvomatka@upi', { exact: true }).waitFor();
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByRole('button', { name: 'Copy UPI ID' }).click();
+    await page.getByText('Copied', { exact: true }).waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'tirvomatka@upi');
+    // A desktop browser has no UPI app to hand the payment to.
+    assert.equal(await page.getByRole('button', { name: 'Open UPI app' }).count(), 0);
     await page.getByRole('button', { name: 'Proceed' }).click();
     await page.getByText('Please Select ScreenShot').waitFor();
 

@@ -63,6 +63,21 @@ async function winningBalance(): Promise<number> {
 const greenPays = (drawn: number, delivery: number) =>
   [1, 3, 7, 9].includes(drawn) ? delivery * 2 : drawn === 5 ? Math.round(delivery * 1.5) : 0;
 
+test('the lobby’s card and the drawer’s entry "Wingo" open the colour game', async () => {
+  await page.getByRole('button', { name: 'Open Wingo' }).click();
+  await valueAfter('Count Down').waitFor({ timeout: 15000 });
+  await page.waitForURL((url) => url.pathname === '/wingo');
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await page.waitForURL((url) => url.pathname === '/home');
+  await page.getByRole('button', { name: 'Open menu' }).first().click();
+  // The entry's name begins with its glyph.
+  await page.getByRole('button', { name: /^\W*Wingo$/ }).click();
+  await page.waitForURL((url) => url.pathname === '/wingo');
+  await valueAfter('Count Down').waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await page.waitForURL((url) => url.pathname === '/home');
+});
+
 test('a bet on Green is placed, waits for its draw, and is paid by the rules', async () => {
   const winningBefore = await winningBalance();
   const playableBefore = await topBarBalance();

@@ -41,6 +41,12 @@ async function expectAddress(page: Page, expected: string): Promise<void> {
   );
 }
 
+/** The lobby's ask for the notice has been answered, and the answer drawn. */
+async function noticeAsked(page: Page): Promise<void> {
+  await page.waitForResponse((response) => response.url().includes('/home/getmainnotice.php'));
+  await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn))));
+}
+
 async function expectTitle(page: Page, title: string): Promise<void> {
   await page.waitForFunction((wanted) => document.title === wanted, title, { timeout: 10000 });
 }
@@ -94,14 +100,17 @@ test('a reload keeps the wallet and the bid screen, which loads its market by th
     .first()
     .click();
   await expectAddress(page, '/wallet');
+  const asked = noticeAsked(page);
   await page.reload();
   await page.getByLabel(/^Deposit ₹ \d+\.\d\d$/).waitFor();
   await expectAddress(page, '/wallet');
   await expectTitle(page, 'Wallet · Tirvo Matka');
 
-  // The reload started a new run of the app: its lobby greets again.
+  // In a browser a run of the app is its tab: after a reload the lobby does not greet again.
   await page.getByRole('button', { name: 'Back' }).click();
-  await dismissNotice(page);
+  await page.getByRole('button', { name: `Open ${MARKET}` }).waitFor();
+  await asked;
+  assert.equal(await page.getByText(/^Welcome /).count(), 0);
   await page.getByRole('button', { name: `Open ${MARKET}` }).click();
   await page.getByText('Choose any number to place a betting price').waitFor();
   const bidAddress = new URL(page.url()).pathname;
@@ -127,6 +136,41 @@ test('a reload keeps the wallet and the bid screen, which loads its market by th
   // A market that takes no bets now (Night Owl opens at midnight) leads to the lobby.
   await page.goto(`${APP_URL}/market/1`);
   await expectAddress(page, '/home');
+});
+
+test('the notice greets once per tab: not after a reload, and again in a new tab', async () => {
+  const page = await openApp(browser);
+  await signIn(page, DEMO.email, DEMO.password);
+  await expectSignedIn(page, { keepNotice: true });
+  await page.getByText(/^Welcome /).waitFor();
+  await dismissNotice(page);
+  const asked = noticeAsked(page);
+  await page.reload();
+  await page.getByRole('button', { name: `Open ${MARKET}` }).waitFor();
+  await asked;
+  assert.equal(await page.getByText(/^Welcome /).count(), 0);
+  // A new tab of the same browser is signed in, and is a new run of the app.
+  const tab = await page.context().newPage();
+  await tab.goto(`${APP_URL}/home`);
+  await tab.getByText(/^Welcome /).waitFor();
+  await tab.close();
+  await page.context().close();
+});
+
+test('a desktop window shows the app as a phone-wide column in the middle of the page', async () => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(APP_URL);
+  await signIn(page, DEMO.email, DEMO.password);
+  await expectSignedIn(page);
+  const lists = await page.getByTestId('market-lists').boundingBox();
+  assert.ok(lists, 'the lobby is drawn');
+  assert.ok(lists.width <= 480, `the column is ${lists.width} wide`);
+  assert.ok(Math.abs(lists.x + lists.width / 2 - 640) <= 1, 'the column stands in the middle');
+  // The banners keep their phone proportions: no wider than the column.
+  const banner = await page.locator('img[src*="banner-"]').first().boundingBox();
+  assert.ok(banner && banner.width <= lists.width, `a banner is ${banner?.width} wide`);
+  await context.close();
 });
 
 test('"/wingo" opens the colour game, and a signed-out address leads to the sign-in stack', async () => {

@@ -5,7 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 /** Where the journeys find the development backend that npm run e2e started. */
 export const APP_URL = process.env.TIRVO_E2E_URL ?? 'http://localhost:8080';
@@ -44,6 +50,7 @@ export async function openApp(browser: Browser, path = '/', origin = APP_URL): P
     viewport: { width: 390, height: 844 },
     hasTouch: true,
   });
+  watchNoticeReplies(context);
   const page = await context.newPage();
   page.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text());
@@ -163,17 +170,54 @@ export async function expectSignedIn(
   if (!keepNotice) await dismissNotice(page);
 }
 
-/** Closes the lobby's notice: it greets the first lobby of a page, and not a later one. */
+/** Whether each reply of "/home/getmainnotice.php" in a browser context held a notice to show. */
+const noticeReplies = new WeakMap<BrowserContext, boolean[]>();
+
+function watchNoticeReplies(context: BrowserContext): void {
+  const replies: boolean[] = [];
+  noticeReplies.set(context, replies);
+  context.on('response', (response) => {
+    if (!response.url().includes('/home/getmainnotice.php')) return;
+    response
+      .json()
+      .then((body: { resp?: unknown }) =>
+        replies.push(![undefined, null, false, 0, '', '0', 'false'].includes(body?.resp as never)),
+      )
+      .catch(() => replies.push(false));
+  });
+}
+
+/** The tab's own note that the lobby greeted it, read after the page has drawn twice. */
+const greetedInTab = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => resolve(sessionStorage.getItem('TirvoNoticeShown') === '1')),
+        ),
+      ),
+  );
+
+/**
+ * Closes the lobby's notice: it greets the first lobby of a tab once the notice's reply is in,
+ * and not a later one. Waits for that to be decided (the popup shown, the tab greeted before, or
+ * a reply without a notice), however long the reply takes on a busy machine.
+ */
 export async function dismissNotice(page: Page): Promise<void> {
-  const ok = page.getByRole('button', { name: 'OK', exact: true });
-  const shown = await ok
-    .first()
-    .waitFor({ timeout: 4000 })
-    .then(() => true)
-    .catch(() => false);
-  if (!shown) return;
-  await ok.first().click();
-  await ok.first().waitFor({ state: 'hidden' });
+  const ok = page.getByRole('button', { name: 'OK', exact: true }).first();
+  const replies = noticeReplies.get(page.context()) ?? [];
+  const until = Date.now() + 60000;
+  for (;;) {
+    if (await ok.isVisible()) {
+      await ok.click();
+      await ok.waitFor({ state: 'hidden' });
+      return;
+    }
+    if ((await greetedInTab(page)) && !(await ok.isVisible())) return;
+    if (replies.length > 0 && !replies.some(Boolean)) return;
+    if (Date.now() > until) throw new Error('the lobby neither showed its notice nor had none');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /** Opens the drawer from the top bar's picture and presses "LOG OUT". */

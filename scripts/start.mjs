@@ -27,6 +27,10 @@ const tell = setInterval(async () => {
 
   Demo sign-in: demo@tirvo.test (or 9876543210), password demo1234
   One-time codes sent by the text-message stand-in: http://localhost:${process.env.TIRVO_GATEWAY_PORT ?? '8090'}/sms/outbox
+
+  The operators' office: http://localhost:${port}/office
+  Demo operator (every role): office@tirvo.test, password office1234; its current code:
+    npm run admin -- operator code office@tirvo.test
   Stop with Ctrl+C.
 `);
 }, 300);

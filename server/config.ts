@@ -18,6 +18,14 @@ const port = (name: string, fallback: number) => {
   return value;
 };
 
+/** A setting of 1 or 0. */
+const flag = (env: NodeJS.ProcessEnv, name: string, fallback: boolean) => {
+  const given = env[name]?.trim();
+  if (given === undefined || given === '') return fallback;
+  if (given !== '0' && given !== '1') throw new Error(`${name} is 1 or 0`);
+  return given === '1';
+};
+
 /** What a winning bid pays: the stake times the rate of its kind. */
 export type PayoutRates = { jodi: number; haruf: number };
 
@@ -38,6 +46,7 @@ export const DEVELOPMENT_SECRETS = {
   TIRVO_SMS_PASSWORD: 'dev-gateway-password',
   TIRVO_SMS_AUTHKEY: 'dev-gateway-authkey',
   TIRVO_UPI_GATEWAY_KEY: 'dev-upi-gateway-key',
+  TIRVO_OFFICE_KEY: 'dev-office-key-not-for-production',
 } as const;
 
 /**
@@ -91,6 +100,29 @@ const wholeRupees = (env: NodeJS.ProcessEnv, name: string, fallback: number, lea
   return value;
 };
 
+/** A whole number of minutes, at least one. */
+const minutes = (env: NodeJS.ProcessEnv, name: string, fallback: number) => {
+  const value = Number(env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 1 || value > 525_600)
+    throw new Error(`${name} is not a whole number of minutes`);
+  return value;
+};
+
+/** A scheme-and-host address from a setting, without a trailing slash; unset gives undefined. */
+const publicAddress = (env: NodeJS.ProcessEnv, name: string) => {
+  const given = env[name]?.trim();
+  if (!given) return undefined;
+  let url: URL;
+  try {
+    url = new URL(given);
+  } catch {
+    throw new Error(`${name} is not an address`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.pathname.replace(/\/+$/, '') !== '' || url.search)
+    throw new Error(`${name} is an http(s) address with no path, such as http://192.168.1.20:8090`);
+  return url.origin;
+};
+
 /** A percentage from 0 to 100 with at most two decimals, in hundredths of a percent. */
 const hundredthsOfPercent = (env: NodeJS.ProcessEnv, name: string, fallback: string) => {
   const given = (env[name] ?? fallback).trim();
@@ -127,6 +159,14 @@ export function paymentSettings(
       '',
     ),
     gatewayKey: env.TIRVO_UPI_GATEWAY_KEY ?? DEVELOPMENT_SECRETS.TIRVO_UPI_GATEWAY_KEY,
+    /**
+     * Where players' phones and browsers reach the gateway's payment pages (scheme and host).
+     * Unset: the gateway's own address, or, for a gateway on this machine's loopback (the
+     * stand-in), the host and scheme the app used to reach the backend, on the gateway's port.
+     */
+    gatewayPublicUrl: publicAddress(env, 'TIRVO_GATEWAY_PUBLIC_URL'),
+    /** Minutes a deposit may wait for its payment before it is settled or failed. */
+    depositExpiryMin: minutes(env, 'TIRVO_DEPOSIT_EXPIRY_MIN', 30),
     /** The share of a referred player's credited deposit that the referrer earns (hundredths of a percent). */
     referralShare: hundredthsOfPercent(env, 'TIRVO_REFERRAL_SHARE_PCT', '5'),
     /** Where payment screenshots are kept: a folder beside the database unless set. */
@@ -141,6 +181,46 @@ export function paymentSettings(
   if (settings.withdrawCharge >= settings.withdrawMin)
     throw new Error('TIRVO_WITHDRAW_CHARGE must be below TIRVO_WITHDRAW_MIN');
   return settings;
+}
+
+/**
+ * The operators' office: idle minutes before a session ends, the withdrawal amounts (whole
+ * rupees) that are flagged as large and that need a second operator, whether a result needs a
+ * second operator, the hours within which a declared result may be corrected, and the key that
+ * seals the operators' TOTP secrets and signs the office's cookie (shared by every process and
+ * the command line).
+ */
+export type OfficeSettings = ReturnType<typeof officeSettings>;
+
+export function officeSettings(env: NodeJS.ProcessEnv = process.env) {
+  const whole = (name: string, fallback: number, least: number, most: number) => {
+    const value = Number(env[name] ?? fallback);
+    if (!Number.isInteger(value) || value < least || value > most)
+      throw new Error(`${name} is not a whole number from ${least} to ${most}`);
+    return value;
+  };
+  const twoPerson = env.TIRVO_RESULT_TWO_PERSON ?? '0';
+  if (twoPerson !== '0' && twoPerson !== '1') throw new Error('TIRVO_RESULT_TWO_PERSON is 0 or 1');
+  const key = env.TIRVO_OFFICE_KEY ?? DEVELOPMENT_SECRETS.TIRVO_OFFICE_KEY;
+  if (key.length < 16) throw new Error('TIRVO_OFFICE_KEY needs at least 16 characters');
+  return {
+    idleMinutes: whole('TIRVO_OFFICE_IDLE_MIN', 30, 1, 24 * 60),
+    largeRupees: wholeRupees(env, 'TIRVO_OFFICE_LARGE_RUPEES', 10000),
+    twoPersonRupees: wholeRupees(env, 'TIRVO_OFFICE_TWO_PERSON_RUPEES', 25000),
+    resultTwoPerson: twoPerson === '1',
+    correctionHours: whole('TIRVO_RESULT_CORRECTION_H', 24, 0, 24 * 365),
+    key,
+  };
+}
+
+/** Play limits: how long a raised or removed limit waits before it takes effect. */
+export type LimitSettings = ReturnType<typeof limitSettings>;
+
+export function limitSettings(env: NodeJS.ProcessEnv = process.env) {
+  const hours = Number(env.TIRVO_LIMIT_RAISE_DELAY_H ?? 24);
+  if (!Number.isInteger(hours) || hours < 0 || hours > 8760)
+    throw new Error('TIRVO_LIMIT_RAISE_DELAY_H is not a whole number of hours up to a year');
+  return { raiseDelayHours: hours };
 }
 
 /** Where the data and the live socket of a service of several processes meet. */
@@ -184,6 +264,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env) {
     clockSince: env.TIRVO_CLOCK_SINCE || undefined,
     ...serviceSettings(env),
     simulateResults: env.TIRVO_SIMULATE_RESULTS === '1',
+    /** Whether the app offers the colour game from its drawer and its lobby. */
+    colourGameEntry: flag(env, 'TIRVO_COLOUR_GAME_ENTRY', true),
     /** The Expo dev server's origin, the only one allowed to call across origins. */
     devOrigin: text('TIRVO_DEV_ORIGIN', 'http://localhost:8081'),
     production: env.NODE_ENV === 'production',
@@ -214,5 +296,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env) {
     guard: guardSettings(env),
     colour: colourSettings(env),
     payments: paymentSettings(env, gatewayPort, dbFile),
+    office: officeSettings(env),
+    limits: limitSettings(env),
   };
 }

@@ -3,10 +3,12 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './http/app';
 import { loadConfig } from './config';
 import { openDatabase } from './db/connect';
-import { seed } from './ops/seed';
+import { registerOffice } from './office/office';
+import { seed, seedOffice } from './ops/seed';
 import { createClock } from './domain/clock';
 import { createColourService } from './jobs/colourService';
 import { createResultSimulator } from './jobs/resultSimulator';
+import { createDepositExpiry } from './jobs/depositExpiry';
 import { buildStandIns } from './gateways/standIns';
 import { onceForService } from './jobs/onceForService';
 import { redisForRateLimits, shareThroughRedis } from './live/redisAdapter';
@@ -29,6 +31,7 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
     poolSize: config.databasePool,
   });
   await seed(db, clock);
+  await seedOffice(db, clock, config.office, config.production);
 
   const rateLimitStore = config.redisUrl ? redisForRateLimits(config.redisUrl) : undefined;
   const app = await buildApp({
@@ -38,6 +41,7 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
     rateLimitPerMinute: config.rateLimitPerMinute > 0 ? config.rateLimitPerMinute : false,
     rateLimitStore,
   });
+  await registerOffice(app, { db, config, clock });
   const socket = buildSocketService();
   const leaveRedis = config.redisUrl
     ? await shareThroughRedis(socket.io, config.redisUrl)
@@ -59,7 +63,8 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
       ? buildStandIns({ upiKey: config.payments.gatewayKey })
       : undefined;
 
-  await standIns?.listen({ port: config.gatewayPort, host: '127.0.0.1' });
+  // Where the service listens, so that a phone on the network can open the payment pages.
+  await standIns?.listen({ port: config.gatewayPort, host: config.host });
   // A deep queue of connections waiting to be accepted, so that a burst of them is not dropped.
   await app.listen({ port: config.httpPort, host: config.host, backlog: 4096 });
   // The web app reaches the live socket through its page's own origin: websocket upgrades on
@@ -85,10 +90,13 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
     log: app.log,
   });
 
-  // Both run in one process of the service, whichever holds their lease.
+  // Deposits left waiting for a payment end after the expiry.
+  const expiry = createDepositExpiry({ db, clock, settings: config.payments, log: app.log });
+
+  // They run in one process of the service, whichever holds their lease.
   const jobs = onceForService({
     db,
-    jobs: [colour, ...(config.simulateResults ? [simulator] : [])],
+    jobs: [colour, expiry, ...(config.simulateResults ? [simulator] : [])],
     log: app.log,
   });
   await jobs.start();

@@ -249,6 +249,7 @@ describe('in production', () => {
     TIRVO_SMS_URL: 'https://sms.example/api/send',
     TIRVO_UPI_GATEWAY_KEY: 'a-real-upi-key',
     TIRVO_UPI_GATEWAY_URL: 'https://upi.example',
+    TIRVO_OFFICE_KEY: 'a-real-office-key-of-32-characters',
   };
   /** Runs the work with these settings in the environment (undefined: unset). */
   async function withSettings<T>(
@@ -274,6 +275,7 @@ describe('in production', () => {
       /TIRVO_SMS_AUTHKEY/,
     ],
     ['the UPI key unset', { TIRVO_UPI_GATEWAY_KEY: undefined }, /TIRVO_UPI_GATEWAY_KEY/],
+    ['the office key unset', { TIRVO_OFFICE_KEY: undefined }, /TIRVO_OFFICE_KEY/],
     ['the text-message stand-in', { TIRVO_SMS_URL: undefined }, /TIRVO_SMS_URL/],
     ['the UPI stand-in', { TIRVO_UPI_GATEWAY_URL: undefined }, /TIRVO_UPI_GATEWAY_URL/],
   ])('refuses to start with %s', async (_, change, reason) => {
@@ -292,6 +294,8 @@ describe('in production', () => {
       try {
         expect(service.config.production).toBe(true);
         await expect(fetch(`http://127.0.0.1:${gatewayPort}/sms/outbox`)).rejects.toThrow();
+        // No demo operator signs in to the office of a production service.
+        expect(await service.db.selectFrom('operators').select('email').execute()).toEqual([]);
       } finally {
         await service.stop();
       }

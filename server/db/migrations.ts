@@ -1,5 +1,7 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
+import { isPostgres } from './dialect';
+
 /** Every change of the schema, in order. A migration that has run is never edited. */
 export const migrations: Record<string, Migration> = {
   '0001_accounts': {
@@ -481,7 +483,191 @@ migrations['0010_leases'] = {
   },
 };
 
-migrations['0011_placement_fingerprints'] = {
+migrations['0011_play_limits'] = {
+  async up(db: Kysely<unknown>) {
+    // One row per player who set a limit; a player who never did has none, so the checks of
+    // their money actions end at one read by the key.
+    let table = db.schema
+      .createTable('play_limits')
+      .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id'));
+    for (const column of [
+      'deposit_day',
+      'deposit_week',
+      'deposit_month',
+      'loss_day',
+      'loss_week',
+      'loss_month',
+    ])
+      table = table.addColumn(column, 'integer', (c) => c.check(sql`${sql.ref(column)} >= 0`));
+    await table
+      .addColumn('reality_check', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('timeout_until', 'text')
+      .addColumn('excluded_until', 'text')
+      .addColumn('waiting', 'text', (c) => c.notNull().defaultTo('{}'))
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
+// The operators' office: operators and their sessions, the audit log (rows are only ever
+// added: the engine itself refuses to change or remove one), results entered by two people and
+// their corrections, debts left by a correction, and what the queues' decisions record.
+migrations['0012_office'] = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('operators')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('email', 'text', (c) => c.notNull().unique())
+      .addColumn('password_hash', 'text', (c) => c.notNull())
+      .addColumn('totp_box', 'text', (c) => c.notNull())
+      .addColumn('totp_step', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('roles', 'text', (c) => c.notNull())
+      .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('must_change_password', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('office_sessions')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('generation', 'text', (c) => c.notNull())
+      .addColumn('operator_id', 'integer', (c) => c.references('operators.id'))
+      .addColumn('data', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('office_sessions_operator')
+      .on('office_sessions')
+      .column('operator_id')
+      .execute();
+    await db.schema
+      .createIndex('office_sessions_expiry')
+      .on('office_sessions')
+      .column('expires_at')
+      .execute();
+
+    await db.schema
+      .createTable('audit_log')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('at', 'text', (c) => c.notNull())
+      .addColumn('operator_id', 'integer')
+      .addColumn('actor', 'text', (c) => c.notNull())
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('action', 'text', (c) => c.notNull())
+      .addColumn('target', 'text', (c) => c.notNull())
+      .addColumn('before', 'text', (c) => c.notNull())
+      .addColumn('after', 'text', (c) => c.notNull())
+      .addColumn('outcome', 'text', (c) => c.notNull())
+      .addColumn('detail', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('audit_log_at').on('audit_log').columns(['at', 'id']).execute();
+    await db.schema
+      .createIndex('audit_log_action')
+      .on('audit_log')
+      .columns(['action', 'id'])
+      .execute();
+    if (isPostgres(db)) {
+      await sql`create function audit_log_append_only() returns trigger language plpgsql as $$
+        begin raise exception 'the audit log is append-only'; end $$`.execute(db);
+      await sql`create trigger audit_log_no_update before update or delete on audit_log
+        for each row execute function audit_log_append_only()`.execute(db);
+      await sql`create trigger audit_log_no_truncate before truncate on audit_log
+        for each statement execute function audit_log_append_only()`.execute(db);
+    } else {
+      await sql`create trigger audit_log_no_update before update on audit_log
+        begin select raise(abort, 'the audit log is append-only'); end`.execute(db);
+      await sql`create trigger audit_log_no_delete before delete on audit_log
+        begin select raise(abort, 'the audit log is append-only'); end`.execute(db);
+    }
+
+    await db.schema
+      .createTable('result_entries')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('market_id', 'integer', (c) => c.notNull().references('markets.id'))
+      .addColumn('date', 'text', (c) => c.notNull())
+      .addColumn('number', 'text', (c) => c.notNull())
+      .addColumn('previous', 'text')
+      .addColumn('entered_by', 'text', (c) => c.notNull())
+      .addColumn('entered_at', 'text', (c) => c.notNull())
+      .addColumn('state', 'text', (c) => c.notNull())
+      .addColumn('confirmed_by', 'text')
+      .addColumn('decided_at', 'text')
+      .execute();
+    // One entry of each kind waits for its second operator per market and day.
+    await db.schema
+      .createIndex('result_entries_waiting')
+      .unique()
+      .on('result_entries')
+      .columns(['market_id', 'date', 'kind'])
+      .where(sql.ref('state'), '=', 'waiting')
+      .execute();
+
+    await db.schema
+      .createTable('debts')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('correction_id', 'integer', (c) => c.notNull().references('result_entries.id'))
+      .addColumn('amount', 'integer', (c) => c.notNull().check(sql`amount > 0`))
+      .addColumn('outstanding', 'integer', (c) =>
+        c.notNull().check(sql`outstanding >= 0 and outstanding <= amount`),
+      )
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('settled_at', 'text')
+      .execute();
+    await db.schema
+      .createIndex('debts_user')
+      .on('debts')
+      .columns(['user_id', 'outstanding'])
+      .execute();
+
+    await db.schema
+      .alterTable('users')
+      .addColumn('blocked', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.alterTable('deposits').addColumn('gateway_answer', 'text').execute();
+    await db.schema.alterTable('deposits').addColumn('decided_by', 'text').execute();
+    await db.schema.alterTable('deposits').addColumn('decision_reason', 'text').execute();
+    await db.schema.alterTable('withdrawals').addColumn('first_approver', 'text').execute();
+    await db.schema.alterTable('withdrawals').addColumn('decided_by', 'text').execute();
+    await db.schema.alterTable('withdrawals').addColumn('decision_reason', 'text').execute();
+    // The lists of every deposit and the reconciliation's days read by the time of decision.
+    await db.schema
+      .createIndex('deposits_decided')
+      .on('deposits')
+      .columns(['decided_at'])
+      .execute();
+    await db.schema
+      .createIndex('withdrawals_decided')
+      .on('withdrawals')
+      .columns(['decided_at'])
+      .execute();
+    await db.schema.createIndex('ledger_at').on('ledger').columns(['created_at']).execute();
+    // The withdrawal queue's flag of bank or UPI details first used lately.
+    await db.schema
+      .createIndex('withdrawals_bank_account')
+      .on('withdrawals')
+      .columns(['bankaccountnumber', 'created_at'])
+      .execute();
+    // Today's figures of the queues (how many, how much, since when) read from the index alone.
+    await db.schema
+      .createIndex('deposits_review_queue')
+      .on('deposits')
+      .columns(['status', 'review', 'created_at', 'amount'])
+      .execute();
+    await db.schema
+      .createIndex('withdrawals_queue')
+      .on('withdrawals')
+      .columns(['status', 'created_at', 'amount'])
+      .execute();
+    await db.schema
+      .createIndex('withdrawals_upi_number')
+      .on('withdrawals')
+      .columns(['upinumber', 'created_at'])
+      .execute();
+  },
+};
+
+migrations['0013_placement_fingerprints'] = {
   async up(db: Kysely<unknown>) {
     // What each placement asked for, so a request id reused on other bets is told apart.
     await db.schema.alterTable('placements').addColumn('fingerprint', 'text').execute();

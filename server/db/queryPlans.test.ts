@@ -85,6 +85,9 @@ describe('the queries on the path of a request', () => {
     const { token, id } = await backend.signIn();
     await post('/auth/login-email-id.php', { username: 'nobody@tirvo.test', password: 'x' });
     const as = (path: string, body: object) => post(path, { profileid: id, ...body }, token);
+    // Limits of every kind, so that the placements and deposits below count against them.
+    await as('/limits/setlimits.php', { depositday: '5000', lossweek: '5000' });
+    await as('/limits/getlimits.php', {});
 
     for (const list of [
       'getsattacarsoule',

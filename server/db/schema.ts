@@ -28,6 +28,12 @@ export type Database = {
   notifications: NotificationsTable;
   operator_settings: OperatorSettingsTable;
   service_leases: ServiceLeasesTable;
+  operators: OperatorsTable;
+  office_sessions: OfficeSessionsTable;
+  audit_log: AuditLogTable;
+  result_entries: ResultEntriesTable;
+  debts: DebtsTable;
+  play_limits: PlayLimitsTable;
 };
 
 export type UsersTable = {
@@ -45,6 +51,8 @@ export type UsersTable = {
   referral_code: string;
   referred_by: number | null;
   created_at: string;
+  /** 1: the operator blocked the account; it cannot sign in. */
+  blocked: Generated<number>;
 };
 
 export const POTS = ['deposit', 'bonus', 'winning', 'commission'] as const;
@@ -259,6 +267,11 @@ export type DepositsTable = {
   screenshot: string | null;
   created_at: string;
   decided_at: string | null;
+  /** The gateway's own last answer about the deposit's order, as JSON text. */
+  gateway_answer: Generated<string | null>;
+  /** Who decided a reviewed deposit, and the reason they gave. */
+  decided_by: Generated<string | null>;
+  decision_reason: Generated<string | null>;
 };
 
 /** Withdrawal status as the history shows it: "1" pending, "2" paid, "3" rejected. */
@@ -282,6 +295,10 @@ export type WithdrawalsTable = {
   status: WithdrawalStatus;
   created_at: string;
   decided_at: string | null;
+  /** The first of the two operators a large withdrawal needs. */
+  first_approver: Generated<string | null>;
+  decided_by: Generated<string | null>;
+  decision_reason: Generated<string | null>;
 };
 
 /** A notice for one player, or for every player when `user_id` is null (the operator's). */
@@ -298,3 +315,99 @@ export type OperatorSettingsTable = { name: string; value: string };
 
 /** A job's lease: the process that holds it runs the job, until `expires_at` unless renewed. */
 export type ServiceLeasesTable = { name: string; holder: string; expires_at: number };
+
+/** An operator of the office: e-mail, password, TOTP secret (sealed with the office key), roles. */
+export type OperatorsTable = {
+  id: Generated<number>;
+  email: string;
+  password_hash: string;
+  totp_box: string;
+  /** The TOTP time step last signed in with: a code is never taken twice. */
+  totp_step: Generated<number>;
+  /** Comma-separated roles. */
+  roles: string;
+  disabled: Generated<number>;
+  /** 1 while the operator still signs in with a one-time password. */
+  must_change_password: Generated<number>;
+  created_at: string;
+};
+
+/** An office session (the cookie's id is kept hashed). */
+export type OfficeSessionsTable = {
+  id: string;
+  generation: string;
+  operator_id: number | null;
+  data: string;
+  expires_at: string;
+};
+
+/** Every operator action and refused attempt; rows are only ever added. */
+export type AuditLogTable = {
+  id: Generated<number>;
+  at: string;
+  operator_id: number | null;
+  /** Who, as shown: an operator's e-mail, or the command line with the system user. */
+  actor: string;
+  /** The client address, or "command line". */
+  address: string;
+  action: string;
+  target: string;
+  /** JSON text of the values before and after; "{}" when none. */
+  before: string;
+  after: string;
+  outcome: 'done' | 'refused';
+  detail: string;
+};
+
+/**
+ * A result entered for a market's day: a declaration, or a correction of a declared one. With
+ * two operators, the first entry waits until a second operator enters the same number.
+ */
+export type ResultEntriesTable = {
+  id: Generated<number>;
+  kind: 'declare' | 'correct';
+  market_id: number;
+  date: string;
+  number: string;
+  /** A correction's number it replaces. */
+  previous: string | null;
+  entered_by: string;
+  entered_at: string;
+  state: 'waiting' | 'done' | 'cancelled';
+  confirmed_by: string | null;
+  decided_at: string | null;
+};
+
+/** What a player owes after a correction took back winnings already withdrawn. */
+export type DebtsTable = {
+  id: Generated<number>;
+  user_id: number;
+  correction_id: number;
+  amount: number;
+  outstanding: number;
+  created_at: string;
+  settled_at: string | null;
+};
+/** The limits a player can set, by their column; amounts in paise, none when null. */
+export const LIMIT_COLUMNS = [
+  'deposit_day',
+  'deposit_week',
+  'deposit_month',
+  'loss_day',
+  'loss_week',
+  'loss_month',
+] as const;
+export type LimitColumn = (typeof LIMIT_COLUMNS)[number];
+
+/**
+ * A player's play limits, once they set any: the limits in force, the reality check's minutes
+ * (0 off), the ends of a time-out and of a self-exclusion, and `waiting`, the raised or removed
+ * limits that take effect later, as JSON: { "deposit_day": { "value": 100000, "at": "<ISO>" } }.
+ */
+export type PlayLimitsTable = { user_id: number } & Record<LimitColumn, number | null> & {
+    reality_check: number;
+    timeout_until: string | null;
+    excluded_until: string | null;
+    waiting: string;
+    updated_at: string;
+  };

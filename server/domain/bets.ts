@@ -8,10 +8,12 @@ import { forUpdate, isPostgres } from '../db/dialect';
 import { reusable, reusableRows } from '../db/reusable';
 import type { BidMode, CartMode, Database } from '../db/schema';
 import type { Clock } from './clock';
+import { settleDebts } from './debts';
 import {
   indiaTime,
   lockMarket,
   marketStateNow,
+  secondsUntil,
   stateToday,
   type IndiaTime,
   type MarketRules,
@@ -19,6 +21,7 @@ import {
 } from './marketClock';
 import { paiseOf } from './money';
 import { notify } from './notifications';
+import { checkNotOnBreak, checkStakeLimits } from './playLimits';
 import { Refusal } from './Refusal';
 import type { Session } from './sessions';
 import {
@@ -102,7 +105,11 @@ async function openMarket(
   return state;
 }
 
-/** The bet limit and the grids of the bid screen, with the player's Jodi cart on its cells. */
+/**
+ * The bet limit and the grids of the bid screen, with the player's Jodi cart on its cells; for
+ * a market named, whether it takes bets now and the seconds until its betting closes, so that
+ * the screen can say so when it does.
+ */
 export async function mainScreen(db: Db, clock: Clock, userId: number, marketId?: number) {
   const state = marketId === undefined ? undefined : await marketStateNow(db, clock, marketId);
   const lines = state
@@ -110,8 +117,13 @@ export async function mainScreen(db: Db, clock: Clock, userId: number, marketId?
     : ([] as { id: number; number: string; amount: number }[]);
   const limit = state?.market.bet_limit ?? 1000_00;
   const digits = Array.from({ length: 10 }, (_, digit) => String(digit));
+  const betting = state && {
+    canplay: state.open,
+    closesin: state.open ? Math.max(secondsUntil(clock.now(), state.close), 0) : 0,
+  };
   return {
     resp: true,
+    ...betting,
     maximumamount: rupeesWhole(limit),
     jodigame: Array.from({ length: 100 }, (_, index) => {
       const number = String(index).padStart(2, '0');
@@ -166,6 +178,7 @@ export async function addToJodiCart(
 ) {
   await db.transaction().execute(async (trx) => {
     await potsOf(trx, userId, true); // one change of the player's carts and money at a time
+    await checkNotOnBreak(trx, clock, userId);
     const { market } = await openMarket(trx, clock, marketId);
     const jodi = jodiNumber(number);
     const paise = stakeOf(amount, market.bet_limit);
@@ -204,7 +217,11 @@ export async function removeCartLine(db: Db, userId: number, lineId: number) {
   if (numDeletedRows === 0n) throw new Refusal('This number is not in your cart');
 }
 
-/** Fills the Crossing cart anew with the jodis of the typed digits, each at the amount. */
+/**
+ * Adds the jodis of the typed digits to the Crossing cart, each at the amount. A jodi already
+ * in the cart gets the amounts added up, within the bet limit on one number: a second crossing
+ * never silently takes the place of the first.
+ */
 export async function fillCrossingCart(
   db: Db,
   clock: Clock,
@@ -216,14 +233,32 @@ export async function fillCrossingCart(
   if (!ALL_DIGITS.test(digits)) throw new Refusal('A crossing number is made of digits only');
   await db.transaction().execute(async (trx) => {
     await potsOf(trx, userId, true); // one change of the player's carts and money at a time
+    await checkNotOnBreak(trx, clock, userId);
     const { market } = await openMarket(trx, clock, marketId);
     const paise = stakeOf(amount, market.bet_limit);
-    await deleteOpenCrossing(trx, userId, marketId);
+    const jodis = crossingJodis(digits);
+    const held = await openLinesQuery(trx, userId, marketId, 'Crossing Game')
+      .where('number', 'in', jodis)
+      .execute();
+    for (const line of held)
+      if (line.amount + paise > market.bet_limit)
+        throw new Refusal(
+          `${line.number} would carry ₹ ${rupeesWhole(line.amount + paise)} in your cart: bet below ₹ ${rupeesWhole(market.bet_limit)} on each number`,
+        );
+    for (const line of held)
+      await trx
+        .updateTable('cart_lines')
+        .set((eb) => ({ amount: eb('amount', '+', paise) }))
+        .where('id', '=', line.id)
+        .execute();
+    const taken = new Set(held.map((line) => line.number));
+    const added = jodis.filter((number) => !taken.has(number));
+    if (added.length === 0) return;
     const at = clock.now().toISOString();
     await trx
       .insertInto('cart_lines')
       .values(
-        crossingJodis(digits).map((number) => ({
+        added.map((number) => ({
           user_id: userId,
           market_id: marketId,
           gamemode: 'Crossing Game' as const,
@@ -598,8 +633,6 @@ async function place(
     const now = indiaTime(instant);
     const { date } = now;
     const { state, pots } = await marketAndPots(trx, now, who, marketId);
-    // From here to the commit the player's pots are held: a check of the player's own (a limit
-    // on what they may stake or lose) belongs here, where racing placements cannot both pass.
 
     let lines: BidLine[];
     let total: number;
@@ -615,6 +648,9 @@ async function place(
       }
       for (const paise of onNumber.values()) checkStake(paise, market.bet_limit);
       total = lines.reduce((sum, line) => sum + line.amount, 0);
+      // The player's pots are held from here to the commit: the player's own limits (breaks,
+      // losses) are checked where racing placements cannot both pass them.
+      await checkStakeLimits(trx, clock, userId, total);
       if (total > playable(pots)) throw new Refusal('Insufficient balance');
     } catch (failure) {
       // A repeat of a placement that went through answers as it did, even once betting has
@@ -850,6 +886,7 @@ export async function settleDay(
       reason: `winnings of ${market.name} on ${date}, result ${result}`,
       ref: `result-${marketId}-${date}`,
     });
+    await settleDebts(trx, clock, userId, { pot: 'winning', paise });
     await notify(
       trx,
       userId,

@@ -17,7 +17,7 @@ describe("a bet's time as the record table shows it", () => {
 });
 
 describe('a colour bet on PostgreSQL', () => {
-  it('holds its board undrawn, then locks the pots, then looks for a repeat of it again', async () => {
+  it('holds its board undrawn, locks the pots, looks for a repeat again, then reads the limits', async () => {
     const postgres = recordingPostgres();
     const clock = fixedClock('2026-12-23T06:30:10.000Z');
     const bet = {
@@ -43,6 +43,7 @@ describe('a colour bet on PostgreSQL', () => {
       'colour_draws held',
       'pots locked',
       'colour_bets',
+      'play_limits',
     ]);
   });
 });

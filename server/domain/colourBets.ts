@@ -6,6 +6,7 @@ import type { Clock } from './clock';
 import { BOARD_NAMES, ensurePeriod } from './colourDraws';
 import { bettingOpen, PERIOD_PATTERN, periodAt } from './colourPeriods';
 import { paiseOf, rupees } from './money';
+import { checkStakeLimits } from './playLimits';
 import { Refusal } from './Refusal';
 import { debit, potsOf, type Trx } from './wallet';
 
@@ -132,6 +133,7 @@ export async function placeColourBet(
     // A stake beyond the playable balance is refused by the debit from deposit, which rolls
     // the bet back with it.
     const stake = money * count;
+    await checkStakeLimits(trx, clock, userId, stake);
     const fee = Math.round((stake * settings.feePercent) / 100_00);
     const { id } = await trx
       .insertInto('colour_bets')

@@ -3,6 +3,7 @@ import type { Db } from '../db/connect';
 import { forUpdate } from '../db/dialect';
 import { COLOUR_BOARDS, type ColourBoard } from '../db/schema';
 import type { Clock } from './clock';
+import { settleDebts } from './debts';
 import { commitmentOf, drawOf, newSeeds, type Seeds } from './colourFair';
 import type { Period } from './colourPeriods';
 import { rupees } from './money';
@@ -133,6 +134,7 @@ export async function drawBoard(
         reason: `Wingo winnings on ${BOARD_NAMES[board]}, period ${period.period}`,
         ref: `colour-bet-${bet.id}`,
       });
+      await settleDebts(trx, clock, bet.user_id, { pot: 'winning', paise: payout });
       winnings.set(bet.user_id, (winnings.get(bet.user_id) ?? 0) + payout);
     }
     for (const [userId, paise] of winnings)

@@ -5,11 +5,19 @@ import { join } from 'node:path';
 import type { PaymentSettings } from '../config';
 import type { Db } from '../db/connect';
 import { DEPOSIT_STATUS, type DepositMode } from '../db/schema';
-import { createGatewayOrder, gatewayOrderState, GatewayUnavailable } from '../gateways/upiGateway';
+import {
+  createGatewayOrder,
+  gatewayOrderState,
+  GatewayUnavailable,
+  publicPaymentUrl,
+} from '../gateways/upiGateway';
+import { atomically } from './atomically';
 import type { Clock } from './clock';
+import { settleDebts } from './debts';
 import { paiseOf, rupees } from './money';
 import { notify } from './notifications';
 import { pictureKind } from './pictureKind';
+import { checkDepositLimits } from './playLimits';
 import { payReferralCommission } from './referrals';
 import { Refusal } from './Refusal';
 import { shownAt } from './shownAt';
@@ -27,10 +35,13 @@ import { wholeRupeesOf } from './wholeRupees';
  *   nothing, so a reported payment or an uploaded screenshot puts the deposit up for the
  *   operator's review; the operator's approval credits it.
  *
- * Crediting is one function, `creditDeposit`, for both ways. Starting a new deposit settles the
- * player's earlier ones that still wait for their payment (the app can no longer finish them):
- * a gateway order is asked about (paid ones are credited), the others fail. A player has at
- * most `pendingDepositsMax` pending deposits at once.
+ * Crediting is one function, `creditDeposit`, for both ways. A deposit that waits for its
+ * payment ends as soon as nobody can finish it any more: when the player gives up (cancels the
+ * payment page, the UPI app fails to start, the page is closed), when the player starts a new
+ * one, and after `depositExpiryMin` minutes (a job of the service). Ending it asks the gateway
+ * about a gateway order (a paid one is credited, an unpaid one fails); a UPI-app or QR deposit
+ * without a report or screenshot fails. One under the operator's review is never ended so. A
+ * player has at most `pendingDepositsMax` pending deposits at once.
  */
 
 export const REVIEW_MSG = 'Your payment will be added to your wallet after review';
@@ -128,12 +139,14 @@ async function ownDeposit(db: Db, userId: number, txnId: string): Promise<Deposi
   return deposit;
 }
 
-async function markFailed(db: Db, clock: Clock, depositId: number, from: number[] = [1]) {
+/** Fails a deposit that still waits for its payment; one put up for review meanwhile stays. */
+async function markFailed(db: Db, clock: Clock, depositId: number) {
   await db
     .updateTable('deposits')
     .set({ status: DEPOSIT_STATUS.failed, decided_at: clock.now().toISOString() })
     .where('id', '=', depositId)
-    .where('status', 'in', from)
+    .where('status', '=', DEPOSIT_STATUS.pending)
+    .where('review', '=', 0)
     .execute();
 }
 
@@ -180,6 +193,7 @@ export async function creditDeposit(
     `₹ ${rupees(deposit.amount)} was added to your deposit balance (${deposit.txn_id})`,
     clock.now(),
   );
+  await settleDebts(trx, clock, deposit.user_id, { pot: 'deposit', paise: deposit.amount });
   // The referrer's commission is paid in this same transaction, so that it happens exactly
   // once with the credit.
   await payReferralCommission(
@@ -201,6 +215,12 @@ async function settleWithGateway(
   deposit: DepositRow,
 ): Promise<GatewayOutcome> {
   const order = await gatewayOrderState(settings, deposit.txn_id);
+  // The gateway's own words are kept for the operator (and the day's reconciliation).
+  await db
+    .updateTable('deposits')
+    .set({ gateway_answer: JSON.stringify(order?.answer ?? { status: 'unknown order' }) })
+    .where('id', '=', deposit.id)
+    .execute();
   if (!order) {
     await markFailed(db, clock, deposit.id);
     return 'failed';
@@ -217,28 +237,117 @@ async function settleWithGateway(
   return order.state;
 }
 
-/** Earlier deposits of the player that still wait for their payment are settled or failed. */
-async function settleAwaiting(db: Db, clock: Clock, settings: Settings, userId: number) {
-  const awaiting = await db
+/**
+ * Asks the gateway about one of its deposits again (the operator's "ask the gateway"): its
+ * answer is kept, and a deposit that it says is paid is credited, once.
+ */
+export async function askGatewayAbout(db: Db, clock: Clock, settings: Settings, depositId: number) {
+  const deposit = await db
     .selectFrom('deposits')
     .select(depositColumns)
-    .where('user_id', '=', userId)
-    .where('status', '=', DEPOSIT_STATUS.pending)
-    .where('review', '=', 0)
-    .execute();
-  for (const deposit of awaiting) {
-    if (deposit.mode !== 'GATEWAY') {
-      await markFailed(db, clock, deposit.id);
-      continue;
-    }
-    try {
-      if ((await settleWithGateway(db, clock, settings, deposit)) === 'open')
-        await markFailed(db, clock, deposit.id);
-    } catch (failure) {
-      // Left pending: the gateway is asked again next time.
-      if (!(failure instanceof GatewayUnavailable)) throw failure;
-    }
+    .where('id', '=', depositId)
+    .executeTakeFirst();
+  if (!deposit || deposit.mode !== 'GATEWAY')
+    throw new Refusal(`Deposit ${depositId} is not a gateway deposit`);
+  try {
+    return await settleWithGateway(db, clock, settings, deposit);
+  } catch (failure) {
+    if (!(failure instanceof GatewayUnavailable)) throw failure;
+    throw new Refusal('The payment gateway could not be reached. Please try again', 502);
   }
+}
+
+/** How a deposit that nobody can finish any more ended. */
+export type DepositEnd = 'paid' | 'failed' | 'mismatch' | 'unreachable';
+
+/**
+ * Ends a deposit that waits for its payment: a gateway order is asked about and credited when
+ * paid, else failed; any other deposit fails. A paid order of another amount stays pending for
+ * the operator, and one the gateway cannot be asked about stays pending to be asked again.
+ */
+async function endAwaiting(
+  db: Db,
+  clock: Clock,
+  settings: Settings,
+  deposit: DepositRow,
+): Promise<DepositEnd> {
+  if (deposit.mode !== 'GATEWAY') {
+    await markFailed(db, clock, deposit.id);
+    return 'failed';
+  }
+  let outcome: GatewayOutcome;
+  try {
+    outcome = await settleWithGateway(db, clock, settings, deposit);
+  } catch (failure) {
+    if (!(failure instanceof GatewayUnavailable)) throw failure;
+    return 'unreachable';
+  }
+  if (outcome === 'open') await markFailed(db, clock, deposit.id);
+  return outcome === 'open' ? 'failed' : outcome;
+}
+
+const awaitingPayment = (db: Db) =>
+  db
+    .selectFrom('deposits')
+    .select(depositColumns)
+    .where('status', '=', DEPOSIT_STATUS.pending)
+    .where('review', '=', 0);
+
+/** Earlier deposits of the player that still wait for their payment are settled or failed. */
+async function settleAwaiting(db: Db, clock: Clock, settings: Settings, userId: number) {
+  const awaiting = await awaitingPayment(db).where('user_id', '=', userId).execute();
+  for (const deposit of awaiting) await endAwaiting(db, clock, settings, deposit);
+}
+
+/** Words of each way a deposit the player gave up on can end. */
+export const ENDED_MSG = {
+  failed: 'Payment not completed: this deposit has failed and no money was taken',
+  review: REVIEW_MSG,
+  mismatch: 'The amount paid does not match this deposit. Please contact us',
+} as const;
+
+/**
+ * The player gave up on a deposit: cancelled the payment page, closed it, or no UPI app took
+ * the payment. It ends at once (see `endAwaiting`): an unpaid one fails with no money moved, a
+ * paid one is credited after all. One already reported paid waits for the operator as before.
+ */
+export async function abandonDeposit(
+  db: Db,
+  clock: Clock,
+  settings: Settings,
+  userId: number,
+  txnId: string,
+): Promise<{ status: number; msg: string }> {
+  const deposit = await ownDeposit(db, userId, txnId);
+  const now = async (msg: string) => ({
+    status: (await ownDeposit(db, userId, txnId)).status,
+    msg,
+  });
+  if (deposit.status === DEPOSIT_STATUS.completed) return { status: deposit.status, msg: PAID_MSG };
+  if (deposit.status !== DEPOSIT_STATUS.pending)
+    return { status: deposit.status, msg: CLOSED_MSG[deposit.status] };
+  if (deposit.review === 1) return { status: deposit.status, msg: ENDED_MSG.review };
+  const end = await endAwaiting(db, clock, settings, deposit);
+  if (end === 'unreachable')
+    throw new Refusal('The payment gateway could not be reached. Please try again', 502);
+  if (end === 'paid') return now(PAID_MSG);
+  // Reported paid or uploaded meanwhile: the operator decides.
+  return now(end === 'mismatch' ? ENDED_MSG.mismatch : ENDED_MSG.failed);
+}
+
+/**
+ * Ends every deposit that has waited for its payment longer than `depositExpiryMin` minutes, as
+ * a job of the service; deposits under the operator's review are left to the operator.
+ */
+export async function expireDeposits(db: Db, clock: Clock, settings: Settings) {
+  const before = new Date(clock.now().getTime() - settings.depositExpiryMin * 60_000);
+  const due = await awaitingPayment(db)
+    .where('created_at', '<', before.toISOString())
+    .orderBy('id')
+    .execute();
+  const ended: Record<DepositEnd, number> = { paid: 0, failed: 0, mismatch: 0, unreachable: 0 };
+  for (const deposit of due) ended[await endAwaiting(db, clock, settings, deposit)] += 1;
+  return ended;
 }
 
 /** Opens a pending deposit and, in gateway mode, its gateway order. */
@@ -249,6 +358,7 @@ export async function openDeposit(
   siteUrl: string,
   userId: number,
   amount: unknown,
+  appOrigin?: string,
 ) {
   const whole = wholeRupeesOf(amount);
   if (whole === undefined || whole < settings.depositMin || whole > settings.depositMax)
@@ -262,6 +372,7 @@ export async function openDeposit(
   const txnId = newTxnId();
   const { id, user } = await db.transaction().execute(async (trx) => {
     await potsOf(trx, userId, true); // one new deposit of the player at a time, to count them
+    await checkDepositLimits(trx, clock, userId, paise);
     const { count } = await trx
       .selectFrom('deposits')
       .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -316,7 +427,7 @@ export async function openDeposit(
       redirect_url: siteUrl,
       udf1: String(userId),
     });
-    return { ...data, payment_url: paymentUrl };
+    return { ...data, payment_url: publicPaymentUrl(settings, paymentUrl, appOrigin) };
   } catch (failure) {
     if (!(failure instanceof GatewayUnavailable)) throw failure;
     await markFailed(db, clock, id);
@@ -417,22 +528,41 @@ export async function attachScreenshot(
 
 /** The operator's approval of a deposit under review: credited once. */
 export async function approveDeposit(
-  db: Db,
+  db: Trx,
   clock: Clock,
   depositId: number,
   settings: Pick<Settings, 'referralShare'>,
+  by?: string,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await atomically(db, async (trx) => {
     if (!(await creditDeposit(trx, clock, depositId, 'operator', settings)))
       throw new Refusal(`Deposit ${depositId} is not waiting for review`);
+    if (by)
+      await trx
+        .updateTable('deposits')
+        .set({ decided_by: by })
+        .where('id', '=', depositId)
+        .execute();
   });
 }
 
-export async function rejectDeposit(db: Db, clock: Clock, depositId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/** The operator's rejection of a deposit under review, with the reason the player is told. */
+export async function rejectDeposit(
+  db: Trx,
+  clock: Clock,
+  depositId: number,
+  decision: { by?: string; reason?: string } = {},
+): Promise<void> {
+  const reason = decision.reason?.trim() || null;
+  await atomically(db, async (trx) => {
     const { numUpdatedRows } = await trx
       .updateTable('deposits')
-      .set({ status: DEPOSIT_STATUS.rejected, decided_at: clock.now().toISOString() })
+      .set({
+        status: DEPOSIT_STATUS.rejected,
+        decided_at: clock.now().toISOString(),
+        decided_by: decision.by ?? null,
+        decision_reason: reason,
+      })
       .where('id', '=', depositId)
       .where('status', '=', DEPOSIT_STATUS.pending)
       .where('review', '=', 1)
@@ -447,14 +577,21 @@ export async function rejectDeposit(db: Db, clock: Clock, depositId: number): Pr
       trx,
       deposit.user_id,
       'Deposit rejected',
-      `Your deposit of ₹ ${rupees(deposit.amount)} (${deposit.txn_id}) was not received. Please contact us if you paid`,
+      `Your deposit of ₹ ${rupees(deposit.amount)} (${deposit.txn_id}) was not received${reason ? ` (${reason})` : ''}. Please contact us if you paid`,
       clock.now(),
     );
   });
 }
 
-/** Deposits waiting for the operator, oldest first, with the screenshot's file when there is one. */
-export async function depositsInReview(db: Db, settings: Settings) {
+/**
+ * Deposits waiting for the operator, oldest first, with the screenshot's file when there is
+ * one; with `awaitingPayment`, also the ones still waiting for their payment (`review` 0).
+ */
+export async function depositsInReview(
+  db: Db,
+  settings: Settings,
+  { awaitingPayment = false }: { awaitingPayment?: boolean } = {},
+) {
   const rows = await db
     .selectFrom('deposits')
     .innerJoin('users', 'users.id', 'deposits.user_id')
@@ -466,11 +603,12 @@ export async function depositsInReview(db: Db, settings: Settings) {
       'deposits.txn_id',
       'deposits.amount',
       'deposits.mode',
+      'deposits.review',
       'deposits.screenshot',
       'deposits.created_at',
     ])
     .where('deposits.status', '=', DEPOSIT_STATUS.pending)
-    .where('deposits.review', '=', 1)
+    .where('deposits.review', 'in', awaitingPayment ? [0, 1] : [1])
     .orderBy('deposits.id')
     .execute();
   return rows.map((row) => ({

@@ -32,6 +32,13 @@ export const minuteOf = (time: string) => {
   return hours * 60 + minutes;
 };
 
+/** Whole seconds, rounded up, from an instant to a time ("15:45") of its day in India. */
+export function secondsUntil(instant: Date, time: string): number {
+  const shifted = instant.getTime() + IST_OFFSET_MS;
+  const intoDay = shifted - Math.floor(shifted / 86_400_000) * 86_400_000;
+  return Math.ceil((minuteOf(time) * 60_000 - intoDay) / 1000);
+}
+
 /** "15:45" → "03:45 PM", as the cards show times. */
 export function displayTime(time: string): string {
   const [hours, minutes] = time.split(':').map(Number);

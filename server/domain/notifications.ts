@@ -1,4 +1,5 @@
 import type { Db } from '../db/connect';
+import { atomically } from './atomically';
 import { shownAt } from './shownAt';
 import type { Trx } from './wallet';
 
@@ -26,19 +27,51 @@ export async function notify(
 }
 
 /** A notice of the operator's, shown to every player. */
-export async function notifyEveryone(db: Db, title: string, text: string, at: Date = new Date()) {
+export async function notifyEveryone(db: Trx, title: string, text: string, at: Date = new Date()) {
   await db
     .insertInto('notifications')
     .values({ user_id: null, title, text, created_at: at.toISOString() })
     .execute();
 }
 
-/** A player's notices and the operator's, newest first, as the notice list shows them. */
-export async function notificationsOf(db: Db, userId: number) {
+export type MainNotice = { title: string; details: string; image: string };
+
+/**
+ * The operator's main notice, which the lobby's popup shows; every player's notification list
+ * gets it too, at the time it was set.
+ */
+export async function setMainNotice(db: Trx, notice: MainNotice, at: Date = new Date()) {
+  await atomically(db, async (trx) => {
+    await trx
+      .insertInto('notices')
+      .values({ id: 1, ...notice })
+      .onConflict((conflict) => conflict.column('id').doUpdateSet(notice))
+      .execute();
+    await trx
+      .insertInto('notifications')
+      .values({
+        user_id: null,
+        title: notice.title,
+        text: notice.details,
+        created_at: at.toISOString(),
+      })
+      .execute();
+  });
+}
+
+/**
+ * A player's notices and the operator's, newest first, as the notice list shows them; without
+ * the operator's for a player who has excluded themself from play.
+ */
+export async function notificationsOf(db: Db, userId: number, operatorNotices = true) {
   const rows = await db
     .selectFrom('notifications')
     .selectAll()
-    .where((eb) => eb.or([eb('user_id', '=', userId), eb('user_id', 'is', null)]))
+    .where((eb) =>
+      operatorNotices
+        ? eb.or([eb('user_id', '=', userId), eb('user_id', 'is', null)])
+        : eb('user_id', '=', userId),
+    )
     .orderBy('id', 'desc')
     .limit(LIST_LIMIT)
     .execute();

@@ -2,14 +2,16 @@ import type { Db } from '../db/connect';
 import type { Clock } from './clock';
 import { rupees } from './money';
 import { notify } from './notifications';
+import { isSelfExcluded } from './playLimits';
 import { credit, exchangeIntoDeposit, potsOf, type Trx } from './wallet';
 
 /**
  * Referrals. A player's referral code is their id; a player who registers with it is linked to
  * that referrer for good. Each credited deposit of a referred player earns their referrer a share
  * of it in the commission pot: paid once per deposit, in the deposit's own transaction, only to
- * the referrer one level up (the referrer's own referrer earns nothing from it), and never to
- * the depositor. The commission becomes playable when its owner exchanges it into deposit.
+ * the referrer one level up (the referrer's own referrer earns nothing from it), never to the
+ * depositor, and not while the referrer has excluded themself from play. The commission becomes
+ * playable when its owner exchanges it into deposit.
  */
 
 /** The commission of a deposit, in whole paise, rounded down; `share` in hundredths of a percent. */
@@ -32,6 +34,7 @@ export async function payReferralCommission(
     .executeTakeFirst();
   const referrer = depositor?.referred_by;
   if (referrer === null || referrer === undefined || referrer === deposit.userId) return;
+  if (await isSelfExcluded(trx, clock, referrer)) return;
   const paise = commissionOf(deposit.paise, share);
   if (paise <= 0) return;
   await credit(trx, clock, referrer, {

@@ -169,6 +169,16 @@ export async function sessionOfToken(
   return userId === undefined ? undefined : { userId, tokenHash };
 }
 
+/** When the session of a token began: the player's sign-in. */
+export async function sessionStartedAt(db: Db, token: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .select('created_at')
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  return row?.created_at;
+}
+
 /** A player's live sessions, oldest first, as the operator sees them (no token, no hash). */
 export async function sessionsOf(db: Db, clock: Clock, userId: number, days: number) {
   const rows = await db

@@ -25,7 +25,12 @@ export type SessionFields = {
   wallet: string;
 };
 
-/** Issues a session (it ends `sessionDays` after its last use) with the sign-in reply's fields. */
+export const BLOCKED_MSG = 'This account is blocked. Please contact us';
+
+/**
+ * Issues a session (it ends `sessionDays` after its last use) with the sign-in reply's fields;
+ * an account the operator blocked gets none.
+ */
 export async function startSession(
   db: Db,
   clock: Clock,
@@ -34,9 +39,10 @@ export async function startSession(
 ): Promise<SessionFields> {
   const user = await db
     .selectFrom('users')
-    .select(['id', 'name', 'image'])
+    .select(['id', 'name', 'image', 'blocked'])
     .where('id', '=', userId)
     .executeTakeFirstOrThrow();
+  if (user.blocked) throw new Refusal(BLOCKED_MSG);
   return {
     token: await issueToken(db, clock, userId, sessionDays),
     mainId: String(user.id),
@@ -297,6 +303,16 @@ export async function setPassword(db: Db, userId: number, password: string): Pro
     .set({ password_hash: await hashPassword(password) })
     .where('id', '=', userId)
     .execute();
+}
+
+/** Blocks (or unblocks) an account; a blocked player's open sessions end at once. */
+export async function setBlocked(db: Db, userId: number, blocked: boolean): Promise<number> {
+  await db
+    .updateTable('users')
+    .set({ blocked: blocked ? 1 : 0 })
+    .where('id', '=', userId)
+    .execute();
+  return blocked ? revokeSessions(db, userId) : 0;
 }
 
 /** Finds a user by id, e-mail or phone (the operator's way of naming one). */

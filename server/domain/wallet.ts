@@ -6,6 +6,7 @@ import { reusable, reusableRows } from '../db/reusable';
 import { HOLD, POTS, type Database, type LedgerPot, type Pot } from '../db/schema';
 import type { Clock } from './clock';
 import { rupees } from './money';
+import { checkNotOnBreak } from './playLimits';
 import { Refusal } from './Refusal';
 import { forgetSession, signInAgain, type Session } from './sessions';
 
@@ -256,6 +257,7 @@ export async function exchangeIntoDeposit(
 ) {
   return db.transaction().execute(async (trx) => {
     const paise = (await potsOf(trx, userId, true))[from];
+    await checkNotOnBreak(trx, clock, userId);
     if (paise <= 0) throw new Refusal(NOTHING_TO_EXCHANGE[from]);
     const ref = `exchange-${from}`;
     // The pots are locked: a racing exchange waits, then finds the pot empty above.

@@ -3,12 +3,14 @@ import { randomBytes } from 'node:crypto';
 import type { PaymentSettings } from '../config';
 import type { Db } from '../db/connect';
 import { WITHDRAWAL_STATUS } from '../db/schema';
+import { atomically } from './atomically';
 import type { Clock } from './clock';
+import { owedBy, settleDebts } from './debts';
 import { rupees } from './money';
 import { notify } from './notifications';
 import { Refusal } from './Refusal';
 import { shownAt } from './shownAt';
-import { credit, debit, potsOf } from './wallet';
+import { credit, debit, potsOf, type Trx } from './wallet';
 import { wholeRupeesOf } from './wholeRupees';
 
 /**
@@ -155,20 +157,77 @@ const accountOf = (row: { paymenttype: string; bankaccountnumber: string; upinum
     ? `bank account ${maskAccount(row.bankaccountnumber)}`
     : `UPI number ${maskAccount(row.upinumber)}`;
 
-/** Settles a waiting request once: "2" pays it out, "3" returns the hold to winnings. */
-async function decide(db: Db, clock: Clock, withdrawalId: number, paid: boolean) {
-  await db.transaction().execute(async (trx) => {
-    const { numUpdatedRows } = await trx
+/**
+ * Who decides a request, and the rules they decide under: a request above `twoPersonPaise`
+ * needs two approvals by two different operators (`approver` tells them apart).
+ */
+export type Decision = { approver?: string; twoPersonPaise?: number; reason?: string };
+
+/**
+ * Settles a waiting request once: "2" pays it out, "3" returns the hold to winnings. A request
+ * of a player who owes a debt waits: it is not paid until the debt is settled. A large request
+ * takes two approvals: the first is recorded (and 'first approval' given back), the second, by
+ * another operator, pays it; each is one conditional statement, so racing approvals cannot both
+ * count as the first, nor the first approver as the second.
+ */
+async function decide(
+  db: Trx,
+  clock: Clock,
+  withdrawalId: number,
+  paid: boolean,
+  decision: Decision = {},
+): Promise<'paid' | 'first approval' | 'rejected'> {
+  return atomically(db, async (trx) => {
+    const waiting = await trx
+      .selectFrom('withdrawals')
+      .select(['user_id', 'amount', 'first_approver'])
+      .where('id', '=', withdrawalId)
+      .where('status', '=', WITHDRAWAL_STATUS.pending)
+      .executeTakeFirst();
+    if (!waiting) throw new Refusal(`Withdrawal ${withdrawalId} is not waiting for approval`);
+    if (paid) {
+      const owed = await owedBy(trx, waiting.user_id);
+      if (owed > 0)
+        throw new Refusal(
+          `Withdrawal ${withdrawalId} waits: the player owes ₹ ${rupees(owed)} from a result correction`,
+        );
+    }
+    const approver = decision.approver ?? '';
+    const twoPerson =
+      paid && decision.twoPersonPaise !== undefined && waiting.amount > decision.twoPersonPaise;
+    if (twoPerson && waiting.first_approver === null) {
+      const { numUpdatedRows } = await trx
+        .updateTable('withdrawals')
+        .set({ first_approver: approver })
+        .where('id', '=', withdrawalId)
+        .where('status', '=', WITHDRAWAL_STATUS.pending)
+        .where('first_approver', 'is', null)
+        .executeTakeFirst();
+      if (numUpdatedRows === 0n)
+        throw new Refusal(`Withdrawal ${withdrawalId} was approved by someone else meanwhile`);
+      return 'first approval';
+    }
+    let settle = trx
       .updateTable('withdrawals')
       .set({
         status: paid ? WITHDRAWAL_STATUS.paid : WITHDRAWAL_STATUS.rejected,
         decided_at: clock.now().toISOString(),
+        decided_by: approver || null,
+        decision_reason: decision.reason?.trim() || null,
       })
       .where('id', '=', withdrawalId)
-      .where('status', '=', WITHDRAWAL_STATUS.pending)
-      .executeTakeFirst();
+      .where('status', '=', WITHDRAWAL_STATUS.pending);
+    if (twoPerson)
+      settle = settle
+        .where('first_approver', 'is not', null)
+        .where('first_approver', '!=', approver);
+    const { numUpdatedRows } = await settle.executeTakeFirst();
     if (numUpdatedRows === 0n)
-      throw new Refusal(`Withdrawal ${withdrawalId} is not waiting for approval`);
+      throw new Refusal(
+        twoPerson
+          ? `Withdrawal ${withdrawalId} needs a second operator: you gave the first approval`
+          : `Withdrawal ${withdrawalId} is not waiting for approval`,
+      );
     const row = await trx
       .selectFrom('withdrawals')
       .selectAll()
@@ -189,7 +248,7 @@ async function decide(db: Db, clock: Clock, withdrawalId: number, paid: boolean)
         `₹ ${rupees(row.total)} was sent to your ${accountOf(row)} (${ref})`,
         clock.now(),
       );
-      return;
+      return 'paid';
     }
     const reason = 'withdrawal rejected, returned to winnings';
     await debit(trx, clock, row.user_id, { pot: 'hold', paise: row.amount, reason, ref });
@@ -198,14 +257,19 @@ async function decide(db: Db, clock: Clock, withdrawalId: number, paid: boolean)
       trx,
       row.user_id,
       'Withdrawal rejected',
-      `₹ ${rupees(row.amount)} was returned to your winning balance (${ref})`,
+      `₹ ${rupees(row.amount)} was returned to your winning balance (${ref})${row.decision_reason ? `: ${row.decision_reason}` : ''}`,
       clock.now(),
     );
+    // Winnings back in the pot repay first what the player owes.
+    await settleDebts(trx, clock, row.user_id, { pot: 'winning', paise: row.amount });
+    return 'rejected';
   });
 }
 
-export const approveWithdrawal = (db: Db, clock: Clock, id: number) => decide(db, clock, id, true);
-export const rejectWithdrawal = (db: Db, clock: Clock, id: number) => decide(db, clock, id, false);
+export const approveWithdrawal = (db: Trx, clock: Clock, id: number, decision?: Decision) =>
+  decide(db, clock, id, true, decision);
+export const rejectWithdrawal = (db: Trx, clock: Clock, id: number, decision?: Decision) =>
+  decide(db, clock, id, false, decision);
 
 /** Requests waiting for the operator, oldest first, with the full account for the payout. */
 export async function withdrawalsWaiting(db: Db) {

@@ -4,10 +4,12 @@ import { DEVELOPMENT_SECRETS } from '../config';
 import { registerUpiStandIn, type UpiOrder } from './upiStandIn';
 
 /**
- * Stand-ins of the outside services for development and tests, on the gateway port and on
- * localhost only. The text-message gateway keeps what it was sent in an outbox that developers
- * and browser tests read: GET /sms/outbox?to=91XXXXXXXXXX, newest first. The UPI collection
- * gateway's orders and payment pages are described in upiStandIn.ts; its key is the backend's.
+ * Stand-ins of the outside services for development and tests, on the gateway port, where the
+ * backend listens: a phone on the network opens the UPI gateway's payment pages there. The
+ * text-message gateway keeps what it was sent in an outbox that developers and browser tests
+ * read on this machine: GET /sms/outbox?to=91XXXXXXXXXX, newest first (it holds sign-in
+ * codes, so it answers only on the loopback). The UPI collection gateway's orders and payment
+ * pages are described in upiStandIn.ts; its key is the backend's.
  */
 export type OutboxEntry = {
   to: string;
@@ -17,11 +19,17 @@ export type OutboxEntry = {
   at: string;
 };
 
+const isLoopback = (address: string) => address === '::1' || /^(::ffff:)?127\./.test(address);
+
 export function buildStandIns(
   options: { upiKey?: string } = {},
 ): FastifyInstance & { outbox: OutboxEntry[]; upiOrders: Map<string, UpiOrder> } {
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
   const outbox: OutboxEntry[] = [];
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/sms/') && !isLoopback(request.ip))
+      await reply.code(404).send({ status: 'error', message: 'not found' });
+  });
   // Nothing here may be framed but the payment page, which the web app shows in a frame.
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -23,6 +23,8 @@ export type GatewayOrderState = {
   state: 'paid' | 'failed' | 'open';
   clientTxnId: string;
   amount: string;
+  /** The gateway's reply as it came, for the operator to read. */
+  answer: Record<string, unknown>;
 };
 
 /** The gateway did not answer, or answered something that is not its reply. */
@@ -79,5 +81,51 @@ export async function gatewayOrderState(
   const data = reply.data;
   if (reply.status !== true || !data) throw new GatewayUnavailable(String(reply.msg));
   const state = data.status === 'success' ? 'paid' : data.status === 'failure' ? 'failed' : 'open';
-  return { state, clientTxnId: String(data.client_txn_id), amount: String(data.amount) };
+  return {
+    state,
+    clientTxnId: String(data.client_txn_id),
+    amount: String(data.amount),
+    answer: data,
+  };
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The origin at which the player's phone or browser is shown the gateway's payment pages, when
+ * it differs from the gateway's own address: the public address set for it, or, for a gateway
+ * on this machine's loopback (the development stand-in, which a phone cannot reach there), the
+ * scheme and host the app used to reach the backend, on the gateway's port. `appOrigin` is
+ * that scheme and host, as the app's request named them.
+ */
+export function paymentPageOrigin(
+  gateway: Pick<PaymentSettings, 'gatewayUrl' | 'gatewayPublicUrl'>,
+  appOrigin?: string,
+): string | undefined {
+  if (gateway.gatewayPublicUrl) return gateway.gatewayPublicUrl;
+  let own: URL;
+  let app: URL;
+  try {
+    own = new URL(gateway.gatewayUrl);
+    app = new URL(appOrigin ?? '');
+  } catch {
+    return undefined;
+  }
+  // The host comes from the request: only a plain name or address is taken.
+  if (!LOOPBACK.has(own.hostname) || !/^https?:$/.test(app.protocol)) return undefined;
+  if (!/^([a-z0-9-]+\.)*[a-z0-9-]+$|^\[[0-9a-f:.]+\]$/i.test(app.hostname)) return undefined;
+  const port = own.port ? `:${own.port}` : '';
+  return `${app.protocol}//${app.hostname}${port}`;
+}
+
+/** A payment page of the gateway's own origin, moved to the origin the player reaches it at. */
+export function publicPaymentUrl(
+  gateway: Pick<PaymentSettings, 'gatewayUrl' | 'gatewayPublicUrl'>,
+  address: string,
+  appOrigin?: string,
+): string {
+  const shownAt = paymentPageOrigin(gateway, appOrigin);
+  const page = new URL(address);
+  if (!shownAt || page.origin !== new URL(gateway.gatewayUrl).origin) return address;
+  return `${shownAt}${page.pathname}${page.search}${page.hash}`;
 }

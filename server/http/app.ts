@@ -28,6 +28,7 @@ import { contactRoutes } from '../routes/contactus';
 import { crossinggameRoutes } from '../routes/crossinggame';
 import { homeRoutes } from '../routes/home';
 import { jodigameRoutes } from '../routes/jodigame';
+import { limitRoutes } from '../routes/limits';
 import { matchesRoutes } from '../routes/matches';
 import { notificationRoutes } from '../routes/notifications';
 import { paymentRoutes } from '../routes/payments';
@@ -65,6 +66,7 @@ const routeModules = [
   withdrawalRoutes,
   matchesRoutes,
   notificationRoutes,
+  limitRoutes,
 ];
 
 /** The REST service, the pictures and the web export, on one port. */

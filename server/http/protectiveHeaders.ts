@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Config } from '../config';
+import { paymentPageOrigin } from '../gateways/upiGateway';
 import { REST } from '../routes/support';
 
 const originOf = (address: string | undefined) => {
@@ -15,12 +16,15 @@ const originOf = (address: string | undefined) => {
  * The content policy of the web app: its script, data and socket come from its own origin;
  * styles are also written inline (react-native-web sets them on the elements); pictures may be
  * remote (the backgrounds are settings); the only pages it frames are the public site and the
- * UPI collection gateway's payment page; nobody may frame the app itself.
+ * UPI collection gateway's payment page (at the origin the player is shown it, which may follow
+ * the host the app was loaded from); nobody may frame the app itself.
  */
-export function contentSecurityPolicy(config: Config): string {
-  const framed = [originOf(config.siteUrl), originOf(config.payments.gatewayUrl)].filter(
-    (origin): origin is string => Boolean(origin),
-  );
+export function contentSecurityPolicy(config: Config, appOrigin?: string): string {
+  const framed = [
+    originOf(config.siteUrl),
+    originOf(config.payments.gatewayUrl),
+    paymentPageOrigin(config.payments, appOrigin),
+  ].filter((origin): origin is string => Boolean(origin));
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -42,11 +46,22 @@ export function contentSecurityPolicy(config: Config): string {
  * keeps it).
  */
 export function registerProtectiveHeaders(app: FastifyInstance, config: Config): void {
-  const policy = contentSecurityPolicy(config);
+  // The policy of each host the app is reached at, for the few hosts a service has.
+  const policies = new Map<string, string>();
+  const policyFor = (protocol: string, host: string) => {
+    const key = `${protocol}://${host}`;
+    let policy = policies.get(key);
+    if (policy === undefined) {
+      policy = contentSecurityPolicy(config, key);
+      if (policies.size >= 64) policies.clear();
+      policies.set(key, policy);
+    }
+    return policy;
+  };
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('Content-Security-Policy', policy);
+    reply.header('Content-Security-Policy', policyFor(request.protocol, request.host));
     if (request.url.startsWith(REST) && !reply.hasHeader('cache-control'))
       reply.header('Cache-Control', 'no-store');
   });

@@ -1,25 +1,40 @@
-import type { PaymentSettings } from '../config';
+import type { OfficeSettings, PaymentSettings } from '../config';
 import type { Db } from '../db/connect';
 import type { Clock } from '../domain/clock';
-import {
-  approveDeposit,
-  depositsInReview,
-  rejectDeposit,
-  setDepositMode,
-} from '../domain/deposits';
+import { depositsInReview } from '../domain/deposits';
 import { rupees } from '../domain/money';
-import { notify, notifyEveryone } from '../domain/notifications';
+import {
+  approveDepositAs,
+  approveWithdrawalAs,
+  rejectDepositAs,
+  rejectWithdrawalAs,
+  sendNotificationAs,
+  setDepositModeAs,
+} from '../domain/operatorActions';
+import type { Actor } from '../domain/operators';
 import { Refusal } from '../domain/Refusal';
 import { findUser } from '../domain/users';
-import { approveWithdrawal, rejectWithdrawal, withdrawalsWaiting } from '../domain/withdrawals';
+import { withdrawalsWaiting } from '../domain/withdrawals';
 
 export const PAYMENT_USAGE = `
-  deposit list                                         deposits waiting for review, with the screenshot's file
-  deposit approve <id> | deposit reject <id>           credit a deposit under review, or reject it
+  deposit list [--all]                                 deposits waiting for review, with their age and the screenshot's file;
+                                                       --all: also those still waiting for their payment
+  deposit approve <id> | deposit reject <id> [--reason R]  credit a deposit under review, or reject it
   deposit mode GATEWAY|UPI|QR|default                  how the app collects deposits (default: TIRVO_DEPOSIT_MODE)
   withdrawal list                                      withdrawal requests waiting, with their accounts
-  withdrawal approve <id> | withdrawal reject <id>     mark one paid, or return its amount to winnings
-  notification add --title T --details D [--to <who>]  a notice for every player, or for one`;
+  withdrawal approve <id> | withdrawal reject <id> [--reason R]  mark one paid (a large one takes
+                                                       two operators), or return it to winnings
+  notify all|<who> --title T [--details D]             a notification to every player, or to one
+  notification add --title T --details D [--to <who>]  the same, the player named by --to`;
+
+/** How long ago an instant was, as an operator reads it: "7 min", "3 h 05 min", "2 d 4 h". */
+export function ageOf(since: string, now: Date): string {
+  const minutes = Math.max(0, Math.floor((now.getTime() - Date.parse(since)) / 60_000));
+  if (minutes < 60) return `${minutes} min`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 48) return `${hours} h ${String(minutes % 60).padStart(2, '0')} min`;
+  return `${Math.floor(hours / 24)} d ${hours % 24} h`;
+}
 
 const idOf = (text: string | undefined) => {
   if (!text || !/^\d{1,12}$/.test(text)) throw new Refusal(`Not an id: ${text ?? ''}`);
@@ -29,29 +44,54 @@ const idOf = (text: string | undefined) => {
 /** The operator's commands for deposits, withdrawals and notices; false when not one of them. */
 export async function runPaymentCommand(
   [area, command, ...rest]: string[],
-  values: { title?: string; details?: string; to?: string },
+  values: { title?: string; details?: string; to?: string; all?: boolean; reason?: string },
   db: Db,
   settings: PaymentSettings,
   out: (line: string) => void,
   clock: Clock,
+  office: Pick<OfficeSettings, 'twoPersonRupees'>,
+  actor: Actor,
 ): Promise<boolean> {
+  const services = { db, clock };
+  const reason = values.reason ?? 'rejected by the operator';
+  if (area === 'notify' && command) {
+    if (!values.title) throw new Refusal('A notification needs --title');
+    const details = values.details ?? '';
+    if (command === 'all') {
+      await sendNotificationAs(services, actor, { title: values.title, text: details });
+      out('notification sent to every player');
+    } else {
+      const user = await findUser(db, command);
+      if (!user) throw new Refusal(`No user ${command}`);
+      await sendNotificationAs(services, actor, {
+        title: values.title,
+        text: details,
+        userId: user.id,
+      });
+      out(`notification sent to user ${user.id}`);
+    }
+    return true;
+  }
   switch (`${area} ${command}`) {
-    case 'deposit list':
-      for (const row of await depositsInReview(db, settings))
+    case 'deposit list': {
+      const rows = await depositsInReview(db, settings, { awaitingPayment: values.all });
+      // Ids, amounts and states first; the player's own text comes after them.
+      for (const row of rows)
         out(
-          `${row.id}\tuser ${row.user_id} ${row.name} ${row.phone}\t₹ ${rupees(row.amount)}\t${row.mode}\t${row.txn_id}\t${row.created_at}\t${row.screenshot ?? 'no screenshot'}`,
+          `${row.id}\t₹ ${rupees(row.amount)}\t${row.mode}\t${row.review ? 'in review' : 'waiting for payment'}\t${ageOf(row.created_at, clock.now())} old\t${row.txn_id}\t${row.created_at}\tuser ${row.user_id} ${row.name} ${row.phone}\t${row.screenshot ?? 'no screenshot'}`,
         );
       return true;
+    }
     case 'deposit approve':
-      await approveDeposit(db, clock, idOf(rest[0]), settings);
+      await approveDepositAs(services, actor, settings, idOf(rest[0]));
       out(`deposit ${rest[0]} approved and credited`);
       return true;
     case 'deposit reject':
-      await rejectDeposit(db, clock, idOf(rest[0]));
+      await rejectDepositAs(services, actor, idOf(rest[0]), reason);
       out(`deposit ${rest[0]} rejected`);
       return true;
     case 'deposit mode':
-      await setDepositMode(db, rest[0] ?? '');
+      await setDepositModeAs(services, actor, settings, rest[0] ?? '');
       out(`deposits are collected by ${rest[0] === 'default' ? settings.depositMode : rest[0]}`);
       return true;
     case 'withdrawal list':
@@ -65,11 +105,14 @@ export async function runPaymentCommand(
         );
       return true;
     case 'withdrawal approve':
-      await approveWithdrawal(db, clock, idOf(rest[0]));
-      out(`withdrawal ${rest[0]} marked paid`);
+      out(
+        (await approveWithdrawalAs(services, actor, office, idOf(rest[0]))) === 'paid'
+          ? `withdrawal ${rest[0]} marked paid`
+          : `withdrawal ${rest[0]}: first approval given; a second operator must approve it`,
+      );
       return true;
     case 'withdrawal reject':
-      await rejectWithdrawal(db, clock, idOf(rest[0]));
+      await rejectWithdrawalAs(services, actor, idOf(rest[0]), reason);
       out(`withdrawal ${rest[0]} rejected; its amount is back in winnings`);
       return true;
     case 'notification add': {
@@ -78,10 +121,14 @@ export async function runPaymentCommand(
       if (values.to) {
         const user = await findUser(db, values.to);
         if (!user) throw new Refusal(`No user ${values.to}`);
-        await notify(db, user.id, values.title, values.details, clock.now());
+        await sendNotificationAs(services, actor, {
+          title: values.title,
+          text: values.details,
+          userId: user.id,
+        });
         out(`notification sent to user ${user.id}`);
       } else {
-        await notifyEveryone(db, values.title, values.details, clock.now());
+        await sendNotificationAs(services, actor, { title: values.title, text: values.details });
         out('notification sent to every player');
       }
       return true;

@@ -3,7 +3,9 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { openDatabase, type Db } from '../db/connect';
 import { DEMO_PLAYER } from './seed';
 import { fixedClock } from '../domain/clock';
+import { currentCode, operatorByEmail } from '../domain/operators';
 import { credit } from '../domain/wallet';
+import { loadConfig } from '../config';
 import { startBackendProcess, type BackendProcess } from '../testing/backendProcess';
 import { ledgerMismatchesIn } from '../testing/players';
 import { freshDatabase, onPostgres } from '../testing/testDatabase';
@@ -97,6 +99,36 @@ describeWithServers('two backend processes on one PostgreSQL and one Redis', () 
       (await through.post('/wallet/getmywallet.php', { profileid: player.id }, player.token)).body
         .data.userwalletbalance,
     );
+
+  it('keeps an office session begun on one process on the other', async () => {
+    let cookie = '';
+    let token = '';
+    const go = async (origin: string, path: string, form?: Record<string, string>) => {
+      const response = await fetch(`${origin}${path}`, {
+        method: form ? 'POST' : 'GET',
+        redirect: 'manual',
+        headers: {
+          ...(cookie ? { cookie } : {}),
+          ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+        },
+        body: form ? new URLSearchParams({ _csrf: token, ...form }).toString() : undefined,
+      });
+      for (const line of response.headers.getSetCookie())
+        if (line.startsWith('tirvo_office=')) cookie = line.split(';')[0];
+      const text = await response.text();
+      token = /name="_csrf" value="([^"]+)"/.exec(text)?.[1] ?? token;
+      return { status: response.status, text };
+    };
+    const demo = (await operatorByEmail(db, 'office@tirvo.test'))!;
+    await go(first.origin, '/office/sign-in');
+    await go(first.origin, '/office/sign-in', { email: demo.email, password: 'office1234' });
+    await go(first.origin, '/office/sign-in/code');
+    const code = await currentCode(db, loadConfig().office.key, demo.id);
+    await go(first.origin, '/office/sign-in/code', { code });
+    const onSecond = await go(second.origin, '/office');
+    expect(onSecond.status).toBe(200);
+    expect(onSecond.text).toContain('Signed in as office@tirvo.test');
+  });
 
   it('gives a client on each process the same "data-update" every second', async () => {
     expect(await leaseHolder()).toBe(first.pid);

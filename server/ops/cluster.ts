@@ -3,7 +3,7 @@ import { availableParallelism } from 'node:os';
 
 import { loadConfig } from '../config';
 import { openDatabase } from '../db/connect';
-import { seed } from './seed';
+import { seed, seedOffice } from './seed';
 import { createClock } from '../domain/clock';
 import { buildStandIns } from '../gateways/standIns';
 import { startBackend } from '../main';
@@ -45,11 +45,14 @@ async function primary() {
 
   // Migrated and seeded once, before the processes that share it start.
   const db = await openDatabase(config.databaseUrl, { poolSize: 1 });
-  await seed(db, createClock(config.clockStart, Date.now, process.env.TIRVO_CLOCK_SINCE));
+  const clock = createClock(config.clockStart, Date.now, process.env.TIRVO_CLOCK_SINCE);
+  await seed(db, clock);
+  await seedOffice(db, clock, config.office, config.production);
   await db.destroy();
 
   const standIns = buildStandIns({ upiKey: config.payments.gatewayKey });
-  await standIns.listen({ port: config.gatewayPort, host: '127.0.0.1' });
+  // Where the service listens: a phone on the network opens the payment pages there.
+  await standIns.listen({ port: config.gatewayPort, host: config.host });
 
   let stopping = false;
   let started = false;

@@ -1,6 +1,8 @@
 import type { Clock } from '../domain/clock';
+import { addOperator, ROLES } from '../domain/operators';
 import { Refusal } from '../domain/Refusal';
 import { registerUser } from '../domain/users';
+import { setMainNotice } from '../domain/notifications';
 import type { Db } from '../db/connect';
 import { isUniqueViolation } from '../db/dialect';
 
@@ -123,14 +125,34 @@ export async function seed(db: Db, clock: Clock): Promise<void> {
     .insertInto('banners')
     .values([1, 2, 3].map((n) => ({ image: `banner-${n}.png`, sort: n })))
     .execute();
-  await db
-    .insertInto('notices')
-    .values({
-      id: 1,
+  await setMainNotice(
+    db,
+    {
       title: 'Welcome',
       details:
         'Results are declared every day at the times shown on each market. Play responsibly.',
       image: 'notice.png',
-    })
-    .execute();
+    },
+    clock.now(),
+  );
+}
+
+export const DEMO_OPERATOR = { email: 'office@tirvo.test', password: 'office1234' } as const;
+
+/**
+ * A development database without operators gets the demo operator, with every role, so that
+ * the office can be tried at once; a production database never does.
+ */
+export async function seedOffice(
+  db: Db,
+  clock: Clock,
+  office: { key: string },
+  production: boolean,
+): Promise<void> {
+  if (production) return;
+  const anyone = await db.selectFrom('operators').select('id').limit(1).executeTakeFirst();
+  if (anyone) return;
+  await addOperator(db, clock, office.key, { ...DEMO_OPERATOR, roles: ROLES }).catch(
+    seededMeanwhile,
+  );
 }

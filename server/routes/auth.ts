@@ -57,11 +57,12 @@ export function authRoutes(app: FastifyInstance, { db, clock, config }: Services
       throw failure;
     }
     if (!userId) return reply.send({ resp: false, msg: 'Invalid username or password' });
-    return {
+    const signedIn = userId;
+    return refusedInReply(reply, async () => ({
       resp: true,
       msg: 'Login successful',
-      ...(await startSession(db, clock, userId, sessionDays)),
-    };
+      ...(await startSession(db, clock, signedIn, sessionDays)),
+    }));
   });
 
   app.post(`${REST}/auth/registeruser.php`, async (request, reply) => {

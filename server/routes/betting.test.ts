@@ -128,6 +128,21 @@ describe('the bid screen data', () => {
       expect(side.map((cell: { lotterynumber: string }) => cell.lotterynumber)).toEqual(digits);
   });
 
+  it.each([
+    // 12:00 in India: Kalyan Day closes at 14:30, Tirvo Morning closed at 11:30.
+    [KALYAN_DAY, true, 9000],
+    [TIRVO_MORNING, false, 0],
+  ])(
+    'tells of market %s whether it takes bets, and for how many seconds more',
+    async (id, canplay, closesin) => {
+      const reply = await bettor(await newPlayer(100), id).post('/jodigame/mainscreen.php', {});
+      expect(reply.body).toMatchObject({ canplay, closesin });
+      backend.clock.advance(8999_500);
+      const later = await bettor(await newPlayer(100), id).post('/jodigame/mainscreen.php', {});
+      expect(later.body).toMatchObject({ canplay, closesin: canplay ? 1 : 0 });
+    },
+  );
+
   it('keeps one line per number: a second add changes the amount; removal only of one’s own lines', async () => {
     const player = await newPlayer(100);
     const other = await newPlayer(100);
@@ -217,7 +232,6 @@ describe('the crossing cart', () => {
     '%s gives its jodis, and the jodi cut takes the doubles out',
     async (digits, jodis, afterCut) => {
       const crossing = bettor(await newPlayer(100));
-      await crossing.crossing('55'); // filled anew by the next one
       expect((await crossing.crossing(digits)).status).toBe(200);
       const cart = await crossing.cart('Crossing Game');
       expect(cart.cart.map((line) => line.number)).toEqual(jodis);
@@ -228,6 +242,32 @@ describe('the crossing cart', () => {
       );
     },
   );
+
+  it('adds a second crossing to the first: the same number’s amounts add up, within the limit', async () => {
+    const crossing = bettor(await newPlayer(100));
+    await crossing.crossing('12', '5');
+    expect((await crossing.crossing('23', '10')).status).toBe(200);
+    const cart = await crossing.cart('Crossing Game');
+    expect(cart.cart.map((line) => [line.number, line.amount])).toEqual([
+      ['11', '5'],
+      ['12', '5'],
+      ['21', '5'],
+      ['22', '15'],
+      ['23', '10'],
+      ['32', '10'],
+      ['33', '10'],
+    ]);
+    expect(cart.totalamount).toBe('60');
+
+    await admin('market', 'limit', KALYAN_DAY, '20');
+    expect((await crossing.crossing('2', '6')).body).toEqual({
+      resp: false,
+      msg: '22 would carry ₹ 21 in your cart: bet below ₹ 20 on each number',
+    });
+    expect((await crossing.cart('Crossing Game')).totalamount).toBe('60');
+    expect((await crossing.crossing('2', '5')).status).toBe(200);
+    expect((await crossing.cart('Crossing Game')).totalamount).toBe('65');
+  });
 
   it('refuses digits that are not all digits and leaves the Jodi cart alone', async () => {
     const crossing = bettor(await newPlayer(100));

@@ -407,7 +407,8 @@ describe('settlement at the draw', () => {
       undefined,
       player.token,
     );
-    expect(notices.body.msg.map((notice: { title: string }) => notice.title).sort()).toEqual([
+    const titles: string[] = notices.body.msg.map((notice: { title: string }) => notice.title);
+    expect(titles.filter((title) => !title.startsWith('Welcome:')).sort()).toEqual([
       `Bet won: Wingo Emerd period ${PERIOD} drew 0: your winning bets pay ₹ 29.40, added to your winning balance`,
       `Bet won: Wingo Sapre period ${PERIOD} drew 2: your winning bets pay ₹ 39.20, added to your winning balance`,
     ]);

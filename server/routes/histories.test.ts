@@ -164,10 +164,13 @@ it("gives each player their own notices and the operator's, newest first, by the
     'Holiday: Markets rest on 26 January',
     'Bid won: Kalyan Day declared 45: your winning bids pay ₹ 900, added to your winning balance',
     expect.stringMatching(/^Deposit credited: ₹ 200.00 was added to your deposit balance \(DP/),
+    // The main notice of a fresh database, sent to every player when it was set.
+    'Welcome: Results are declared every day at the times shown on each market. Play responsibly.',
   ]);
   expect(mine.body.msg[0]).toMatchObject({ date: '23-12-2026', time: '12:00 PM' });
   expect((await notices(other)).body.msg.map((row: { heading: string }) => row.heading)).toEqual([
     'Holiday',
+    'Welcome',
   ]);
   expect((await backend.post('/notifications/getnotifications.php')).status).toBe(401);
   const named = await backend.post(
@@ -176,6 +179,46 @@ it("gives each player their own notices and the operator's, newest first, by the
     player.token,
   );
   expect(named.status).toBe(403);
+});
+
+it('lists the operator’s notifications to all and to one, and the main notice, newest first', async () => {
+  const player = await newPlayer(backend);
+  const other = await newPlayer(backend);
+  const later = async (...args: string[]) => {
+    backend.clock.advance(60_000);
+    return operator(backend, ...args);
+  };
+  expect(await later('notify', 'all', '--title', 'Diwali offer')).toEqual([
+    'notification sent to every player',
+  ]);
+  expect(
+    await later('notify', player.email, '--title', 'Your KYC', '--details', 'is done'),
+  ).toEqual([`notification sent to user ${player.id}`]);
+  await later('notice', 'set', '--title', 'Maintenance', '--details', 'Tonight 2 to 3 AM');
+  await expect(operator(backend, 'notify', 'all')).rejects.toThrow('A notification needs --title');
+  await expect(operator(backend, 'notify', 'nobody@tirvo.test', '--title', 'X')).rejects.toThrow(
+    'No user nobody@tirvo.test',
+  );
+  const listed = async (who: Player) =>
+    (await backend.post('/notifications/getnotifications.php', undefined, who.token)).body.msg.map(
+      (row: { heading: string; time: string }) => `${row.heading} ${row.time}`,
+    );
+  expect(await listed(player)).toEqual([
+    'Maintenance 12:03 PM',
+    'Your KYC 12:02 PM',
+    'Diwali offer 12:01 PM',
+    'Welcome 12:00 PM',
+  ]);
+  expect(await listed(other)).toEqual([
+    'Maintenance 12:03 PM',
+    'Diwali offer 12:01 PM',
+    'Welcome 12:00 PM',
+  ]);
+  // The popup shows the same main notice.
+  expect((await backend.get('/home/getmainnotice.php', player.token)).body.msg).toEqual({
+    title: 'Maintenance',
+    details: 'Tonight 2 to 3 AM',
+  });
 });
 
 it('shows the deposit and withdrawal histories newest first', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { REST, type Services } from './support';
+import { isSelfExcluded } from '../domain/playLimits';
+import { callerIfAny, REST, type Services } from './support';
 
 /** The states and union territories of India. */
 export const STATES = [
@@ -42,7 +43,13 @@ export const STATES = [
   'Puducherry',
 ];
 
-export function homeRoutes(app: FastifyInstance, { db }: Services) {
+export function homeRoutes(app: FastifyInstance, { db, clock, config }: Services) {
+  // What the operator lets the app offer beyond its fixed screens.
+  app.get(`${REST}/home/getfeatures.php`, async () => ({
+    resp: true,
+    colourgame: config.colourGameEntry,
+  }));
+
   app.get(`${REST}/home/getstates.php`, async () => ({
     resp: true,
     states: STATES.map((name, index) => ({ id: String(index + 1), name })),
@@ -61,7 +68,11 @@ export function homeRoutes(app: FastifyInstance, { db }: Services) {
     };
   });
 
-  app.get(`${REST}/home/getmainnotice.php`, async () => {
+  // The operator's notice is for everyone but a player who has excluded themself from play.
+  app.get(`${REST}/home/getmainnotice.php`, async (request) => {
+    const userId = await callerIfAny(db, request);
+    if (userId !== undefined && (await isSelfExcluded(db, clock, userId)))
+      return { resp: false, msg: 'No notice' };
     const notice = await db
       .selectFrom('notices')
       .selectAll()

@@ -1,9 +1,11 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import sharp from 'sharp';
 
+import { expireDeposits } from '../domain/deposits';
+import { createDepositExpiry } from '../jobs/depositExpiry';
 import { failLedgerRows } from '../testing/faults';
 import { startTestBackend, type TestBackend } from '../testing/harness';
 import { onPostgres } from '../testing/testDatabase';
@@ -326,6 +328,228 @@ describe('deposits through the collection gateway', () => {
   });
 });
 
+describe('how a deposit ends', () => {
+  beforeEach(() => start());
+
+  type Deposit = { txn_id: string; payment_url?: string };
+  const giveUp = (player: Player, txnid: string) =>
+    backend.post('/TESTPAYMENTUPI/canceldeposit.php', { txnid }, player.token);
+  /** The expiry's sweep, as the service's job runs it, once the expiry has passed. */
+  const expireLater = async () => {
+    backend.clock.advance((backend.config.payments.depositExpiryMin + 1) * 60_000);
+    await expireDeposits(backend.db, backend.clock, backend.config.payments);
+  };
+  const paid = [['deposit', 20000, 'deposit through UPI']];
+
+  it.each<
+    [
+      string,
+      string,
+      (player: Player, deposit: Deposit) => Promise<unknown>,
+      number,
+      number,
+      unknown[],
+    ]
+  >([
+    [
+      'paid on the page and confirmed',
+      'GATEWAY',
+      (player, d) => onPage(d.payment_url!, 'pay').then(() => confirm(player, d.txn_id)),
+      2,
+      200,
+      paid,
+    ],
+    [
+      'cancelled on the page',
+      'GATEWAY',
+      (player, d) => onPage(d.payment_url!, 'cancel').then(() => giveUp(player, d.txn_id)),
+      4,
+      0,
+      [],
+    ],
+    ['closed without paying', 'GATEWAY', (player, d) => giveUp(player, d.txn_id), 4, 0, []],
+    [
+      'given up after it was paid',
+      'GATEWAY',
+      (player, d) => onPage(d.payment_url!, 'pay').then(() => giveUp(player, d.txn_id)),
+      2,
+      200,
+      paid,
+    ],
+    ['expired unpaid', 'GATEWAY', () => expireLater(), 4, 0, []],
+    [
+      'expired, paid but never confirmed',
+      'GATEWAY',
+      (_player, d) => onPage(d.payment_url!, 'pay').then(expireLater),
+      2,
+      200,
+      paid,
+    ],
+    ['not taken by any UPI app', 'UPI', (player, d) => giveUp(player, d.txn_id), 4, 0, []],
+    ['expired with no report', 'UPI', () => expireLater(), 4, 0, []],
+    ['expired with no screenshot', 'QR', () => expireLater(), 4, 0, []],
+    [
+      'under review, then expired and given up',
+      'UPI',
+      (player, d) =>
+        confirm(player, d.txn_id)
+          .then(expireLater)
+          .then(() => giveUp(player, d.txn_id)),
+      1,
+      0,
+      [],
+    ],
+  ])(
+    '%s (%s): its status, the pots and the ledger after it',
+    async (_case, mode, ending, status, rupees, ledger) => {
+      await operator(backend, 'deposit', 'mode', mode);
+      const player = await newPlayer(backend);
+      const deposit: Deposit = (await requestDeposit(player, 200)).body.data;
+      await ending(player, deposit);
+      expect(await depositStatuses(player)).toEqual([status]);
+      expect(await rupeePots(backend, player)).toEqual({
+        deposit: rupees,
+        bonus: 0,
+        winning: 0,
+        commission: 0,
+        hold: 0,
+      });
+      expect(await ledgerOf(deposit.txn_id)).toEqual(ledger);
+    },
+  );
+
+  it('tells the app how the deposit it gave up on ended, and only for the owner', async () => {
+    const player = await newPlayer(backend);
+    const other = await newPlayer(backend);
+    const { txn_id, payment_url } = (await requestDeposit(player, 200)).body.data;
+    expect(await giveUp(other, txn_id)).toEqual({
+      status: 404,
+      body: { resp: false, msg: 'Deposit not found' },
+    });
+    expect(await giveUp(player, txn_id)).toEqual({
+      status: 200,
+      body: {
+        resp: true,
+        status: 4,
+        msg: 'Payment not completed: this deposit has failed and no money was taken',
+      },
+    });
+    // Paid after all on the page still open elsewhere: asking again credits it.
+    await onPage(payment_url, 'pay');
+    expect((await confirm(player, txn_id)).body.msg).toBe('Payment Completed');
+    expect((await giveUp(player, txn_id)).body).toEqual({
+      resp: true,
+      status: 2,
+      msg: 'Payment Completed',
+    });
+  });
+
+  it('keeps a deposit pending while the gateway cannot be asked, and expires none too young', async () => {
+    const player = await newPlayer(backend);
+    const { txn_id } = (await requestDeposit(player, 200)).body.data;
+    backend.clock.advance((backend.config.payments.depositExpiryMin - 1) * 60_000);
+    expect(await expireDeposits(backend.db, backend.clock, backend.config.payments)).toMatchObject({
+      failed: 0,
+    });
+    const gatewayUrl = backend.config.payments.gatewayUrl;
+    backend.config.payments.gatewayUrl = 'http://127.0.0.1:9';
+    expect((await giveUp(player, txn_id)).status).toBe(502);
+    backend.clock.advance(2 * 60_000);
+    expect(await expireDeposits(backend.db, backend.clock, backend.config.payments)).toMatchObject({
+      unreachable: 1,
+    });
+    expect(await depositStatuses(player)).toEqual([1]);
+    backend.config.payments.gatewayUrl = gatewayUrl;
+    expect(await expireDeposits(backend.db, backend.clock, backend.config.payments)).toMatchObject({
+      failed: 1,
+    });
+    expect(await depositStatuses(player)).toEqual([4]);
+  });
+
+  it('is run by the service’s job once a minute', async () => {
+    const player = await newPlayer(backend);
+    await requestDeposit(player, 200);
+    backend.clock.advance((backend.config.payments.depositExpiryMin + 1) * 60_000);
+    const job = createDepositExpiry({
+      db: backend.db,
+      clock: backend.clock,
+      settings: backend.config.payments,
+    });
+    await job.start();
+    try {
+      expect(await depositStatuses(player)).toEqual([4]);
+    } finally {
+      await job.stop();
+    }
+  });
+
+  it('lists for the operator what waits for review, and with --all what waits for a payment, each with its age', async () => {
+    await operator(backend, 'deposit', 'mode', 'UPI');
+    const player = await newPlayer(backend);
+    const reviewed = (await requestDeposit(player, 200)).body.data.txn_id;
+    await confirm(player, reviewed);
+    backend.clock.advance(75 * 60_000);
+    const waiting = (await requestDeposit(player, 300)).body.data.txn_id;
+    backend.clock.advance(7 * 60_000);
+    const [line] = await operator(backend, 'deposit', 'list');
+    expect(line).toMatch(
+      new RegExp(`^\\d+\\t₹ 200\\.00\\tUPI\\tin review\\t1 h 22 min old\\t${reviewed}\\t`),
+    );
+    expect(line).toMatch(/\tuser \d+ Payer \d+ \d+\tno screenshot$/);
+    const all = await operator(backend, 'deposit', 'list', '--all');
+    expect(all).toHaveLength(2);
+    expect(all[1]).toMatch(
+      new RegExp(`^\\d+\\t₹ 300\\.00\\tUPI\\twaiting for payment\\t7 min old\\t${waiting}\\t`),
+    );
+  });
+});
+
+describe('the payment page as a phone reaches it', () => {
+  /** A deposit asked for as a phone on the network asks: the backend named by that address. */
+  function requestFrom(host: string, player: Player) {
+    return new Promise<{ url: string; policy: string }>((resolve, reject) => {
+      const body = JSON.stringify({ profileid: player.id, amount: '200' });
+      const request = httpRequest(
+        `${backend.origin}/dashboard/Application-MobileAPI/TESTPAYMENTUPI/requestaddupi.php`,
+        {
+          method: 'POST',
+          headers: { host, authorization: player.token, 'content-type': 'application/json' },
+        },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk) => (text += chunk));
+          response.on('end', () =>
+            resolve({
+              url: JSON.parse(text).data.payment_url,
+              policy: String(response.headers['content-security-policy']),
+            }),
+          );
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+  }
+
+  it.each([
+    ['192.168.1.20:8080', undefined, 'http://192.168.1.20:GW'],
+    ['tirvo.local:8080', undefined, 'http://tirvo.local:GW'],
+    ['192.168.1.20:8080', 'https://pay.tirvo.example', 'https://pay.tirvo.example'],
+    ['bad;host', undefined, 'http://127.0.0.1:GW'],
+  ])('asked at %s with the public address %s, is %s/pay/…', async (host, publicUrl, shownAt) => {
+    await start({ payments: { gatewayPublicUrl: publicUrl } });
+    const port = new URL(backend.gatewayOrigin).port;
+    const player = await newPlayer(backend);
+    const { url, policy } = await requestFrom(host, player);
+    const origin = shownAt.replace('GW', port);
+    expect(url).toMatch(new RegExp(`^${origin.replace(/[.]/g, '\\.')}/pay/[0-9a-f]{32}$`));
+    expect(policy).toMatch(new RegExp(`frame-src [^;]*${origin.replace(/[.]/g, '\\.')}`));
+    // The page itself is the stand-in's, on its own port wherever it is reached.
+    const page = await fetch(`${backend.gatewayOrigin}${new URL(url).pathname}`);
+    expect(await page.text()).toContain('Pay ₹ 200.00');
+  });
+});
+
 describe('deposit amounts', () => {
   beforeEach(() => start());
 
@@ -371,7 +595,7 @@ describe('UPI-app and QR deposits', () => {
       msg: 'You have 3 deposits waiting for review. Please wait until they are checked',
     });
     const listed = await operator(backend, 'deposit', 'list');
-    expect(listed.map((line) => line.split('\t')[4])).toEqual(ids);
+    expect(listed.map((line) => /\bDP[0-9A-F]{20}\b/.exec(line)?.[0])).toEqual(ids);
     expect(listed[0]).toMatch(/no screenshot$/);
   });
 

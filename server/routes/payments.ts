@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import {
+  abandonDeposit,
   attachScreenshot,
   confirmDeposit,
   DEPOSIT_PICTURE,
@@ -48,7 +49,16 @@ export function paymentRoutes(app: FastifyInstance, { db, clock, config }: Servi
     return refusedInReply(reply, async () => ({
       resp: true,
       msg: 'Deposit request created',
-      data: await openDeposit(db, clock, settings, config.siteUrl, userId, body.amount),
+      data: await openDeposit(
+        db,
+        clock,
+        settings,
+        config.siteUrl,
+        userId,
+        body.amount,
+        // The payment page is shown where the app reached the backend, so a phone can open it.
+        `${request.protocol}://${request.host}`,
+      ),
     }));
   });
 
@@ -57,6 +67,15 @@ export function paymentRoutes(app: FastifyInstance, { db, clock, config }: Servi
     const { userId } = await caller(db, request);
     const { txnid } = parse(confirmBody, request.body);
     return { resp: true, msg: await confirmDeposit(db, clock, settings, userId, txnid) };
+  });
+
+  // The player gave up (the page's Cancel, a UPI app that did not start, the page closed): the
+  // deposit ends at once. `status` is the deposit's status afterwards, as its history shows it.
+  app.post(`${REST}/TESTPAYMENTUPI/canceldeposit.php`, async (request) => {
+    const { userId } = await caller(db, request);
+    const { txnid } = parse(confirmBody, request.body);
+    const { status, msg } = await abandonDeposit(db, clock, settings, userId, txnid);
+    return { resp: true, msg, status };
   });
 
   app.register(async (scope) => {

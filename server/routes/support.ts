@@ -66,6 +66,12 @@ export async function callerSession(db: Db, request: FastifyRequest): Promise<Se
   return session;
 }
 
+/** The user whose token the request carries, if it carries a known one. */
+export async function callerIfAny(db: Db, request: FastifyRequest): Promise<number | undefined> {
+  const { clock, config } = request.server.services;
+  return userOfToken(db, clock, request.headers.authorization, config.guard.sessionDays);
+}
+
 /** A body may name the user only as the caller: anyone else is refused with status 403. */
 export function mustBeCaller(userId: number, named: string | number): void {
   if (String(named).trim() !== String(userId))

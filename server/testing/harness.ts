@@ -13,6 +13,7 @@ import { imageOf, openDatabase, type DatabaseOptions, type Db } from '../db/conn
 import { DEMO_PLAYER, seed } from '../ops/seed';
 import { fixedClock } from '../domain/clock';
 import { buildStandIns } from '../gateways/standIns';
+import { registerOffice } from '../office/office';
 import { REST } from '../routes/support';
 import { onPostgres, openTestDatabase, type TestDatabase } from './testDatabase';
 
@@ -59,6 +60,8 @@ export async function startTestBackend(
     onQuery?: DatabaseOptions['onQuery'];
     payments?: Partial<Config['payments']>;
     guard?: Partial<Config['guard']>;
+    /** The operators' office at /office, with these settings. */
+    office?: Partial<Config['office']>;
   } = {},
 ) {
   const clock = fixedClock(options.at ?? DEFAULT_AT);
@@ -75,6 +78,7 @@ export async function startTestBackend(
     logLevel: 'info',
     otpKey: 'test-otp-key',
     guard: { ...base.guard, ...options.guard },
+    office: { ...base.office, ...options.office },
     sms: { ...base.sms, url: `http://127.0.0.1:${gatewayPort}/sms/send` },
     payments: {
       ...base.payments,
@@ -98,6 +102,7 @@ export async function startTestBackend(
     logStream,
     rateLimitPerMinute: options.rateLimitPerMinute ?? false,
   });
+  if (options.office) await registerOffice(app, { db, config, clock });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 

@@ -79,6 +79,7 @@ export async function operator(backend: TestBackend, ...args: string[]): Promise
     (line) => lines.push(line),
     backend.clock,
     backend.config.payments,
+    backend.config.limits,
   );
   return lines;
 }

@@ -1,3 +1,4 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import {
   ImageBackground,
@@ -9,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { routes } from '../navigation/routes';
 import { Glyph } from '../theme/Glyph';
 import { palette } from '../theme/palette';
 import { refusalText } from '../backend/replies';
@@ -41,10 +43,13 @@ export function MyProfile() {
   const [form, setForm] = useState<Form>({ name: '', email: '', address: '' });
   const [errors, setErrors] = useState<Partial<Record<'name' | 'email', string>>>({});
   const [gender, setGender] = useState('');
-  const [birth, setBirth] = useState(() => new Date());
+  // No date until the profile gives one or the player picks one: an empty date of birth is
+  // shown empty, never as today's date (which a SAVE would then store as the player's).
+  const [birth, setBirth] = useState<Date>();
   const [pickerOpen, setPickerOpen] = useState(false);
   const [busy, setBusy] = useState(true);
   const inFlight = useRef(false);
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
 
   useEffect(() => {
     let live = true;
@@ -60,7 +65,7 @@ export function MyProfile() {
             address: textOf(user.address),
           });
           setGender(textOf(user.gender));
-          // A stored date of birth stays unless the user picks another; else it starts at today.
+          // A stored date of birth stays unless the user picks another.
           const stored = fromCalendarDate(user.dateofbirth);
           if (stored) setBirth(stored);
         }
@@ -101,7 +106,7 @@ export function MyProfile() {
         email: form.email,
         address: form.address,
         gender,
-        dateofbirth: calendarDate(birth),
+        dateofbirth: birth ? calendarDate(birth) : '',
       });
       if (reply?.resp === false) showError(String(reply.msg ?? ''));
       else showSuccess(String(reply?.msg ?? ''));
@@ -157,12 +162,12 @@ export function MyProfile() {
           <Text style={styles.label}>DOB</Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Date of birth ${calendarDate(birth)}`}
+            accessibilityLabel={birth ? `Date of birth ${calendarDate(birth)}` : 'Date of birth'}
             onPress={() => setPickerOpen(true)}
             style={styles.dob}
           >
             <Glyph name="calendar" size={22} color={palette.secondary} />
-            <Text style={styles.dobText}>{calendarDate(birth)}</Text>
+            <Text style={styles.dobText}>{birth ? calendarDate(birth) : ''}</Text>
           </Pressable>
           <Field
             label="Address"
@@ -170,12 +175,22 @@ export function MyProfile() {
             placeholder="Enter your Address"
             {...field('address')}
           />
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Play Limits"
+            onPress={() => navigation.navigate(routes.PlayLimits)}
+            style={styles.limits}
+          >
+            <Glyph name="clock-outline" size={22} color={palette.secondary} />
+            <Text style={styles.limitsText}>Play Limits</Text>
+            <Glyph name="chevron-forward" size={18} color={palette.secondary} />
+          </Pressable>
         </View>
         <GoldButton title="SAVE" onPress={onSave} style={styles.save} />
       </ScrollView>
       <DatePickerModal
         visible={pickerOpen}
-        date={birth}
+        date={birth ?? new Date()}
         onConfirm={(picked) => {
           setPickerOpen(false);
           setBirth(picked);
@@ -233,4 +248,14 @@ const styles = StyleSheet.create({
   },
   dobText: { color: palette.secondary, fontSize: 15 },
   save: { marginBottom: 100 },
+  limits: {
+    width: '90%',
+    alignSelf: 'center',
+    minHeight: 44,
+    marginTop: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+  },
+  limitsText: { color: palette.secondary, fontSize: 15, fontWeight: 'bold', flex: 1 },
 });

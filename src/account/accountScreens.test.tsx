@@ -138,8 +138,10 @@ describe('profile', () => {
     expect(opacityOf('FEMALE')).toBe(female);
   });
 
-  it("saves today's local date and the gender as received when neither is touched", async () => {
+  it('shows an empty date of birth empty, and saves it empty with the gender as received', async () => {
     await openProfile(profile({ gender: 'male', dateofbirth: '' }));
+    expect(screen.getByRole('button', { name: 'Date of birth' })).toBeTruthy();
+    expect(screen.queryByText('2026-03-15')).toBeNull();
     await press('SAVE');
     expect(await screen.findByText('Profile updated successfully✅')).toBeTruthy();
     expect(bodiesSentTo(backend.server.seen, '/update_userprofile')).toEqual([
@@ -149,7 +151,7 @@ describe('profile', () => {
         email: 'asha@example.in',
         address: 'Pune',
         gender: 'male',
-        dateofbirth: '2026-03-15',
+        dateofbirth: '',
       },
     ]);
   });

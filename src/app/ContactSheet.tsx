@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Linking, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { looselyTrue } from '../backend/replies';
 import { get } from '../backend/rest';
@@ -7,10 +7,11 @@ import { type ContactReply, whatsappAddress } from '../backend/links';
 import { CloseButton, Dialog } from '../ui/Dialog';
 import { Glyph } from '../theme/Glyph';
 import { palette } from '../theme/palette';
+import { useAppWindow } from '../theme/useAppWindow';
 
 /** The button in place of the "Contact us" tab, with its sheet for a call or a chat. */
 export function ContactSheet() {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppWindow();
   const [visible, setVisible] = useState(false);
   const [contact, setContact] = useState({ phone: '', whatsappnum: '', whatsappmsg: '' });
 

@@ -1,5 +1,6 @@
 import {
   DrawerContentScrollView,
+  DrawerItem,
   DrawerItemList,
   useDrawerStatus,
   type DrawerContentComponentProps,
@@ -7,6 +8,8 @@ import {
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../backend/AuthContext';
+import { useColourGameEntry } from '../backend/features';
+import { MATKA_TAB, routes } from '../navigation/routes';
 import { closedPanelStyle } from '../ui/closedPanel';
 import { Glyph } from '../theme/Glyph';
 import { palette } from '../theme/palette';
@@ -20,6 +23,7 @@ const RED = 'red';
 export function DrawerPanel(props: DrawerContentComponentProps) {
   const { logout } = useAuth();
   const closed = useDrawerStatus() === 'closed';
+  const colourGame = useColourGameEntry();
   return (
     <View
       style={[styles.panel, closedPanelStyle(closed)]}
@@ -28,6 +32,22 @@ export function DrawerPanel(props: DrawerContentComponentProps) {
     >
       <DrawerContentScrollView {...props} contentContainerStyle={styles.entries}>
         <DrawerItemList {...props} />
+        {colourGame ? (
+          <DrawerItem
+            label="Wingo"
+            icon={({ color }) => <Glyph name="color-palette" size={18} color={color} />}
+            inactiveTintColor={palette.white}
+            // The colour game lies on the Matka stack, above the lobby; the drawer closes as it
+            // does for its own entries.
+            onPress={() => {
+              props.navigation.closeDrawer();
+              props.navigation.navigate(routes.Keypad, {
+                screen: MATKA_TAB,
+                params: { screen: routes.ColorGame, initial: false },
+              });
+            }}
+          />
+        ) : null}
       </DrawerContentScrollView>
       <Pressable
         accessibilityRole="button"

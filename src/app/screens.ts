@@ -33,6 +33,7 @@ export type ScreenName =
   | 'MyProfile'
   | 'Notifications'
   | 'PhoneDirectory'
+  | 'PlayLimits'
   | 'ReferEarn'
   | 'Register'
   | 'SattaScreen'
@@ -65,6 +66,7 @@ export const screens: Record<ScreenName, ComponentType<any>> = {
   PhoneDirectory: lazyScreen(() =>
     import('../account/PhoneDirectory').then((m) => m.PhoneDirectory),
   ),
+  PlayLimits: lazyScreen(() => import('../limits/PlayLimits').then((m) => m.PlayLimits)),
   ReferEarn: lazyScreen(() => import('../info/ReferEarn').then((m) => m.ReferEarn)),
   Register: lazyScreen(() => import('../account/Register').then((m) => m.Register)),
   SattaScreen: lazyScreen(() => import('../lobby/MarketList').then((m) => m.MarketList)),

@@ -7,6 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { keepNoticeShown, noticeShownBefore } from './noticeShown';
 import { post } from './rest';
 import { clearSession, getAuthenticationToken } from './session';
 
@@ -41,7 +42,11 @@ const readStoredToken = (): Promise<string> =>
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [userToken, setUserToken] = useState('');
   const [ready, setReady] = useState(false);
-  const [alert_shown, setalert_shown] = useState(false);
+  const [alert_shown, setShown] = useState(noticeShownBefore);
+  function setalert_shown(shown: boolean) {
+    if (shown) keepNoticeShown();
+    setShown(shown);
+  }
 
   // The switch between the sign-in and the signed-in screens is a transition: React draws the
   // new side (fetching its code first, on the web) in slices while the old one stays on show,

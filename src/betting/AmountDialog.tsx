@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { NumberBlackField } from '../account/fields';
 import { palette } from '../theme/palette';
 import { CloseButton, Dialog } from '../ui/Dialog';
-import { onlyDigits } from '../ui/digits';
+import { INVALID_AMOUNT, isStakeText } from './arithmetic';
 import { PillButton } from './CartBox';
+import { useAppWindow } from '../theme/useAppWindow';
 
 type Props = {
   showmodal: boolean;
@@ -15,9 +16,13 @@ type Props = {
   bidfunction: (amount: string) => void;
 };
 
-/** The amount for one jodi number; it validates nothing and hands the amount to the bid screen. */
+/**
+ * The amount for one jodi number, handed to the bid screen, which checks it against the limit.
+ * An amount that is not whole rupees in digits is refused here, with the dialog left open to
+ * mend it: it never reaches the cart as some other amount.
+ */
 export function AmountDialog({ showmodal, toggleShow, betnumber, title, bidfunction }: Props) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppWindow();
   const [amount, setAmount] = useState('');
   const [error, setError] = useState<string>();
 
@@ -25,10 +30,15 @@ export function AmountDialog({ showmodal, toggleShow, betnumber, title, bidfunct
   // never sends the amount typed for another number.
   function close() {
     setAmount('');
+    setError(undefined);
     toggleShow();
   }
 
   function save() {
+    if (!isStakeText(amount)) {
+      setError(INVALID_AMOUNT);
+      return;
+    }
     bidfunction(amount);
     close();
   }
@@ -61,7 +71,7 @@ export function AmountDialog({ showmodal, toggleShow, betnumber, title, bidfunct
         placeholder="Enter your amount "
         iconName="currency-inr"
         value={amount}
-        onChangeText={(text) => setAmount(onlyDigits(text))}
+        onChangeText={(text) => setAmount(text)}
         error={error}
         onFocus={() => setError(undefined)}
         onSubmitEditing={save}

@@ -126,10 +126,14 @@ describe('the Jodi grid', () => {
       .map((cell) => cell.props.accessibilityLabel);
     expect(numbers).toEqual(['42', '13', '07']);
     expect(sent('/jodigame/mainscreen.php')).toEqual([{ profileid: '5', bettingid: '2' }]);
-    expect(sent('/jodigame/jodigamecart.php')).toEqual([
-      { profileid: '5', bettingid: '2', gamemode: 'Jodi Game' },
-      { profileid: '5', bettingid: '2', gamemode: 'Crossing Game' },
-    ]);
+    // Both carts are asked for at once, so they may arrive in either order.
+    expect(sent('/jodigame/jodigamecart.php')).toHaveLength(2);
+    expect(sent('/jodigame/jodigamecart.php')).toEqual(
+      expect.arrayContaining([
+        { profileid: '5', bettingid: '2', gamemode: 'Jodi Game' },
+        { profileid: '5', bettingid: '2', gamemode: 'Crossing Game' },
+      ]),
+    );
   });
 
   it('takes a carried number out of the cart at once, with no dialog', async () => {
@@ -149,7 +153,6 @@ describe('the Jodi grid', () => {
     ['50', true, '50'],
     ['51', false, '51'],
     ['', true, ''],
-    ['5x0', true, '50'],
   ])('checks the amount %j against a limit of 50', async (typed, passes, amount) => {
     await openBidScreen();
     await press('13');
@@ -332,6 +335,62 @@ describe('the carts', () => {
   );
 });
 
+describe('a market that closes while its bid screen is open', () => {
+  it('says "Betting is closed" and disables PLACE once the backend’s close time has come', async () => {
+    let reads = 0;
+    await openBidScreen({
+      '/jodigame/mainscreen.php': () => {
+        reads += 1;
+        const open = reads === 1;
+        return {
+          body: { ...mainData([{ id: 1, number: '13' }]), canplay: open, closesin: open ? 1 : 0 },
+        };
+      },
+      '/jodigame/jodigamecart.php': carts({
+        cart: [{ id: 4, number: '13', amount: '10' }],
+        totalamount: '10',
+      }),
+    });
+    const place = () => screen.getByRole('button', { name: 'PLACE A BET' });
+    expect(place()).toBeEnabled();
+    expect(screen.queryByText('Betting is closed')).toBeNull();
+    expect(await screen.findByText('Betting is closed', {}, { timeout: 5000 })).toBeTruthy();
+    expect(place()).toBeDisabled();
+    await press('PLACE A BET');
+    for (const name of ['Haruf', 'Open Play']) {
+      await segment(name);
+      expect(screen.getByRole('button', { name: /^PLACE (A )?BET$/ })).toBeDisabled();
+    }
+    await segment('Crossing');
+    expect(screen.getByRole('button', { name: 'SAVE' })).toBeDisabled();
+    await settle(50);
+    expect(sent('/jodigame/placebid.php')).toEqual([]);
+  });
+
+  it('learns of the close from a refused placement', async () => {
+    let closed = false;
+    await openBidScreen({
+      '/jodigame/mainscreen.php': () => ({
+        body: {
+          ...mainData([{ id: 1, number: '13' }]),
+          canplay: !closed,
+          closesin: closed ? 0 : 3600,
+        },
+      }),
+      '/jodigame/placebid_bynumber.php': () => {
+        closed = true;
+        return { status: 400, body: { resp: false, msg: 'Betting is closed for this market' } };
+      },
+    });
+    await segment('Haruf');
+    await type('Andar 3 amount', '10');
+    await press('PLACE BET');
+    expect(await screen.findByText('Betting is closed for this market❌')).toBeTruthy();
+    expect(await screen.findByText('Betting is closed')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'PLACE BET' })).toBeDisabled();
+  });
+});
+
 describe('opened by its address', () => {
   const lobbyAnd = (table: Record<string, Route>) =>
     backend.server.reply(
@@ -384,10 +443,10 @@ describe('opened by its address', () => {
 describe('Crossing', () => {
   it.each([
     ['', '', 'Please input number', 'Please input amount'],
-    // The fields take digits only: what is left of these is empty, or over the limit.
-    ['-.', '5', 'Please input number', undefined],
+    ['-.', '5', 'Please input valid number', undefined],
+    ['1 2', '5', 'Please input valid number', undefined],
     ['12', '20.5', undefined, 'Please bet below ₹10'],
-    ['12', 'abc', undefined, 'Please input amount'],
+    ['12', 'abc', undefined, 'Please input valid amount'],
   ])('refuses %j with %j', async (number, amount, numberError, amountError) => {
     await openBidScreen({ '/jodigame/mainscreen.php': { body: mainData([], '10') } });
     await screen.findByText('*Bet below ₹ 10 on each number');
@@ -475,41 +534,99 @@ describe('Crossing', () => {
   });
 });
 
-describe('the stake and number fields', () => {
-  it.each([
-    ['Crossing', 'Crossing Number', '1a2 3', '123'],
-    ['Crossing', 'Amount', '2.5x', '25'],
-    ['Open Play', 'Number', '12-34,5', '12345'],
-    ['Open Play', 'Amount', '1e1', '11'],
-    ['Haruf', 'Andar 3 amount', '1.5', '15'],
-    ['Haruf', 'Bahar 7 amount', 'x', ''],
-  ])('on %s take digits only: %s typed %j shows %j', async (segmentName, label, typed, shown) => {
+describe('the stake fields', () => {
+  type Stake = {
+    segment: string;
+    enter: (text: string) => Promise<void>;
+    place: () => Promise<void>;
+  };
+  /** Where each segment takes its stake, and the press that sends it. */
+  const stakes: Record<string, Stake> = {
+    Jodi: {
+      segment: 'Jodi Game',
+      enter: async (text) => {
+        await press('13');
+        await type('Amount', text);
+      },
+      place: () => press('SAVE'),
+    },
+    Crossing: {
+      segment: 'Crossing',
+      enter: async (text) => {
+        await type('Crossing Number', '12');
+        await type('Amount', text);
+      },
+      place: () => press('SAVE'),
+    },
+    Haruf: {
+      segment: 'Haruf',
+      enter: (text) => type('Andar 3 amount', text),
+      place: () => press('PLACE BET'),
+    },
+    'Open Play': {
+      segment: 'Open Play',
+      enter: async (text) => {
+        await type('Number', '12');
+        await type('Amount', text);
+      },
+      place: () => press('PLACE A BET'),
+    },
+  };
+  /** The stake each request carries. */
+  const amountSent: Record<string, () => unknown[]> = {
+    Jodi: () => sent('/jodigame/addbid.php').map((body) => body.amount),
+    Crossing: () => sent('/crossinggame/index.php').map((body) => body.amount),
+    Haruf: () => sent('/jodigame/placebid_bynumber.php').map((body) => body.cartarray[0].value),
+    'Open Play': () =>
+      sent('/jodigame/placebid_bynumber.php').map((body) => body.cartarray[0].value),
+  };
+
+  it.each(
+    (['Jodi', 'Crossing', 'Haruf', 'Open Play'] as const).flatMap((name) => [
+      [name, 'typed', '12', name === 'Open Play' ? 12 : '12'],
+      [name, 'typed', '12.5', 'nothing'],
+      [name, 'pasted', '12.5', 'nothing'],
+      [name, 'pasted', '1,000', 'nothing'],
+      [name, 'pasted', ' 25', 'nothing'],
+      [name, 'typed', '1O0', 'nothing'],
+    ]),
+  )('%s: %s %j sends %j, never another amount', async (name, how, text, expected) => {
+    const stake = stakes[name];
     await openBidScreen();
-    await segment(segmentName);
-    await type(label, typed);
-    expect(screen.getByLabelText(label).props.value).toBe(shown);
+    await segment(stake.segment);
+    // Typing reaches the field one character at a time; a paste all at once.
+    if (how === 'typed')
+      for (let length = 1; length <= text.length; length++)
+        await stake.enter(text.slice(0, length));
+    else await stake.enter(text);
+    await stake.place();
+    if (expected === 'nothing') {
+      expect(
+        await screen.findByText(/^Please input valid amount(❌)?$/, {}, { timeout: 2000 }),
+      ).toBeTruthy();
+      await settle(50);
+      expect(amountSent[name]()).toEqual([]);
+    } else {
+      await waitFor(() => expect(amountSent[name]()).toEqual([expected]));
+    }
   });
 
-  it('keep a stray letter from splitting the Open Play numbers', async () => {
-    await openBidScreen();
-    await segment('Open Play');
-    await type('Number', '12a34');
-    await type('Amount', '10');
-    expect(screen.getByLabelText('12 ×1 ₹ 10')).toBeTruthy();
-    expect(screen.getByLabelText('34 ×1 ₹ 10')).toBeTruthy();
-    expect(screen.getByLabelText('Total Amount ₹ 20')).toBeTruthy();
-  });
-
-  it('in the amount dialog take digits only', async () => {
+  it('keeps the amount dialog open on a refused amount, to mend it', async () => {
     await openBidScreen();
     await press('13');
-    await type('Amount', '1O0');
-    expect(screen.getByLabelText('Amount').props.value).toBe('10');
+    await type('Amount', '2.5');
+    await press('SAVE');
+    expect(screen.getByText('Please input valid amount')).toBeTruthy();
+    expect(screen.getByLabelText('Selected number 13')).toBeTruthy();
+    await type('Amount', '25');
+    await press('SAVE');
+    await waitFor(() => expect(sent('/jodigame/addbid.php')).toHaveLength(1));
+    expect(sent('/jodigame/addbid.php')[0]).toMatchObject({ jodinumber: '13', amount: '25' });
   });
 });
 
 describe('Haruf', () => {
-  it('adds the typed amounts, keeps Andar and Bahar apart, and takes no point', async () => {
+  it('adds the typed amounts, keeps Andar and Bahar apart, and counts a lone point as no number', async () => {
     await openBidScreen();
     await segment('Haruf');
     expect(screen.getByLabelText('Total Amount 0')).toBeTruthy();
@@ -518,7 +635,10 @@ describe('Haruf', () => {
     expect(screen.getByLabelText('Total Amount 30')).toBeTruthy();
     await type('Andar 3 amount', '15');
     expect(screen.getByLabelText('Total Amount 35')).toBeTruthy();
+    // A box holding only a point is not a number: the bar shows 0 until it is cleared.
     await type('Bahar 7 amount', '.');
+    expect(screen.getByLabelText('Total Amount 0')).toBeTruthy();
+    await type('Bahar 7 amount', '');
     expect(screen.getByLabelText('Total Amount 35')).toBeTruthy();
     await press('PLACE BET');
     expect(await screen.findByText('Bid placed successfully✅')).toBeTruthy();
@@ -563,6 +683,24 @@ describe('Open Play', () => {
     expect(screen.getByLabelText('Total Amount ₹ 30')).toBeTruthy();
   });
 
+  it('keeps the reversed numbers while the tick shows, also after the number is edited', async () => {
+    await openBidScreen();
+    await segment('Open Play');
+    await type('Amount', '10');
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'With Palti' }));
+    await type('Number', '1');
+    await type('Number', '12');
+    expect(screen.getByLabelText('21 ×1 ₹ 10')).toBeTruthy();
+    await type('Number', '1234');
+    expect(screen.getByLabelText('43 ×1 ₹ 10')).toBeTruthy();
+    expect(screen.getByLabelText('Total Amount ₹ 40')).toBeTruthy();
+    await press('PLACE A BET');
+    expect(await screen.findByText('Bid placed successfully✅')).toBeTruthy();
+    expect(
+      sent('/jodigame/placebid_bynumber.php')[0].cartarray.map((entry: { id: string }) => entry.id),
+    ).toEqual(['12', '34', '21', '43']);
+  });
+
   it('doubles a number that reads the same both ways, and sends each entry with its own fields', async () => {
     await openBidScreen();
     await segment('Open Play');
@@ -580,5 +718,29 @@ describe('Open Play', () => {
       gamemode: 'Open Play Game',
       totalamount: 10,
     });
+  });
+});
+
+describe('the reality check', () => {
+  const due = {
+    body: {
+      resp: true,
+      msg: 'Success',
+      data: {
+        limits: [],
+        realitycheck: 15,
+        session: { signedin: 'bid screen', seconds: 1000, played: '16 minutes', net: '-70.00' },
+      },
+    },
+  };
+
+  it('asks on the bid screen, and "Stop playing" leaves for the lobby', async () => {
+    await openBidScreen({ '/limits/getlimits.php': due });
+    expect(
+      await screen.findByText('You have played for 16 minutes since you signed in.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Your net result in that time: ₹ -70.00')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Stop playing' }));
+    await waitFor(() => expect(matkaRoutes()).toEqual(['Home']));
   });
 });

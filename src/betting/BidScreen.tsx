@@ -11,6 +11,7 @@ import { refusalText } from '../backend/replies';
 import { get, post } from '../backend/rest';
 import { getAuthenticationID } from '../backend/session';
 import { pictures } from '../backend/settings';
+import { useRealityCheck } from '../limits/useRealityCheck';
 import { isSet, listOf, type MarketRecord } from '../lobby/market';
 import { LoadFailure } from '../ui/LoadFailure';
 import { SegmentedControl } from '../ui/SegmentedControl';
@@ -19,7 +20,9 @@ import { refreshWallet } from '../wallet/refreshWallet';
 import {
   editHaruf,
   harufTotal,
+  INVALID_AMOUNT,
   isAllDigits,
+  isStakeText,
   openPlayEntries,
   openPlayTotal,
   revalue,
@@ -45,6 +48,10 @@ type MainReply = {
   jodigame?: unknown;
   andargame?: unknown;
   bahargame?: unknown;
+  /** Whether the market takes bets now, by the service's clock. */
+  canplay?: unknown;
+  /** Seconds until its betting closes, by the same clock. */
+  closesin?: unknown;
 };
 type CartReply = { cart?: unknown; totalamount?: string | number | null };
 type PlacementReply = { resp?: unknown; msg?: unknown };
@@ -53,6 +60,9 @@ type CartMode = 'Jodi Game' | 'Crossing Game';
 
 const SEGMENTS = ['Jodi Game', 'Crossing', 'Haruf', 'Open Play'] as const;
 const EMPTY_CART: Cart = { lines: [], total: '' };
+const CLOSED = 'Betting is closed';
+/** How long after the close the market is asked again, so the backend's clock has passed it. */
+const CLOSE_MARGIN_MS = 250;
 
 /** A fresh id for one press of a placement button: the backend answers a repeat of it once. */
 const newRequestId = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
@@ -151,6 +161,10 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
   const [selected, setSelected] = useState('');
   const [dialogOpen, setDialogOpen] = useState(false);
   const [busy, setBusy] = useState(true);
+  // Whether the market has stopped taking bets, as the backend last said; and when, by the
+  // backend's count of seconds, it is to stop (the phone's own clock may be set otherwise).
+  const [closed, setClosed] = useState(false);
+  const [closesAt, setClosesAt] = useState<number>();
   const [jodiCart, setJodiCart] = useState<Cart>(EMPTY_CART);
   const [crossingCart, setCrossingCart] = useState<Cart>(EMPTY_CART);
   const [crossing, setCrossing] = useState<CrossingForm>({ number: '', amount: '', cut: false });
@@ -165,6 +179,7 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
   const tabBar = useContext(BottomTabBarHeightContext) ?? 0;
   // A placement in flight ignores further presses: a double tap never bets twice.
   const placing = useRef(false);
+  const realityCheck = useRealityCheck(() => navigation.popTo(routes.Home));
 
   /** Posts with the signed-in user's id first, read when the request starts. */
   async function send<T>(path: string, body: Record<string, unknown>) {
@@ -187,6 +202,9 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
         setCells(cellOrder(listOf<JodiCell>(reply?.jodigame) ?? []));
         setAndar(listOf<HarufCell>(reply?.andargame) ?? []);
         setBahar(listOf<HarufCell>(reply?.bahargame) ?? []);
+        if (reply?.canplay !== undefined) setClosed(!isSet(reply.canplay));
+        const closesin = Number(reply?.closesin);
+        setClosesAt(closesin > 0 ? Date.now() + closesin * 1000 : undefined);
       },
       () => setBusy(false),
     );
@@ -215,6 +233,15 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
   });
   useEffect(() => loadOnOpen(), []);
 
+  // When betting is to close, the market is asked again: the screen says so at once, rather
+  // than letting the player fill a cart that PLACE would have refused.
+  const askAtClose = useEffectEvent(() => void loadMain());
+  useEffect(() => {
+    if (closesAt === undefined) return;
+    const timer = setTimeout(askAtClose, Math.max(0, closesAt - Date.now()) + CLOSE_MARGIN_MS);
+    return () => clearTimeout(timer);
+  }, [closesAt]);
+
   /** One cart action: the overlay from its start to its reply, then the reloads without it. */
   async function act(path: string, body: Record<string, unknown>, reload: () => void) {
     setBusy(true);
@@ -224,6 +251,8 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
       setBusy(false);
     } catch (failure) {
       refused(failure);
+      // The refusal may be the market's close: the screen learns it from a fresh read.
+      void loadMain();
     }
   }
 
@@ -237,11 +266,19 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
       void act('/jodigame/removecartitem.php', { closeid: cell.placebid.id }, reloadJodi);
       return;
     }
+    if (closed) {
+      showError(CLOSED);
+      return;
+    }
     setSelected(String(cell.maindata?.lotterynumber ?? ''));
     setDialogOpen(true);
   }
 
   function addJodi(amount: string) {
+    if (closed) {
+      showError(CLOSED);
+      return;
+    }
     if (Number(amount) > Number(limit)) {
       showErrorAsIs(`Please bet below ₹${String(limit)}`);
       return;
@@ -272,7 +309,10 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
           showSuccess(String(reply?.msg ?? ''));
           void refreshWallet().catch(() => showError('Please Try again later !'));
         })
-        .catch(refused);
+        .catch((failure: unknown) => {
+          refused(failure);
+          void loadMain();
+        });
     });
   }
 
@@ -348,11 +388,16 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
   function placeNumbers(
     gamemode: 'Haruf Game' | 'Open Play Game',
     cartarray: (HarufEntry | OpenPlayEntry)[],
+    stakesValid: boolean,
     totalamount: number,
     followUp: () => void,
   ) {
     if (cartarray.length === 0) {
       showError('Please Select Number ');
+      return;
+    }
+    if (!stakesValid) {
+      showError(INVALID_AMOUNT);
       return;
     }
     void place(
@@ -363,21 +408,30 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
   }
 
   const placeHaruf = () =>
-    placeNumbers('Haruf Game', haruf, harufTotal(haruf), () => {
-      void loadMain();
-      setHaruf([]);
-    });
+    placeNumbers(
+      'Haruf Game',
+      haruf,
+      haruf.every((entry) => isAllDigits(entry.value)),
+      harufTotal(haruf),
+      () => {
+        void loadMain();
+        setHaruf([]);
+      },
+    );
 
   const openAmount = wholeNumber(openPlay.amount);
   const openTotal = openPlayTotal(openPlay.entries, openAmount);
 
   function editOpenNumber(text: string) {
-    setOpenPlay((held) => ({
-      ...held,
-      text,
+    setOpenPlay((held) => {
       // Clearing the whole text at once leaves the list as it was.
-      entries: text === '' ? held.entries : openPlayEntries(text, wholeNumber(held.amount)),
-    }));
+      if (text === '') return { ...held, text };
+      const amount = wholeNumber(held.amount);
+      const entries = openPlayEntries(text, amount);
+      // While the box shows the tick, the list holds the reversed numbers too: the screen
+      // never sells fewer bets than it shows.
+      return { ...held, text, entries: held.palti ? withPalti(entries, amount) : entries };
+    });
   }
 
   function editOpenAmount(amount: string) {
@@ -399,7 +453,7 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
   }
 
   const placeOpenPlay = () =>
-    placeNumbers('Open Play Game', openPlay.entries, openTotal, () =>
+    placeNumbers('Open Play Game', openPlay.entries, isStakeText(openPlay.amount), openTotal, () =>
       setOpenPlay((held) => ({ ...held, entries: [] })),
     );
 
@@ -425,6 +479,11 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
           />
           <Text style={styles.line}>Choose any number to place a betting price</Text>
           <Text style={styles.limit}>{`*Bet below ₹ ${String(limit)} on each number`}</Text>
+          {closed ? (
+            <Text style={styles.closed} accessibilityRole="alert">
+              {CLOSED}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.screen}>
           {segment === 0 ? (
@@ -435,6 +494,7 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
                 lines={jodiCart.lines}
                 total={jodiCart.total}
                 onPlace={() => placeCart('Jodi Game')}
+                closed={closed}
               />
               <AmountDialog
                 showmodal={dialogOpen}
@@ -454,6 +514,7 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
               lines={crossingCart.lines}
               total={crossingCart.total}
               onPlace={() => placeCart('Crossing Game')}
+              closed={closed}
             />
           ) : null}
           {segment === 2 ? (
@@ -464,6 +525,7 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
               total={harufTotal(haruf)}
               onEdit={editHarufBox}
               onPlace={placeHaruf}
+              closed={closed}
             />
           ) : null}
           {segment === 3 ? (
@@ -477,11 +539,13 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
               onAmount={editOpenAmount}
               onPalti={flipPalti}
               onPlace={placeOpenPlay}
+              closed={closed}
             />
           ) : null}
         </View>
         {busy ? <BusyOverlay /> : null}
       </View>
+      {realityCheck}
     </ImageBackground>
   );
 }
@@ -491,4 +555,5 @@ const styles = StyleSheet.create({
   top: { padding: 10, gap: 6, backgroundColor: 'rgba(10,10,10,0.6)' },
   line: { color: palette.white, textAlign: 'center' },
   limit: { color: palette.secondary, textAlign: 'center', fontWeight: 'bold' },
+  closed: { color: palette.danger, textAlign: 'center', fontWeight: 'bold', fontSize: 16 },
 });

@@ -55,14 +55,18 @@ export function CartBox({ lines, label }: { lines: CartLine[]; label: string }) 
   );
 }
 
+type PillProps = { title: string; onPress: () => void; disabled?: boolean };
+
 /** The gold, rounded button of the bid screen. */
-export function PillButton({ title, onPress }: { title: string; onPress: () => void }) {
+export function PillButton({ title, onPress, disabled = false }: PillProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed, disabled && styles.off]}
     >
       <Text style={styles.buttonText}>{title}</Text>
     </Pressable>
@@ -77,10 +81,12 @@ type BarProps = {
   fixed?: boolean;
   /** The figure above the words (the Haruf bar); the carts and Open Play put the words first. */
   figureFirst?: boolean;
+  /** Betting has closed: the button places nothing. */
+  disabled?: boolean;
 };
 
 /** "Total Amount" with the figure, and the button that places the bets. */
-export function TotalBar({ total, button, onPress, fixed, figureFirst }: BarProps) {
+export function TotalBar({ total, button, onPress, fixed, figureFirst, disabled }: BarProps) {
   const figure = (
     <Text style={styles.total} accessibilityLabel={`Total Amount ${total}`}>
       {total}
@@ -93,7 +99,7 @@ export function TotalBar({ total, button, onPress, fixed, figureFirst }: BarProp
         {figureFirst ? figure : words}
         {figureFirst ? words : figure}
       </View>
-      <PillButton title={button} onPress={onPress} />
+      <PillButton title={button} onPress={onPress} disabled={disabled} />
     </View>
   );
 }
@@ -142,5 +148,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
+  off: { opacity: 0.4 },
   buttonText: { color: palette.black, fontWeight: 'bold', fontSize: 16 },
 });

@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { NumberBlackField } from '../account/fields';
 import { palette } from '../theme/palette';
 import { CheckBox } from '../ui/CheckBox';
-import { onlyDigits } from '../ui/digits';
 import { CartBox, PillButton, TotalBar, type CartLine } from './CartBox';
 
 export type CrossingForm = {
@@ -22,10 +21,13 @@ type Props = {
   lines: CartLine[];
   total: string | number | null | undefined;
   onPlace: () => void;
+  /** Betting has closed: "SAVE" and "PLACE A BET" are disabled. */
+  closed?: boolean;
 };
 
 /** The crossing number and amount, "Apply Jodi Cut", and the Crossing cart that the backend fills. */
-export function CrossingSegment({ form, onChange, onSave, onCut, lines, total, onPlace }: Props) {
+export function CrossingSegment(props: Props) {
+  const { form, onChange, onSave, onCut, lines, total, onPlace, closed } = props;
   const shown = total !== null && total !== undefined;
   return (
     <View style={styles.fill}>
@@ -41,7 +43,7 @@ export function CrossingSegment({ form, onChange, onSave, onCut, lines, total, o
           placeholder="Enter your number "
           iconName="email-outline"
           value={form.number}
-          onChangeText={(number) => onChange({ number: onlyDigits(number) })}
+          onChangeText={(number) => onChange({ number })}
           error={form.numberError}
           onFocus={() => onChange({ numberError: undefined })}
         />
@@ -50,18 +52,24 @@ export function CrossingSegment({ form, onChange, onSave, onCut, lines, total, o
           placeholder="Enter your amount "
           iconName="currency-inr"
           value={form.amount}
-          onChangeText={(amount) => onChange({ amount: onlyDigits(amount) })}
+          onChangeText={(amount) => onChange({ amount })}
           onSubmitEditing={onSave}
           error={form.amountError}
           onFocus={() => onChange({ amountError: undefined })}
         />
         <View style={styles.save}>
-          <PillButton title="SAVE" onPress={onSave} />
+          <PillButton title="SAVE" onPress={onSave} disabled={closed} />
         </View>
         {shown ? <CartBox lines={lines} label="Crossing cart" /> : null}
       </ScrollView>
       {shown ? (
-        <TotalBar total={`₹ ${String(total)}`} button="PLACE A BET" onPress={onPlace} fixed />
+        <TotalBar
+          total={`₹ ${String(total)}`}
+          button="PLACE A BET"
+          onPress={onPlace}
+          fixed
+          disabled={closed}
+        />
       ) : null}
     </View>
   );

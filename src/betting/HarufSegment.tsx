@@ -1,7 +1,6 @@
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { palette } from '../theme/palette';
-import { onlyDigits } from '../ui/digits';
 import { harufKey, type HarufCell, type HarufEntry, type HarufSide } from './arithmetic';
 import { TotalBar } from './CartBox';
 
@@ -12,12 +11,14 @@ type Props = {
   total: number;
   onEdit: (cell: HarufCell, side: HarufSide, text: string) => void;
   onPlace: () => void;
+  /** Betting has closed: "PLACE BET" is disabled. */
+  closed?: boolean;
 };
 
 const byId = (cells: HarufCell[]) => [...cells].sort((a, b) => Number(a.id) - Number(b.id));
 
 /** Andar and Bahar digits, each with its own amount box, and the total of what was typed. */
-export function HarufSegment({ andar, bahar, entries, total, onEdit, onPlace }: Props) {
+export function HarufSegment({ andar, bahar, entries, total, onEdit, onPlace, closed }: Props) {
   const held = new Map(entries.map((entry) => [harufKey(entry.gamemode, entry.mainid), entry]));
 
   function column(title: string, cells: HarufCell[], side: HarufSide, name: string) {
@@ -39,7 +40,7 @@ export function HarufSegment({ andar, bahar, entries, total, onEdit, onPlace }: 
                   textAlign="center"
                   accessibilityLabel={`${name} ${String(cell.lotterynumber)} amount`}
                   value={held.get(harufKey(side, cell.id))?.value ?? ''}
-                  onChangeText={(text) => onEdit(cell, side, onlyDigits(text))}
+                  onChangeText={(text) => onEdit(cell, side, text)}
                 />
               </View>
             </View>
@@ -63,6 +64,7 @@ export function HarufSegment({ andar, bahar, entries, total, onEdit, onPlace }: 
         button="PLACE BET"
         onPress={onPlace}
         fixed
+        disabled={closed}
       />
     </View>
   );

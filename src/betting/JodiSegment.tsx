@@ -12,10 +12,12 @@ type Props = {
   /** The cart's total; the box and the bar are hidden while it is null. */
   total: string | number | null | undefined;
   onPlace: () => void;
+  /** Betting has closed: "PLACE A BET" is disabled. */
+  closed?: boolean;
 };
 
 /** The hundred jodi numbers, five to a row, with the Jodi cart below them. */
-export function JodiSegment({ cells, onCell, lines, total, onPlace }: Props) {
+export function JodiSegment({ cells, onCell, lines, total, onPlace, closed }: Props) {
   const shown = total !== null && total !== undefined;
   return (
     <ScrollView contentContainerStyle={styles.content}>
@@ -31,7 +33,12 @@ export function JodiSegment({ cells, onCell, lines, total, onPlace }: Props) {
       {shown ? (
         <>
           <CartBox lines={lines} label="Jodi cart" />
-          <TotalBar total={`₹ ${String(total)}`} button="PLACE A BET" onPress={onPlace} />
+          <TotalBar
+            total={`₹ ${String(total)}`}
+            button="PLACE A BET"
+            onPress={onPlace}
+            disabled={closed}
+          />
         </>
       ) : null}
     </ScrollView>

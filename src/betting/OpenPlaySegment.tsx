@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { NumberBlackField } from '../account/fields';
 import { palette } from '../theme/palette';
 import { CheckBox } from '../ui/CheckBox';
-import { onlyDigits } from '../ui/digits';
 import type { OpenPlayEntry } from './arithmetic';
 import { ListBox, TotalBar } from './CartBox';
 
@@ -17,6 +16,8 @@ type Props = {
   onAmount: (text: string) => void;
   onPalti: () => void;
   onPlace: () => void;
+  /** Betting has closed: "PLACE A BET" is disabled. */
+  closed?: boolean;
 };
 
 /** A run of digits cut into jodis and counted, one amount for all, and "With Palti". */
@@ -36,14 +37,14 @@ export function OpenPlaySegment(props: Props) {
           placeholder="Enter your number "
           iconName="email-outline"
           value={text}
-          onChangeText={(typed) => props.onText(onlyDigits(typed))}
+          onChangeText={(typed) => props.onText(typed)}
         />
         <NumberBlackField
           label="Amount "
           placeholder="Enter your amount "
           iconName="currency-inr"
           value={amount}
-          onChangeText={(typed) => props.onAmount(onlyDigits(typed))}
+          onChangeText={(typed) => props.onAmount(typed)}
         />
         <ListBox
           label="Open Play numbers"
@@ -55,7 +56,13 @@ export function OpenPlaySegment(props: Props) {
           }))}
         />
       </ScrollView>
-      <TotalBar total={`₹ ${String(total)}`} button="PLACE A BET" onPress={props.onPlace} fixed />
+      <TotalBar
+        total={`₹ ${String(total)}`}
+        button="PLACE A BET"
+        onPress={props.onPlace}
+        fixed
+        disabled={props.closed}
+      />
     </View>
   );
 }

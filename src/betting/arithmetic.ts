@@ -3,6 +3,15 @@
 /** At least one character, and every character one of 0 to 9. */
 export const isAllDigits = (text: string) => /^\d+$/.test(text);
 
+export const INVALID_AMOUNT = 'Please input valid amount';
+
+/**
+ * A stake as typed: whole rupees in digits, or nothing yet. The fields keep what the player
+ * typed or pasted, and a stake of any other text is refused whole: dropping a stray point or
+ * letter would turn "12.5" into a bet of 125.
+ */
+export const isStakeText = (text: string) => text === '' || isAllDigits(text);
+
 const DECIMAL = '[+-]?(?:\\d+\\.?\\d*|\\.\\d+)(?:[eE][+-]?\\d+)?';
 const LEADING_DECIMAL = new RegExp(`^\\s*(${DECIMAL})`);
 const WHOLE_DECIMAL = new RegExp(`^${DECIMAL}$`);

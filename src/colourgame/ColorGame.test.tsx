@@ -492,3 +492,25 @@ describe('the My Record table', () => {
     expect(screen.queryByText('Seed')).toBeNull();
   });
 });
+
+describe('the reality check', () => {
+  it('asks over the game, and "Continue" goes on playing', async () => {
+    await openGame({
+      '/limits/getlimits.php': {
+        body: {
+          resp: true,
+          msg: 'Success',
+          data: {
+            limits: [],
+            realitycheck: 30,
+            session: { signedin: 'colour game', seconds: 1800, played: '30 minutes', net: '12.00' },
+          },
+        },
+      },
+    });
+    expect(screen.getByText('Your net result in that time: ₹ 12.00')).toBeTruthy();
+    await press('Continue');
+    await waitFor(() => expect(screen.queryByText('Reality check')).toBeNull());
+    expect(button('Join Green')).toBeEnabled();
+  });
+});

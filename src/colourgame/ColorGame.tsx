@@ -1,4 +1,5 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useContext, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -10,7 +11,10 @@ import { newRequestId } from '../backend/requestId';
 import { get, post } from '../backend/rest';
 import { getAuthenticationID, getAuthenticationname } from '../backend/session';
 import { subscribe, useLiveSocket } from '../backend/socket';
+import { useRealityCheck } from '../limits/useRealityCheck';
 import { isSet, listOf } from '../lobby/market';
+import { routes } from '../navigation/routes';
+import type { MatkaStackParams } from '../navigation/types';
 import { NoticePopup, type Notice } from '../lobby/NoticePopup';
 import { SegmentedControl } from '../ui/SegmentedControl';
 import { showError, showSuccess } from '../ui/toast';
@@ -36,6 +40,8 @@ type Push = { updated?: unknown; data?: unknown };
 export const NOTICE_DELAY_MS = 5000;
 const HIDDEN_NOTICE: Notice = { visible: false, title: '', message: '', image: '' };
 
+type Props = Partial<NativeStackScreenProps<MatkaStackParams, 'Wingo'>>;
+
 /** A reply's list that says the same as the one shown keeps the shown one, so nothing redraws. */
 const sameRows = (shown: unknown[], next: unknown[]) =>
   shown.length === next.length && JSON.stringify(shown) === JSON.stringify(next);
@@ -45,7 +51,7 @@ const sameRows = (shown: unknown[], next: unknown[]) =>
  * live socket; the screen closes betting in a period's last seconds and reloads its tables when
  * a new period begins. Bets go over REST.
  */
-export function ColorGame() {
+export function ColorGame({ navigation }: Props) {
   const socket = useLiveSocket();
   const { alert_shown, setalert_shown } = useAuth();
   const [clock] = useState(createPeriodClock);
@@ -63,6 +69,8 @@ export function ColorGame() {
   });
   const [notice, setNotice] = useState<Notice>(HIDDEN_NOTICE);
   const tabBar = useContext(BottomTabBarHeightContext) ?? 0;
+  // "Stop playing" leaves for the lobby below in the stack.
+  const realityCheck = useRealityCheck(() => navigation?.popTo(routes.Home));
   // The socket handler, the timer and the replies outlive the render that made them: they read
   // the screen's current values here. Each list numbers its requests, so that a late reply to an
   // older request, or to the board selected before, never replaces a newer one.
@@ -282,6 +290,7 @@ export function ColorGame() {
       <View style={styles.screen}>
         <BusyOverlay />
         {popup}
+        {realityCheck}
       </View>
     );
   }
@@ -330,6 +339,7 @@ export function ColorGame() {
         proof={details.proof}
       />
       {popup}
+      {realityCheck}
     </View>
   );
 }

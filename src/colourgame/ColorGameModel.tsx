@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { get } from '../backend/rest';
 import { listOf } from '../lobby/market';
 import { Dialog } from '../ui/Dialog';
 import { gameColours, sheetColour, shownNumber, textOn, type Loose } from './gameColours';
+import { useAppWindow } from '../theme/useAppWindow';
 
 /** One contract amount as "/colorgame/getcontractmoney.php" lists it, kept as received. */
 type Contract = { id: Loose; amount: Loose };
@@ -40,7 +41,7 @@ export function totalOf(count: ContractCount, money: Loose): number {
  * judges nothing; the backend does. Hidden, it keeps both for the next opening.
  */
 export function ColorGameModel({ visible, close, code, selection, onBet }: Props) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppWindow();
   const [contracts, setContracts] = useState<Contract[]>([]);
   const [money, setMoney] = useState<Loose>('');
   const [count, setCount] = useState<ContractCount>(1);

@@ -1,8 +1,9 @@
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Dialog } from '../ui/Dialog';
 import { gameColours, statusLook } from './gameColours';
 import type { MyRecordRow } from './MyRecordTable';
+import { useAppWindow } from '../theme/useAppWindow';
 
 /**
  * What proves the draw of the bet's period: the commitment published while betting was open
@@ -31,7 +32,7 @@ const LINES: [label: string, field: keyof MyRecordRow][] = [
 
 /** The details of one of the player's bets: the My Record row whose eye was tapped. */
 export function ColorMatchModal({ visible, close, row, proof }: Props) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppWindow();
   const look = statusLook(row?.status);
   return (
     <Dialog

@@ -10,6 +10,8 @@ type Props = {
   /** Column titles; the first column is twice as wide as the others. */
   columns: string[];
   rows: { key: string; cells: ReactNode[] }[];
+  /** What the table says while it has no rows. */
+  empty: string;
   pageLabel: string;
   canGoBack: boolean;
   canGoForward: boolean;
@@ -22,6 +24,7 @@ export function GameTable({
   name,
   columns,
   rows,
+  empty,
   pageLabel,
   canGoBack,
   canGoForward,
@@ -39,6 +42,7 @@ export function GameTable({
             </Text>
           ))}
         </View>
+        {rows.length === 0 ? <Text style={styles.empty}>{empty}</Text> : null}
         {rows.map((row) => (
           <View key={row.key} style={[styles.row, styles.bodyRow]} role="row">
             {row.cells.map((cell, index) => (
@@ -94,6 +98,7 @@ function PageButton({
 }
 
 const styles = StyleSheet.create({
+  empty: { color: palette.white, textAlign: 'center', paddingVertical: 14, fontSize: 15 },
   frame: {
     marginTop: 8,
     borderRadius: 8,

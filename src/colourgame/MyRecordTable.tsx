@@ -36,6 +36,7 @@ export function MyRecordTable({ rows, page, onPage, onView }: Props) {
     <GameTable
       name="My Record"
       columns={['Period Number', 'Status', 'Amount', 'View']}
+      empty="No bets yet"
       rows={rows.slice(first, first + PAGE_SIZE).map((row, index) => {
         const look = statusLook(row.status);
         const period = String(row.period ?? '');

@@ -27,6 +27,7 @@ export function RecordTable({ records, onBack, onForward }: Props) {
     <GameTable
       name="Record"
       columns={['Period Number', 'Price', 'Number', 'Result']}
+      empty="No periods drawn yet"
       rows={rows.slice(0, PAGE_SIZE).map((row, index) => ({
         key: `${String(row.period_number)}-${index}`,
         cells: [

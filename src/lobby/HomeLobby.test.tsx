@@ -167,3 +167,32 @@ describe('the home lobby', () => {
     expect(requestsTo('/home/getbanners.php')).toHaveLength(1);
   });
 });
+
+describe('the way to the colour game', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])(
+    'is a lobby card and a drawer entry "Wingo" when the operator offers it (%s)',
+    async (colourgame, shown) => {
+      backend.server.reply(
+        byPath({ ...lobby, '/home/getfeatures.php': { body: { resp: true, colourgame } } }),
+      );
+      await renderSignedIn();
+      await screen.findByText('Live Games');
+      await waitFor(() => expect(requestsTo('/home/getfeatures.php').length).toBeGreaterThan(0));
+      await settle(50);
+      expect(screen.queryByRole('button', { name: 'Open Wingo' }) !== null).toBe(shown);
+      // The card's title and the drawer's entry.
+      expect(screen.queryAllByText('Wingo', { includeHiddenElements: true })).toHaveLength(
+        shown ? 2 : 0,
+      );
+      if (!shown) return;
+      await fireEvent.press(screen.getByRole('button', { name: 'Open Wingo' }));
+      expect(await screen.findAllByText('Wingo')).not.toHaveLength(0);
+      await waitFor(() =>
+        expect(requestsTo('/colorgame/getallperiodnumber.php').length).toBeGreaterThan(0),
+      );
+    },
+  );
+});

@@ -7,6 +7,7 @@ import type { MatkaStackParams } from '../navigation/types';
 import { palette } from '../theme/palette';
 import { BusyOverlay } from '../account/BusyOverlay';
 import { useAuth } from '../backend/AuthContext';
+import { useColourGameEntry } from '../backend/features';
 import { get } from '../backend/rest';
 import { getAuthenticationname } from '../backend/session';
 import { pictures, pictureUrl } from '../backend/settings';
@@ -19,6 +20,8 @@ import { NoticePopup, type Notice } from './NoticePopup';
 import { isSet, listOf, type MarketRecord } from './market';
 import { MarketSections, type Lists } from './MarketSections';
 import { MarketDetailsDialog } from './MarketDetailsDialog';
+import { ColourGameCard } from './ColourGameCard';
+import { routes } from '../navigation/routes';
 
 type Props = NativeStackScreenProps<MatkaStackParams, 'Home'>;
 type ListReply = { results?: unknown; games?: unknown; banners?: unknown };
@@ -48,6 +51,7 @@ export function HomeLobby({ navigation }: Props) {
   // A lobby under another screen (a bid screen opened by its address) keeps its notice for
   // when it is on show.
   const focused = useIsFocused();
+  const colourGame = useColourGameEntry();
 
   // Whether the last load of each live list failed: when both did, the lobby has nothing to
   // show and says so, rather than three bare headings.
@@ -174,6 +178,11 @@ export function HomeLobby({ navigation }: Props) {
             navigation={navigation}
             onIcon={(item) => setDialog({ visible: true, item })}
             textColour={palette.secondary}
+            extra={
+              colourGame ? (
+                <ColourGameCard onPress={() => navigation.navigate(routes.ColorGame)} />
+              ) : null
+            }
             banner={
               <BannerCarousel
                 uris={banners.map((banner) => pictureUrl(banner.image))}

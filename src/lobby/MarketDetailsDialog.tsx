@@ -1,18 +1,12 @@
 import { lazy, Suspense } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../theme/palette';
 import { pictureUrl } from '../backend/settings';
 import { CloseButton, Dialog } from '../ui/Dialog';
 import { RemoteImage } from '../ui/RemoteImage';
 import type { MarketRecord } from './market';
+import { useAppWindow } from '../theme/useAppWindow';
 
 type Props = { visible: boolean; toggle: () => void; item?: MarketRecord };
 
@@ -23,7 +17,7 @@ const MarketDescription = lazy(() =>
 
 /** The market details dialog; only its "X" closes it (and Escape in a browser). */
 export function MarketDetailsDialog({ visible, toggle, item }: Props) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppWindow();
   return (
     <Dialog
       visible={visible}

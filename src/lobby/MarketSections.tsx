@@ -4,7 +4,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type RefreshControlProps,
 } from 'react-native';
@@ -15,6 +14,7 @@ import { RemoteImage } from '../ui/RemoteImage';
 import { MarketCard } from './MarketCard';
 import type { MarketRecord } from './market';
 import { UpcomingGameCard } from './UpcomingGameCard';
+import { useAppWindow } from '../theme/useAppWindow';
 
 export type Lists = {
   icons: MarketRecord[];
@@ -28,6 +28,8 @@ type Props = Lists & {
   onIcon: (item: MarketRecord) => void;
   /** Drawn between the icon strip and the live results (the lobby's banners). */
   banner?: ReactElement;
+  /** Drawn under the banners (the way to the colour game, where the operator offers it). */
+  extra?: ReactElement | null;
   textColour: string;
   refreshControl?: ReactElement<RefreshControlProps>;
 };
@@ -52,10 +54,11 @@ export function MarketSections({
   navigation,
   onIcon,
   banner,
+  extra,
   textColour,
   refreshControl,
 }: Props) {
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindow();
   // The upcoming grid lies below the first screen: it is drawn a moment after the rest, in a
   // task of its own, so the lists on show are painted sooner.
   const [belowFold, setBelowFold] = useState(false);
@@ -94,6 +97,7 @@ export function MarketSections({
         )}
       />
       {banner}
+      {extra}
       {heading('Live Results')}
       <FlatList
         horizontal

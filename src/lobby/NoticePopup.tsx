@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Glyph } from '../theme/Glyph';
 import { palette } from '../theme/palette';
 import { pictureUrl } from '../backend/settings';
 import { Dialog } from '../ui/Dialog';
 import { RemoteImage } from '../ui/RemoteImage';
+import { useAppWindow } from '../theme/useAppWindow';
 
 export type Notice = { visible: boolean; title: string; message: string; image: string };
 
@@ -12,7 +13,7 @@ type Props = Notice & { close: () => void };
 
 /** The backend's main notice; it closes only through its close icon and "OK" (and Escape in a browser). */
 export function NoticePopup({ visible, title, message, image, close }: Props) {
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindow();
   return (
     <Dialog
       visible={visible}

@@ -28,6 +28,7 @@ export const routes = {
   Home: 'Home',
   JodiGame: 'Jodi Game',
   AddMoney: 'Add Money',
+  PlayLimits: 'PlayLimits',
 } as const;
 
 export type RouteKey = keyof typeof routes;

@@ -36,4 +36,5 @@ export type DrawerParams = {
   'Company Profile': undefined;
   Transactions: undefined;
   Website: undefined;
+  PlayLimits: undefined;
 };

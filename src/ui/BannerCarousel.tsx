@@ -1,14 +1,15 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSharedValue } from 'react-native-reanimated';
 import { Carousel, Pagination } from 'react-native-reanimated-carousel';
 
 import { RemoteImage } from './RemoteImage';
+import { useAppWindow } from '../theme/useAppWindow';
 
 type Props = { uris: string[]; frameColour: string; intervalMs?: number };
 
 /** Banners one at a time, advancing every 8000 ms and looping, with page dots below. */
 export function BannerCarousel({ uris, frameColour, intervalMs = 8000 }: Props) {
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindow();
   const progress = useSharedValue(0);
   const several = uris.length > 1;
   return (

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { Alert } from 'react-native';
+import * as Clipboard from 'expo-clipboard';
+import { Alert, Linking } from 'react-native';
 
 import { renderSignedIn, settle, withScriptedBackend } from '../testing/app';
 import { bodiesSentTo, byPath, formParts } from '../testing/scriptedServer';
@@ -18,6 +19,17 @@ jest.mock('react-native-qrcode-svg', () => {
   const { createElement } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
   return (props: { value: string }) => createElement(View, { testID: 'qr-code', ...props });
+});
+// The clipboard has no native part under jest: keep its text in memory.
+jest.mock('expo-clipboard', () => {
+  let held = '';
+  return {
+    setStringAsync: jest.fn(async (text: string) => {
+      held = text;
+      return true;
+    }),
+    getStringAsync: jest.fn(async () => held),
+  };
 });
 jest.mock('expo-media-library/legacy', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
@@ -56,6 +68,7 @@ async function openAddMoney(mode = 'GATEWAY', more: Table = {}) {
       '/wallet/getdepositeminmax.php': limits(mode),
       '/TESTPAYMENTUPI/requestaddupi.php': { body: { resp: true, msg: 'Pay now', data: deposit } },
       '/TESTPAYMENTUPI/index.php': { body: { resp: true, msg: 'Payment Completed' } },
+      '/TESTPAYMENTUPI/canceldeposit.php': { body: { resp: true, msg: 'Failed', status: 4 } },
       ...more,
     }),
   );
@@ -175,12 +188,15 @@ describe('the three ways to pay', () => {
     await backOnWallet();
   });
 
-  it('stays on the form when the UPI app reports a failure', async () => {
+  it('stays on the form when the UPI app reports a failure, and ends that deposit', async () => {
     launcher.mockResolvedValue(false);
     await openAddMoney('UPI');
     await addMoney('200');
     expect(await screen.findByText('Payment Error Occured❌')).toBeTruthy();
     expect(sent('/TESTPAYMENTUPI/index.php')).toEqual([]);
+    await waitFor(() =>
+      expect(sent('/TESTPAYMENTUPI/canceldeposit.php')).toEqual([{ txnid: 'TXN 1&2' }]),
+    );
     expect(screen.getByRole('button', { name: 'ADD MONEY' })).toBeTruthy();
   });
 });
@@ -250,12 +266,40 @@ describe('the payment page', () => {
     expect(screen.getByRole('button', { name: 'ADD MONEY' })).toBeTruthy();
   });
 
-  it('leaves with "Payment Error Occured❌" when the page reports an error', async () => {
-    await openPage();
+  it('ends the deposit, then leaves with "Payment Error Occured❌", when the page reports an error', async () => {
+    await openPage({
+      '/TESTPAYMENTUPI/canceldeposit.php': {
+        body: { resp: true, msg: 'Failed', status: 4 },
+        delayMs: 100,
+      },
+    });
     await post('{"type":"errorResponse"}');
+    // The deposit has ended before the player can look at the history.
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(await screen.findByText('Payment Error Occured❌')).toBeTruthy();
+    expect(sent('/TESTPAYMENTUPI/canceldeposit.php')).toEqual([{ txnid: 'TXN 1&2' }]);
     await backOnWallet();
     expect(sent('/TESTPAYMENTUPI/index.php')).toEqual([]);
+    expect(sent('/TESTPAYMENTUPI/canceldeposit.php')).toHaveLength(1);
+  });
+
+  it('says "Payment Completed✅" when the deposit given up on was paid after all', async () => {
+    await openPage({
+      '/TESTPAYMENTUPI/canceldeposit.php': {
+        body: { resp: true, msg: 'Payment Completed', status: 2 },
+      },
+    });
+    await post('{"type":"errorResponse"}');
+    expect(await screen.findByText('Payment Completed✅')).toBeTruthy();
+  });
+
+  it('ends the deposit when the page is left without paying', async () => {
+    await openPage();
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await backOnWallet();
+    await waitFor(() =>
+      expect(sent('/TESTPAYMENTUPI/canceldeposit.php')).toEqual([{ txnid: 'TXN 1&2' }]),
+    );
   });
 
   it.each([
@@ -314,6 +358,21 @@ describe('the QR panel', () => {
       value: 'upi://pay?pa=tirvo%20matka%40upi&am=200',
       size: 200,
     });
+  });
+
+  it('shows the amount and the UPI ID to copy, and hands the whole payment to a UPI app', async () => {
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openQr();
+    expect(screen.getByText('Pay ₹ 200')).toBeTruthy();
+    expect(screen.getByText('tirvo matka@upi')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Copy UPI ID' }));
+    await waitFor(async () => expect(await Clipboard.getStringAsync()).toBe('tirvo matka@upi'));
+    expect(await screen.findByText('Copied')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Open UPI app' }));
+    expect(opened).toHaveBeenCalledWith(
+      'upi://pay?pa=tirvo%20matka%40upi&pn=TIRVO&am=200&tr=REF-1&cu=INR',
+    );
+    opened.mockRestore();
   });
 
   it('asks for a screenshot before it uploads', async () => {

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ImageBackground,
   Keyboard,
@@ -52,8 +52,12 @@ type PendingDeposit = {
 };
 type DepositReply = { resp?: unknown; msg?: unknown; data?: PendingDeposit };
 type Reply = { resp?: unknown; msg?: unknown };
+/** The backend's word on a deposit the player gave up on: its status afterwards. */
+type EndReply = Reply & { status?: unknown };
 
 const PAYMENT_ERROR = 'Payment Error Occured❌';
+/** A deposit's status when it was paid after all (as the deposit history shows it). */
+const COMPLETED = 2;
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
@@ -75,11 +79,21 @@ export function AddMoney({ navigation }: Props) {
     title2: '',
   });
   const [busy, setBusy] = useState(true);
-  const [qr, setQr] = useState<{ deposit: PendingDeposit; link: string }>();
+  const [qr, setQr] = useState<{ deposit: PendingDeposit; link: string; appLink: string }>();
   const [picture, setPicture] = useState<Picture>();
   const [choosing, setChoosing] = useState(false);
   const [page, setPage] = useState('');
+  // The deposit whose payment page is on show: closing the page without paying ends it.
+  const onPage = useRef<string | undefined>(undefined);
   const once = useOneAtATime();
+
+  // A payment page left (the back arrow, another screen) is a payment given up.
+  useEffect(
+    () => () => {
+      if (onPage.current) void giveUp(onPage.current);
+    },
+    [],
+  );
 
   useEffect(() => {
     get<LimitsReply>('/wallet/getdepositeminmax.php')
@@ -96,6 +110,20 @@ export function AddMoney({ navigation }: Props) {
       .catch(() => showError('Please Try again later !'))
       .finally(() => setBusy(false));
   }, []);
+
+  /**
+   * Tells the backend that the player gave up on a deposit, so that it ends at once (an unpaid
+   * one as "Failed"); gives the deposit's status afterwards, if the backend answered.
+   */
+  async function giveUp(txnid: string): Promise<number | undefined> {
+    try {
+      const reply = await post<EndReply>('/TESTPAYMENTUPI/canceldeposit.php', { txnid });
+      return reply?.status === undefined ? undefined : Number(reply.status);
+    } catch {
+      // The backend ends it when it expires.
+      return undefined;
+    }
+  }
 
   /** Back to the wallet screen this one was opened from. */
   function leave() {
@@ -132,17 +160,21 @@ export function AddMoney({ navigation }: Props) {
       return;
     }
     const way = depositWay(limits.depositoption);
+    const whole = upiPaymentLink({
+      payee: text(deposit.upi_id),
+      payeeName: 'TIRVO',
+      amount: text(deposit.payamount),
+      reference: text(deposit.usercredential),
+    });
     if (way === 'UPI') {
-      const paid = await launchUpiApp(
-        upiPaymentLink({
-          payee: text(deposit.upi_id),
-          payeeName: 'TIRVO',
-          amount: text(deposit.payamount),
-          reference: text(deposit.usercredential),
-        }),
-      );
-      if (paid) await confirm(text(deposit.txn_id));
-      else showErrorAsIs(PAYMENT_ERROR);
+      const paid = await launchUpiApp(whole);
+      if (paid) {
+        await confirm(text(deposit.txn_id));
+        return;
+      }
+      // No UPI app took the payment (never, in a browser): the deposit ends at once.
+      showErrorAsIs(PAYMENT_ERROR);
+      void giveUp(text(deposit.txn_id));
     } else if (way === 'QR') {
       setQr({
         deposit,
@@ -150,8 +182,10 @@ export function AddMoney({ navigation }: Props) {
           ['pa', text(deposit.upi_id)],
           ['am', text(deposit.payamount)],
         ]),
+        appLink: whole,
       });
     } else if (isWebAddress(deposit.payment_url)) {
+      onPage.current = text(deposit.txn_id);
       setPage(deposit.payment_url);
     }
     // A gateway deposit without a page to pay on leaves the form as it was, to try again.
@@ -180,12 +214,24 @@ export function AddMoney({ navigation }: Props) {
   function onPageMessage(message: string) {
     const read = readPaymentMessage(message);
     if (read?.type === 'paymentResponse') {
+      onPage.current = undefined;
       setPage('');
       void once(() => confirm(read.client_txn_id));
     } else if (read?.type === 'errorResponse') {
-      leave();
-      showErrorAsIs(PAYMENT_ERROR);
+      const given = onPage.current;
+      onPage.current = undefined;
+      void once(() => endGivenUp(given));
     }
+  }
+
+  /** The page's "Cancel": the backend ends the deposit before the player sees its history. */
+  async function endGivenUp(txnid: string | undefined) {
+    setBusy(true);
+    const status = txnid ? await giveUp(txnid) : undefined;
+    setBusy(false);
+    leave();
+    if (status === COMPLETED) showSuccess('Payment Completed');
+    else showErrorAsIs(PAYMENT_ERROR);
   }
 
   async function onCamera() {
@@ -259,6 +305,9 @@ export function AddMoney({ navigation }: Props) {
           {qr ? (
             <QrPanel
               link={qr.link}
+              amount={text(qr.deposit.payamount)}
+              payee={text(qr.deposit.upi_id)}
+              appLink={qr.appLink}
               picture={picture}
               onUpload={() => setChoosing(true)}
               onProceed={onProceed}

@@ -8,6 +8,7 @@ export function DepositHistory() {
       path="/wallet/getdepositehistory.php"
       field="history"
       label="Deposits"
+      empty="No deposits yet"
       renderRow={(row, image) => <DepositCard row={row} image={image} />}
     />
   );

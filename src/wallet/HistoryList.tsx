@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import type { ReactElement } from 'react';
-import { ImageBackground, StyleSheet } from 'react-native';
+import { ImageBackground, StyleSheet, Text } from 'react-native';
 
 import { BusyOverlay } from '../account/BusyOverlay';
 import { palette } from '../theme/palette';
@@ -15,12 +15,14 @@ type Props<Row> = {
   field: string;
   /** What a screen reader calls the list. */
   label: string;
+  /** What an empty list says, once it has loaded ("No bets yet"). */
+  empty: string;
   renderRow: (row: Row, image: string) => ReactElement;
 };
 
 /** A history list: the rows in the order the backend sent them, and a pull-down to reload. */
-export function HistoryList<Row>({ path, field, label, renderRow }: Props<Row>) {
-  const { rows, image, loading, reload } = useHistoryList<Row>(path, field);
+export function HistoryList<Row>({ path, field, label, empty, renderRow }: Props<Row>) {
+  const { rows, image, loading, loaded, reload } = useHistoryList<Row>(path, field);
   return (
     <ImageBackground
       source={{ uri: pictures.walletBackground }}
@@ -34,6 +36,7 @@ export function HistoryList<Row>({ path, field, label, renderRow }: Props<Row>) 
         contentContainerStyle={styles.content}
         accessibilityLabel={label}
         testID="history-list"
+        ListEmptyComponent={loaded ? <EmptyList text={empty} /> : null}
         refreshControl={
           <PullToRefresh refreshing={loading} onRefresh={() => void reload()} tintColor="#fff" />
         }
@@ -43,7 +46,22 @@ export function HistoryList<Row>({ path, field, label, renderRow }: Props<Row>) 
   );
 }
 
+/** The words of a list with no rows, in place of a blank screen. */
+export function EmptyList({ text }: { text: string }) {
+  return <Text style={styles.empty}>{text}</Text>;
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
   content: { padding: 12, paddingBottom: 110 },
+  empty: {
+    color: palette.white,
+    fontSize: 16,
+    textAlign: 'center',
+    marginTop: 48,
+    backgroundColor: 'rgba(20,20,20,0.7)',
+    borderRadius: 10,
+    padding: 14,
+    overflow: 'hidden',
+  },
 });

@@ -8,6 +8,7 @@ export function MyBets() {
       path="/matches/mymatches.php"
       field="services"
       label="My bets"
+      empty="No bets yet"
       renderRow={(row) => <BetCard row={row} />}
     />
   );

@@ -7,6 +7,7 @@ import { palette } from '../theme/palette';
 import { post } from '../backend/rest';
 import { pictures, pictureUrl } from '../backend/settings';
 import { RemoteImage } from '../ui/RemoteImage';
+import { EmptyList } from './HistoryList';
 
 type Notice = { title?: unknown; date?: unknown; time?: unknown };
 type Reply = { resp?: unknown; msg?: unknown; image?: unknown };
@@ -21,12 +22,14 @@ export function NotificationList() {
   const [rows, setRows] = useState<Notice[]>([]);
   const [image, setImage] = useState('');
   const [busy, setBusy] = useState(true);
+  const [loaded, setLoaded] = useState(false);
 
   useEffect(() => {
     post<Reply>('/notifications/getnotifications.php')
       .then((reply) => {
         if (reply?.resp === true && Array.isArray(reply.msg)) {
           setRows(reply.msg as Notice[]);
+          setLoaded(true);
           setImage(shown(reply.image));
         }
       })
@@ -45,6 +48,7 @@ export function NotificationList() {
         keyExtractor={(_, index) => String(index)}
         contentContainerStyle={styles.content}
         accessibilityLabel="Notification list"
+        ListEmptyComponent={loaded ? <EmptyList text="No notifications yet" /> : null}
         renderItem={({ item }) => (
           <View style={styles.row}>
             <RemoteImage uri={pictureUrl(image)} style={styles.picture} label="" />

@@ -8,6 +8,7 @@ export function TransactionHistory() {
       path="/wallet/gettransactions.php"
       field="msg"
       label="Transactions"
+      empty="No transactions yet"
       renderRow={(row) => <TransactionCard row={row} />}
     />
   );

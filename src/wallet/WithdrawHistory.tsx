@@ -8,6 +8,7 @@ export function WithdrawHistory() {
       path="/wallet/getwithdrawhistory.php"
       field="msg"
       label="Withdrawals"
+      empty="No withdrawals yet"
       renderRow={(row, image) => <WithdrawCard row={row} image={image} />}
     />
   );

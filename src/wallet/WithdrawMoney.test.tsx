@@ -241,7 +241,7 @@ describe('the request', () => {
     expect(bodiesSentTo(backend.server.seen, '/wallet/getmywallet.php')).toHaveLength(1);
   });
 
-  it('stays with an emptied form when the wallet refresh fails', async () => {
+  it('says the request is filed and pending, and where to see it, when the wallet refresh fails', async () => {
     let calls = 0;
     // The wallet screen's own load answers; the refresh after the request fails.
     await openWithdraw(limits('BOTH'), {
@@ -252,8 +252,17 @@ describe('the request', () => {
     await waitFor(() =>
       expect(bodiesSentTo(backend.server.seen, '/wallet/getmywallet.php')).toHaveLength(2),
     );
-    expect(await screen.findByText('Please Try again later !❌')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'WITHDRAW' })).toBeTruthy();
+    expect(
+      await screen.findByText(
+        'Your withdrawal is filed and pending. See it under WITHDRAW HISTORY.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Please Try again later !❌')).toBeNull();
+    expect(screen.getByRole('button', { name: 'WITHDRAW HISTORY' })).toBeTruthy();
     expect(screen.getByLabelText('Bank Name').props.value).toBe('');
+    // A press of WITHDRAW now finds an empty form: nothing is filed twice.
+    await fireEvent.press(screen.getByRole('button', { name: 'WITHDRAW' }));
+    expect(screen.getByText('Please input amount')).toBeTruthy();
+    expect(bodiesSentTo(backend.server.seen, '/wallet/placewithdrawrequest.php')).toHaveLength(1);
   });
 });

@@ -60,6 +60,8 @@ const WALLET_APPS = [
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
+const FILED_NOTE = 'Your withdrawal is filed and pending. See it under WITHDRAW HISTORY.';
+
 /**
  * A withdrawal of winnings to a bank account or a UPI wallet. The backend sets the ways, the
  * limits and the charge, and pays the request out of the winning balance once the operator
@@ -71,6 +73,8 @@ export function WithdrawMoney({ navigation }: Props) {
   const [form, setForm] = useState<WithdrawForm>(EMPTY);
   const [errors, setErrors] = useState<WithdrawErrors>({});
   const [busy, setBusy] = useState(true);
+  // The backend's words on a request filed while the wallet could not be refreshed after it.
+  const [filed, setFiled] = useState<string>();
   const [limits, setLimits] = useState<WithdrawLimits>({
     charge: '',
     minimum: '',
@@ -110,6 +114,7 @@ export function WithdrawMoney({ navigation }: Props) {
     Keyboard.dismiss();
     const found = withdrawErrors(form, mode, limits);
     setErrors(found);
+    setFiled(undefined);
     if (Object.keys(found).length === 0) void once(withdraw);
   }
 
@@ -138,7 +143,10 @@ export function WithdrawMoney({ navigation }: Props) {
     try {
       await refreshWallet();
     } catch {
-      showError('Please Try again later !');
+      // Filed all the same: the screen says so and where to see it, so that it is not filed
+      // twice; the top bar catches up at the next refresh.
+      setFiled(words);
+      showSuccess(words);
       return;
     }
     if (navigation.canGoBack()) navigation.goBack();
@@ -155,6 +163,12 @@ export function WithdrawMoney({ navigation }: Props) {
       resizeMode="cover"
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {filed !== undefined ? (
+          <View style={styles.filed} accessibilityRole="alert">
+            {filed ? <Text style={styles.filedText}>{filed}</Text> : null}
+            <Text style={styles.filedText}>{FILED_NOTE}</Text>
+          </View>
+        ) : null}
         <SegmentedControl
           values={['BANK', 'UPI']}
           selectedIndex={selected}
@@ -314,4 +328,13 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   buttonText: { color: palette.black, fontWeight: 'bold', fontSize: 14, textAlign: 'center' },
   note: { color: palette.white, fontSize: 13 },
+  filed: {
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#69C779',
+    backgroundColor: 'rgba(20,60,30,0.9)',
+    padding: 12,
+    gap: 4,
+  },
+  filedText: { color: palette.white, fontSize: 14, fontWeight: 'bold' },
 });

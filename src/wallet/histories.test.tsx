@@ -118,14 +118,32 @@ describe('what every history list shares', () => {
   });
 
   it.each([
-    ['an empty list', listReply('withdrawals', [])],
     ['resp false', { body: { resp: false, msg: [{ txnid: 'X' }] } }],
     ['a failed call', { status: 500, text: '' }],
   ])('shows nothing and says nothing after %s', async (_, reply) => {
     await openList('withdrawals', reply);
     expect(screen.queryByText(/TXN ID:/)).toBeNull();
     expect(screen.queryByText(/❌$/)).toBeNull();
+    // A list that did not load is not said to be empty.
+    expect(screen.queryByText(/^No \w+ yet$/)).toBeNull();
   });
+
+  it.each([
+    ['deposits', 'No deposits yet'],
+    ['withdrawals', 'No withdrawals yet'],
+    ['transactions', 'No transactions yet'],
+    ['bets', 'No bets yet'],
+  ] as const)(
+    '%s: an empty list says "%s", and a row in it takes the words away',
+    async (name, words) => {
+      await openList(name, (count) =>
+        listReply(name, count === 1 ? [] : [{ txnid: 'ROW', bettingname: 'ROW', status: 2 }]),
+      );
+      expect(screen.getByText(words)).toBeTruthy();
+      await pull();
+      await waitFor(() => expect(screen.queryByText(words)).toBeNull());
+    },
+  );
 });
 
 describe('status words and colours', () => {
@@ -260,5 +278,11 @@ describe('the notifications', () => {
     await openNotifications(reply);
     expect(screen.queryByText('Hidden')).toBeNull();
     expect(screen.queryByText(/❌$/)).toBeNull();
+    expect(screen.queryByText('No notifications yet')).toBeNull();
+  });
+
+  it('says "No notifications yet" when there are none', async () => {
+    await openNotifications({ body: { resp: true, msg: [], image: 'notice.png' } });
+    expect(screen.getByText('No notifications yet')).toBeTruthy();
   });
 });

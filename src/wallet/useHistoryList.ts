@@ -14,6 +14,8 @@ export function useHistoryList<Row>(path: string, field: string) {
   const [rows, setRows] = useState<Row[]>([]);
   const [image, setImage] = useState('');
   const [loading, setLoading] = useState(true);
+  // Whether the backend has given the list at least once: only then is an empty one empty.
+  const [loaded, setLoaded] = useState(false);
 
   const ask = async () => post<Reply>(path, { profileid: await getAuthenticationID() });
 
@@ -21,6 +23,7 @@ export function useHistoryList<Row>(path: string, field: string) {
     const list = reply?.[field];
     if (reply?.resp === true && Array.isArray(list)) {
       setRows(list as Row[]);
+      setLoaded(true);
       setImage(reply.image === undefined || reply.image === null ? '' : String(reply.image));
     }
   }
@@ -38,5 +41,5 @@ export function useHistoryList<Row>(path: string, field: string) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { rows, image, loading, reload: load };
+  return { rows, image, loading, loaded, reload: load };
 }

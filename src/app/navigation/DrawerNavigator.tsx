@@ -80,6 +80,11 @@ export function DrawerNavigator() {
         options={entry('Transaction History', 'list', true)}
       />
       <Drawer.Screen
+        name={routes.PlayLimits}
+        component={screens.PlayLimits}
+        options={entry('Play Limits', 'clock-outline', true)}
+      />
+      <Drawer.Screen
         name={routes.Website}
         component={screens.Website}
         options={entry('Our Website', 'ios-globe', false)}

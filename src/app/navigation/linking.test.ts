@@ -43,6 +43,7 @@ describe('addresses of a signed-in player', () => {
     ['/company-profile', 'Home > Company Profile'],
     ['/transactions', 'Home > Transactions'],
     ['/website', 'Home > Website'],
+    ['/play-limits', 'Home > PlayLimits'],
   ])('opens %s on %s', (path, routesDown) => {
     expect(chain(path, true)).toBe(routesDown);
   });

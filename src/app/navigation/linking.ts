@@ -59,6 +59,7 @@ export const screensConfig: ScreensConfig = {
       [routes.CompanyProfile]: 'company-profile',
       [routes.Transactions]: 'transactions',
       [routes.Website]: 'website',
+      [routes.PlayLimits]: 'play-limits',
     },
   },
 };

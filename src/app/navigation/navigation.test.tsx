@@ -60,11 +60,12 @@ const drawerTitles = [
   'Change Password',
   'Company Trust Profile',
   'Transaction History',
+  'Play Limits',
   'Our Website',
 ];
 
 describe('the signed-in navigators', () => {
-  it('lists the seven drawer entries with their titles, and opens an entry with its header', async () => {
+  it('lists the eight drawer entries with their titles, and opens an entry with its header', async () => {
     await signedIn();
     for (const title of drawerTitles) {
       expect(screen.getAllByText(title, { includeHiddenElements: true }).length).toBeGreaterThan(0);
@@ -121,6 +122,16 @@ describe('the signed-in navigators', () => {
     await signedIn();
     await fireEvent.press(screen.getByRole('button', { name: 'Open Kalyan Night' }));
     expect(await screen.findByText('Kalyan Night')).toBeTruthy();
+  });
+});
+
+describe('the way to the colour game', () => {
+  it('is the drawer entry "Wingo", which opens it above the lobby, so back leads to the lobby', async () => {
+    await signedIn();
+    await fireEvent.press(await screen.findByText('Wingo', { includeHiddenElements: true }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Wingo'));
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
   });
 });
 

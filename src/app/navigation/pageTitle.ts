@@ -27,6 +27,7 @@ const SCREEN_WORDS: Record<string, string> = {
   [routes.CompanyProfile]: 'Company Trust Profile',
   [routes.Transactions]: 'Transaction History',
   [routes.Website]: 'Our Website',
+  [routes.PlayLimits]: 'Play Limits',
 };
 
 /**
