@@ -21,7 +21,7 @@ import {
 } from './marketClock';
 import { paiseOf } from './money';
 import { notify } from './notifications';
-import { checkNotOnBreak, checkStakeLimits } from './playLimits';
+import { checkNotOnBreak, checkStakeLimits, setsLimits } from './playLimits';
 import { Refusal } from './Refusal';
 import type { Session } from './sessions';
 import {
@@ -565,6 +565,7 @@ const marketAndPotsQuery = (trx: Trx, date: string, marketId: number, userId: nu
         'market_days.bet_close as moved_close',
         'market_days.result_time as moved_result_time',
         'results.number as result',
+        setsLimits().as('limited'),
       ])
       .where('pots.user_id', '=', userId),
     'pots',
@@ -606,7 +607,7 @@ async function marketAndPots(trx: Trx, now: IndiaTime, who: Bettor, marketId: nu
           },
           now,
         );
-  return { state, pots };
+  return { state, pots, limited: Boolean(row.limited) };
 }
 
 /**
@@ -632,7 +633,7 @@ async function place(
     const at = instant.toISOString();
     const now = indiaTime(instant);
     const { date } = now;
-    const { state, pots } = await marketAndPots(trx, now, who, marketId);
+    const { state, pots, limited } = await marketAndPots(trx, now, who, marketId);
 
     let lines: BidLine[];
     let total: number;
@@ -649,8 +650,10 @@ async function place(
       for (const paise of onNumber.values()) checkStake(paise, market.bet_limit);
       total = lines.reduce((sum, line) => sum + line.amount, 0);
       // The player's pots are held from here to the commit: the player's own limits (breaks,
-      // losses) are checked where racing placements cannot both pass them.
-      await checkStakeLimits(trx, clock, userId, total);
+      // losses) are checked where racing placements cannot both pass them. On PostgreSQL always:
+      // a read that waited for the pots sees other tables as they were when it began, so a first
+      // limit set while it waited would be missed by `limited`.
+      if (limited || isPostgres(trx)) await checkStakeLimits(trx, clock, userId, total);
       if (total > playable(pots)) throw new Refusal('Insufficient balance');
     } catch (failure) {
       // A repeat of a placement that went through answers as it did, even once betting has
