@@ -141,6 +141,7 @@ async function closedLoop(server, make, { amount, duration, connections }) {
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx + refused,
+    why: `${result.errors} connection errors, ${result.timeouts} timeouts, ${refused} refused`,
   };
 }
 
@@ -149,7 +150,7 @@ async function perRequest(server, make) {
   const before = await sample(server.child);
   const run = await closedLoop(server, make, { amount: REQUESTS, connections: 16 });
   const after = await sample(server.child);
-  if (run.errors) throw new Error(`${run.errors} requests failed`);
+  if (run.errors) throw new Error(`${run.errors} requests failed (${run.why})`);
   return {
     cpuMs: (after.cpuMs - before.cpuMs) / run.requests,
     statements: (after.statements - before.statements) / run.requests,
