@@ -46,6 +46,16 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   };
 });
 
+// Each test starts from an empty cache of the backend's replies, as a fresh run of the app does;
+// emptied at the end too, so that no timer of the cache keeps jest from exiting.
+const emptyCache = () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { queryClient } = require('./src/backend/queries') as { queryClient: { clear(): void } };
+  queryClient.clear();
+};
+beforeEach(emptyCache);
+afterAll(emptyCache);
+
 afterAll(() => {
   // The live socket starts connecting when its module loads; stop it so jest can exit.
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,7 +1,7 @@
 // npm run bench [-- NAME ...]: runs the benchmarks (all, or those named), each measuring the app
 // and its baseline in the same run, and ends with the table of every figure.
 //   names: bundle, paint, lighthouse, lobby, signin, jodi, placement, load, hotpath,
-//   security/guessing, security/timing, security/idle, scale, office
+//   security/guessing, security/timing, security/idle, scale, office, pushes, idle
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -23,6 +23,8 @@ const ALL = [
   'security/idle',
   'scale',
   'office',
+  'pushes',
+  'idle',
 ];
 
 async function main() {

@@ -32,7 +32,7 @@ const PLAYERS = 200;
 const CONNECTIONS = Number(process.env.BENCH_SCALE_CONNECTIONS ?? 64);
 const SECONDS = Number(process.env.BENCH_SCALE_SECONDS ?? 15);
 
-async function createDatabase(serverUrl, name) {
+export async function createDatabase(serverUrl, name) {
   const client = new pg.Client({ connectionString: serverUrl });
   await client.connect();
   try {
@@ -46,7 +46,8 @@ async function createDatabase(serverUrl, name) {
 }
 
 /** npm run cluster with `size` processes, on free ports; resolves once it answers. */
-async function startCluster(size, databaseUrl, redisUrl, probeDir) {
+/** npm run cluster with `size` processes and the probe, on free ports, with `env` beside. */
+export async function startCluster(size, databaseUrl, redisUrl, env = {}) {
   const port = await freePort();
   const child = spawn(
     process.execPath,
@@ -55,7 +56,6 @@ async function startCluster(size, databaseUrl, redisUrl, probeDir) {
       cwd: ROOT,
       env: {
         ...process.env,
-        BENCH_PROBE_DIR: probeDir,
         TIRVO_DATABASE_URL: databaseUrl,
         TIRVO_REDIS_URL: redisUrl,
         TIRVO_HOST: '127.0.0.1',
@@ -65,6 +65,7 @@ async function startCluster(size, databaseUrl, redisUrl, probeDir) {
         TIRVO_CLOCK: BENCH_CLOCK,
         TIRVO_RATE_LIMIT: '0',
         TIRVO_LOG_LEVEL: 'warn',
+        ...env,
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
@@ -297,7 +298,9 @@ export async function run() {
       const probeDir = mkdtempSync(join(tmpdir(), 'tirvo-scale-probe-'));
       const client = new pg.Client({ connectionString: databaseUrl });
       await client.connect();
-      const cluster = await startCluster(size, databaseUrl, redis.url, probeDir);
+      const cluster = await startCluster(size, databaseUrl, redis.url, {
+        BENCH_PROBE_DIR: probeDir,
+      });
       try {
         const { rows } = await client.query('select pg_backend_pid() as pid');
         const postmaster = Number(

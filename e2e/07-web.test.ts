@@ -261,12 +261,11 @@ test('a pull on the lobby and on the chart loads them again, by mouse, by touch 
   });
   await page.getByRole('button', { name: 'Refresh' }).waitFor();
 
-  // A declared result shows after a pull, not before.
+  // A declared result shows (pushed to the open lobby, at the latest after the pull).
   admin('result', 'declare', 'Tirvo Morning', '64');
-  assert.equal(await page.getByText('64', { exact: true }).count(), 0);
   await pullDown(page, 'mouse');
   await page.getByText('64', { exact: true }).waitFor();
-  assert.equal(lobbyLoads, 1);
+  await waitUntil(() => lobbyLoads === 1);
   await pullDown(page, 'touch');
   await waitUntil(() => lobbyLoads === 2);
   await page.getByRole('button', { name: 'Refresh' }).click();
@@ -282,7 +281,7 @@ test('a pull on the lobby and on the chart loads them again, by mouse, by touch 
   await waitUntil(() => chartLoads === 2);
 });
 
-test('the app says so while the backend is down, and "Try again" shows the lobby once it is back', async () => {
+test('the app says so while the backend is down, and "Try again" renews the lobby once it is back', async () => {
   const backend = await SecondBackend.start();
   try {
     const page = await openApp(browser, '/', backend.url);
@@ -291,14 +290,17 @@ test('the app says so while the backend is down, and "Try again" shows the lobby
     await page.getByRole('button', { name: `Open ${MARKET}` }).waitFor();
 
     await backend.stop();
-    // A new lobby: the tab left and chosen again.
+    // A new lobby: the tab left and chosen again. It shows the markets it last had, marked as
+    // not renewed, since its reads fail.
     await page.getByRole('tab', { name: /My Matches/ }).click();
     await page.getByRole('tab', { name: /Matka/ }).click();
-    await page.getByText('The markets could not be loaded.').waitFor();
+    await page.getByText('Not up to date: the last refresh failed.').waitFor();
+    await page.getByRole('button', { name: `Open ${MARKET}` }).waitFor();
     await page.getByText('No connection to Tirvo Matka. Trying again…').waitFor();
 
     await backend.restart();
     await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByText('Not up to date: the last refresh failed.').waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: `Open ${MARKET}` }).waitFor();
     await page
       .getByText('No connection to Tirvo Matka. Trying again…')

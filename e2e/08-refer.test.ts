@@ -108,8 +108,8 @@ test("a friend's deposit earns the referrer ₹ 10, and the exchange reaches the
     .getByRole('button', { name: `Wallet balance ₹ ${expected}` })
     .first()
     .waitFor({ timeout: 3500 });
-  // The figure stays as it was loaded until the tab opens again.
-  await page.getByLabel('BONUS ₹ 10.00').waitFor();
+  // The figure follows the exchange: no moved bonus is shown as still there.
+  await page.getByLabel('BONUS ₹ 0.00').waitFor();
 
   await page.getByRole('button', { name: 'EXCHANGE BONUS' }).click();
   await page.getByText('No bonus to exchange❌').waitFor();

@@ -177,13 +177,18 @@ function watchNoticeReplies(context: BrowserContext): void {
   const replies: boolean[] = [];
   noticeReplies.set(context, replies);
   context.on('response', (response) => {
+    // A preflight of another origin answers the same address without a body: only the reply counts.
     if (!response.url().includes('/home/getmainnotice.php')) return;
+    if (response.request().method() !== 'GET') return;
     response
       .json()
       .then((body: { resp?: unknown }) =>
         replies.push(![undefined, null, false, 0, '', '0', 'false'].includes(body?.resp as never)),
       )
       .catch(() => replies.push(false));
+  });
+  context.on('requestfailed', (request) => {
+    if (request.url().includes('/home/getmainnotice.php')) replies.push(false);
   });
 }
 

@@ -14,7 +14,8 @@ import { onceForService } from './jobs/onceForService';
 import { redisForRateLimits, shareThroughRedis } from './live/redisAdapter';
 import { createConnectionGuard } from './http/connectionGuard';
 import { productionFaults } from './production';
-import { buildSocketService, pushDataUpdate } from './live/socket';
+import { createPushes } from './live/pushes';
+import { buildSocketService, pushDataUpdate, takeUpgradesOf } from './live/socket';
 
 export type RunningBackend = Awaited<ReturnType<typeof startBackend>>;
 
@@ -42,7 +43,9 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
     rateLimitStore,
   });
   await registerOffice(app, { db, config, clock });
-  const socket = buildSocketService();
+  const socket = buildSocketService({
+    sessions: { db, clock, sessionDays: config.guard.sessionDays },
+  });
   const leaveRedis = config.redisUrl
     ? await shareThroughRedis(socket.io, config.redisUrl)
     : undefined;
@@ -69,10 +72,7 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
   await app.listen({ port: config.httpPort, host: config.host, backlog: 4096 });
   // The web app reaches the live socket through its page's own origin: websocket upgrades on
   // the HTTP port are handed to the socket service, so the web export works on any port.
-  app.server.on('upgrade', (request, stream, head) => {
-    if (request.url?.startsWith('/socket.io/')) socket.http.emit('upgrade', request, stream, head);
-    else stream.destroy();
-  });
+  takeUpgradesOf(app.server, socket.http);
   await new Promise<void>((resolve, reject) => {
     socket.http.once('error', reject);
     socket.http.listen(config.socketPort, config.host, 4096, () => resolve());
@@ -93,10 +93,15 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
   // Deposits left waiting for a payment end after the expiry.
   const expiry = createDepositExpiry({ db, clock, settings: config.payments, log: app.log });
 
+  // Every committed change of pots and notices is pushed to its player's open screens; the
+  // markets and the operator command line's changes are watched by jobs.
+  const pushes = createPushes({ db, io: socket.io, clock, log: app.log });
+  pushes.follow();
+
   // They run in one process of the service, whichever holds their lease.
   const jobs = onceForService({
     db,
-    jobs: [colour, expiry, ...(config.simulateResults ? [simulator] : [])],
+    jobs: [colour, expiry, ...pushes.jobs, ...(config.simulateResults ? [simulator] : [])],
     log: app.log,
   });
   await jobs.start();
@@ -108,6 +113,7 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
 
   async function stop() {
     await jobs.stop();
+    await pushes.stop();
     socket.io.disconnectSockets(true);
     await new Promise<void>((resolve) => socket.io.close(() => resolve()));
     await leaveRedis?.();
@@ -117,7 +123,7 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
     await db.destroy();
   }
 
-  return { app, io: socket.io, db, clock, config, ports, colour, jobs, guard, stop };
+  return { app, io: socket.io, db, clock, config, ports, colour, jobs, pushes, guard, stop };
 }
 
 if (require.main === module) {

@@ -4,10 +4,11 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, useContext, useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { io } from 'socket.io-client';
 
 const SignedIn = createContext(() => undefined);
 const Root = createNativeStackNavigator();
@@ -87,12 +88,36 @@ function SignedInDrawer() {
   );
 }
 
+/**
+ * At "/countdown", one text screen showing the colour game's pushed countdown from the backend
+ * that serves the page: what the colour game's idle screen is compared with.
+ */
+function Countdown() {
+  const [shown, setShown] = useState('');
+  useEffect(() => {
+    const socket = io(location.origin, { transports: ['websocket'], upgrade: false });
+    socket.on('data-update', (update) => {
+      const [countdown, period] = String(update?.data ?? '').split('@@@');
+      setShown(`Count Down ${countdown} Period ${period}`);
+    });
+    return () => socket.close();
+  }, []);
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.text}>{shown || 'Waiting for the countdown'}</Text>
+    </View>
+  );
+}
+
+const atCountdown = () => typeof location !== 'undefined' && location.pathname === '/countdown';
+
 // Like the app with a stored token, the bare stack opens signed in when its page storage says so.
 const storedSignIn = () =>
   typeof localStorage !== 'undefined' && localStorage.getItem('bench:signedIn') === '1';
 
 export function App() {
   const [signedIn, setSignedIn] = useState(storedSignIn);
+  if (atCountdown()) return <Countdown />;
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>

@@ -10,6 +10,7 @@ import {
   type SqliteDatabase,
 } from 'kysely';
 
+import { withCommitHooks } from './afterCommit';
 import { migrationProvider } from './migrations';
 import { isPostgresUrl, migrationSchema, postgresKysely } from './postgres';
 import { runsDirectly } from './reusable';
@@ -77,10 +78,12 @@ export async function openDatabase(file: string, options: DatabaseOptions = {}):
   const { onQuery } = options;
   const statements = keepingStatements(sqlite);
   const db = new Kysely<Database>({
-    dialect: new WriterFirstDialect({
-      database: statements,
-      busyTimeoutMs: options.busyTimeoutMs ?? 5000,
-    }),
+    dialect: withCommitHooks(
+      new WriterFirstDialect({
+        database: statements,
+        busyTimeoutMs: options.busyTimeoutMs ?? 5000,
+      }),
+    ),
     ...(onQuery ? { log: (event) => onQuery(event.query.sql, event.query.parameters) } : {}),
   });
   connections.set(db, sqlite);

@@ -667,7 +667,22 @@ migrations['0012_office'] = {
   },
 };
 
-migrations['0013_placement_fingerprints'] = {
+migrations['0013_live_pushes'] = {
+  async up(db: Kysely<unknown>) {
+    // The operator's command line runs apart from the live socket: what it changed waits here
+    // until the service pushes it to the open screens.
+    await db.schema
+      .createTable('live_pushes')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('user_id', 'integer')
+      .addColumn('body', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
+migrations['0014_placement_fingerprints'] = {
   async up(db: Kysely<unknown>) {
     // What each placement asked for, so a request id reused on other bets is told apart.
     await db.schema.alterTable('placements').addColumn('fingerprint', 'text').execute();

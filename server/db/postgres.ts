@@ -1,5 +1,6 @@
 import { Kysely, PostgresDialect, PostgresQueryCompiler, sql, type DataTypeNode } from 'kysely';
 
+import { withCommitHooks } from './afterCommit';
 import { isPostgres } from './dialect';
 import { preparedNameOf } from './reusable';
 import { Pool, types as pgTypes, type PoolClient } from 'pg';
@@ -71,7 +72,7 @@ export function postgresKysely(url: string, options: PostgresOptions = {}): Kyse
   pool.on('connect', keepPrepared);
   const { onQuery } = options;
   return new Kysely<Database>({
-    dialect: new TirvoPostgresDialect({ pool }),
+    dialect: withCommitHooks(new TirvoPostgresDialect({ pool })),
     ...(onQuery ? { log: (event) => onQuery(event.query.sql, event.query.parameters) } : {}),
   });
 }

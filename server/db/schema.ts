@@ -33,6 +33,7 @@ export type Database = {
   audit_log: AuditLogTable;
   result_entries: ResultEntriesTable;
   debts: DebtsTable;
+  live_pushes: LivePushesTable;
   play_limits: PlayLimitsTable;
 };
 
@@ -388,6 +389,20 @@ export type DebtsTable = {
   created_at: string;
   settled_at: string | null;
 };
+
+/**
+ * Pushes written by a process without the live socket (the operator's command line) for the
+ * service to send: `kind` "wallet" (the player's pots changed) or "notification" (`body` the
+ * notice as JSON; `user_id` null for every player). `created_at` is the writer's real time.
+ */
+export type LivePushesTable = {
+  id: Generated<number>;
+  kind: string;
+  user_id: number | null;
+  body: string;
+  created_at: string;
+};
+
 /** The limits a player can set, by their column; amounts in paise, none when null. */
 export const LIMIT_COLUMNS = [
   'deposit_day',

@@ -8,6 +8,7 @@ import { forUpdate, isPostgres } from '../db/dialect';
 import { reusable, reusableRows } from '../db/reusable';
 import type { BidMode, CartMode, Database } from '../db/schema';
 import type { Clock } from './clock';
+import { walletChanged } from './changes';
 import { settleDebts } from './debts';
 import {
   indiaTime,
@@ -532,6 +533,7 @@ async function recordAtOnce(trx: Trx, _clock: Clock, placement: Recorded) {
   if (!row.debited) throw new Refusal('Insufficient balance');
   const cartLines = lines.filter((line) => line.cartLineId).length;
   if (row.marked !== cartLines) throw new Refusal(CART_CHANGED);
+  await walletChanged(trx, userId);
   return row.id;
 }
 

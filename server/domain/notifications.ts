@@ -1,5 +1,7 @@
 import type { Db } from '../db/connect';
 import { atomically } from './atomically';
+import type { NotificationsTable } from '../db/schema';
+import { noticeAdded, type NoticeRow } from './changes';
 import { shownAt } from './shownAt';
 import type { Trx } from './wallet';
 
@@ -7,6 +9,16 @@ import type { Trx } from './wallet';
 export const NOTICE_PICTURE = 'notice.png';
 
 const LIST_LIMIT = 200;
+
+/** A notice as the notice list shows it. */
+const rowOf = (row: Pick<NotificationsTable, 'title' | 'text' | 'created_at'> & { id: number }) =>
+  ({
+    id: String(row.id),
+    title: `${row.title}: ${row.text}`,
+    heading: row.title,
+    text: row.text,
+    ...shownAt(row.created_at),
+  }) satisfies NoticeRow;
 
 /**
  * Tells a player something that happened to their account (a bid won, a deposit credited, a
@@ -20,18 +32,24 @@ export async function notify(
   text: string,
   at: Date = new Date(),
 ): Promise<void> {
-  await trx
+  const created_at = at.toISOString();
+  const { id } = await trx
     .insertInto('notifications')
-    .values({ user_id: userId, title, text, created_at: at.toISOString() })
-    .execute();
+    .values({ user_id: userId, title, text, created_at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await noticeAdded(trx, userId, rowOf({ id, title, text, created_at }));
 }
 
 /** A notice of the operator's, shown to every player. */
 export async function notifyEveryone(db: Trx, title: string, text: string, at: Date = new Date()) {
-  await db
+  const created_at = at.toISOString();
+  const { id } = await db
     .insertInto('notifications')
-    .values({ user_id: null, title, text, created_at: at.toISOString() })
-    .execute();
+    .values({ user_id: null, title, text, created_at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await noticeAdded(db, null, rowOf({ id, title, text, created_at }));
 }
 
 export type MainNotice = { title: string; details: string; image: string };
@@ -47,15 +65,17 @@ export async function setMainNotice(db: Trx, notice: MainNotice, at: Date = new 
       .values({ id: 1, ...notice })
       .onConflict((conflict) => conflict.column('id').doUpdateSet(notice))
       .execute();
-    await trx
+    const created_at = at.toISOString();
+    const { id } = await trx
       .insertInto('notifications')
-      .values({
-        user_id: null,
-        title: notice.title,
-        text: notice.details,
-        created_at: at.toISOString(),
-      })
-      .execute();
+      .values({ user_id: null, title: notice.title, text: notice.details, created_at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await noticeAdded(
+      trx,
+      null,
+      rowOf({ id, title: notice.title, text: notice.details, created_at }),
+    );
   });
 }
 
@@ -75,11 +95,5 @@ export async function notificationsOf(db: Db, userId: number, operatorNotices = 
     .orderBy('id', 'desc')
     .limit(LIST_LIMIT)
     .execute();
-  return rows.map((row) => ({
-    id: String(row.id),
-    title: `${row.title}: ${row.text}`,
-    heading: row.title,
-    text: row.text,
-    ...shownAt(row.created_at),
-  }));
+  return rows.map(rowOf);
 }

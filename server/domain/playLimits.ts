@@ -320,6 +320,16 @@ export async function isSelfExcluded(trx: Trx, clock: Clock, userId: number): Pr
   return !!standing?.excludedUntil && standing.excludedUntil > now.toISOString();
 }
 
+/** The players excluded from play now: the operator's notices are pushed to none of them. */
+export async function selfExcludedNow(db: Db, clock: Clock): Promise<number[]> {
+  const rows = await db
+    .selectFrom('play_limits')
+    .select('user_id')
+    .where('excluded_until', '>', clock.now().toISOString())
+    .execute();
+  return rows.map((row) => row.user_id);
+}
+
 /** The player's net result of the bets placed since an instant: payouts less stakes. */
 async function resultSince(db: Db, userId: number, since: string): Promise<number> {
   const net = async (table: 'bids' | 'colour_bets', stake: 'amount' | 'stake') => {

@@ -4,6 +4,7 @@ import type { Db } from '../db/connect';
 import { forUpdate } from '../db/dialect';
 import { reusable, reusableRows } from '../db/reusable';
 import { HOLD, POTS, type Database, type LedgerPot, type Pot } from '../db/schema';
+import { walletChanged } from './changes';
 import type { Clock } from './clock';
 import { rupees } from './money';
 import { checkNotOnBreak } from './playLimits';
@@ -22,8 +23,10 @@ import { forgetSession, signInAgain, type Session } from './sessions';
  *
  * Every movement is one ledger row written in the same transaction as the pot change, by the
  * functions below and nowhere else (a placement on PostgreSQL writes its stake's rows as
- * `stakeFrom` says, in the one statement that also debits it). A debit checks and changes the pot in one statement, so no
- * pot goes below zero even when requests race, and the ledger rows of a pot add up to it.
+ * `stakeFrom` says, in the one statement that also debits it, and tells of the change as these
+ * do). A debit checks and changes the pot in one statement, so no pot goes below zero even when
+ * requests race, and the ledger rows of a pot add up to it. Each of them also tells the open
+ * screens of the change once it is committed (`changes.ts`).
  */
 export type Trx = Transaction<Database> | Db;
 
@@ -145,6 +148,7 @@ export async function credit(
   if (!Number.isInteger(paise) || paise <= 0) throw new Error(`credit of ${paise} paise`);
   await CREDIT[pot](trx, paise, userId);
   await ledgerRow(trx, userId, pot, paise, reason, ref, clock.now().toISOString());
+  await walletChanged(trx, userId);
 }
 
 export async function debit(
@@ -158,6 +162,7 @@ export async function debit(
   const { numAffectedRows } = await DEBIT[pot](trx, paise, userId);
   if (!numAffectedRows) throw new Refusal('Insufficient balance');
   await ledgerRow(trx, userId, pot, -paise, reason, ref, clock.now().toISOString());
+  await walletChanged(trx, userId);
 }
 
 /** Takes from the playable balance, bonus first, keeping both pots from going below zero. */
@@ -213,6 +218,7 @@ export async function debitPlayable(
   if (fromBonus > 0) rows.push([userId, 'bonus', -fromBonus, reason, ref, at]);
   if (fromDeposit > 0) rows.push([userId, 'deposit', -fromDeposit, reason, ref, at]);
   await ledgerRows(trx, rows);
+  await walletChanged(trx, userId);
   return after;
 }
 
@@ -231,16 +237,29 @@ export function stakeFrom(pots: Pots, paise: number) {
 
 export const isPot = (name: string): name is Pot => (POTS as readonly string[]).includes(name);
 
+const recordOf = (pots: Pots) => ({
+  userwalletbalance: rupees(playable(pots)),
+  userwinningbalance: rupees(pots.winning),
+  userdepositbalance: rupees(pots.deposit),
+  userbonusbalance: rupees(pots.bonus),
+  usercommissionbalance: rupees(pots.commission),
+});
+
+export type WalletRecord = ReturnType<typeof recordOf>;
+
 /** The wallet record the screens read: every balance as rupee text. */
-export async function walletRecord(trx: Trx, who: number | Session) {
-  const pots = await potsOf(trx, who);
-  return {
-    userwalletbalance: rupees(playable(pots)),
-    userwinningbalance: rupees(pots.winning),
-    userdepositbalance: rupees(pots.deposit),
-    userbonusbalance: rupees(pots.bonus),
-    usercommissionbalance: rupees(pots.commission),
-  };
+export async function walletRecord(trx: Trx, who: number | Session): Promise<WalletRecord> {
+  return recordOf(await potsOf(trx, who));
+}
+
+/** The wallet records of several players, read in one statement (a user without pots has none). */
+export async function walletRecordsOf(
+  db: Trx,
+  userIds: number[],
+): Promise<Map<number, WalletRecord>> {
+  if (userIds.length === 0) return new Map();
+  const rows = await db.selectFrom('pots').selectAll().where('user_id', 'in', userIds).execute();
+  return new Map(rows.map((row) => [row.user_id, recordOf(row)]));
 }
 
 const NOTHING_TO_EXCHANGE = {

@@ -50,6 +50,7 @@ import type { EntryOutcome } from '../domain/resultDesk';
 import { sessionsOf } from '../domain/sessions';
 import { findUser } from '../domain/users';
 import { isPot, playable, potsOf } from '../domain/wallet';
+import { writeChangesToOutbox } from '../live/outbox';
 
 const USAGE = `The operator's command line (npm run admin -- <command>):
 
@@ -432,12 +433,15 @@ if (require.main === module) {
     const db = await openDatabase(config.databaseUrl ?? config.dbFile, {
       busyTimeoutMs: config.guard.dbBusyTimeoutMs,
     });
+    // What the commands change reaches the players' open screens through the service.
+    const outbox = writeChangesToOutbox(db);
     try {
       await runAdmin(process.argv.slice(2), db, (line) => console.log(line));
     } catch (failure) {
       console.error(failure instanceof Error ? failure.message : String(failure));
       process.exitCode = 1;
     } finally {
+      await outbox.flush();
       await db.destroy();
     }
   })();

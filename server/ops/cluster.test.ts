@@ -4,8 +4,11 @@ import { openDatabase, type Db } from '../db/connect';
 import { DEMO_PLAYER } from './seed';
 import { fixedClock } from '../domain/clock';
 import { currentCode, operatorByEmail } from '../domain/operators';
+import { followChanges } from '../domain/changes';
+import { notify } from '../domain/notifications';
 import { credit } from '../domain/wallet';
 import { loadConfig } from '../config';
+import { writeChangesToOutbox } from '../live/outbox';
 import { startBackendProcess, type BackendProcess } from '../testing/backendProcess';
 import { ledgerMismatchesIn } from '../testing/players';
 import { freshDatabase, onPostgres } from '../testing/testDatabase';
@@ -174,6 +177,63 @@ describeWithServers('two backend processes on one PostgreSQL and one Redis', () 
     expect([placed, refused]).toEqual([55, 25]); // ₹ 500 buys 55 bids of ₹ 9
     expect(await playable(first, player)).toBe(5);
     expect(await ledgerMismatchesIn(db)).toEqual([]);
+  }, 30_000);
+
+  it("pushes a player's wallet and notices through Redis to their socket on the other process", async () => {
+    const player = await signIn(second);
+    const socket: Socket = connect(second.socketUrl, {
+      transports: ['websocket'],
+      upgrade: false,
+      forceNew: true,
+      auth: { token: player.token },
+    });
+    clients.push(socket);
+    const heard: { event: string; payload: unknown }[] = [];
+    socket.onAny((event: string, payload: unknown) => {
+      if (event !== 'data-update') heard.push({ event, payload });
+    });
+    await until('the socket connected', () => socket.connected, 10_000);
+    const wallets = () => heard.filter((each) => each.event === 'wallet-update');
+    const walletNow = async () =>
+      (await first.post('/wallet/getmywallet.php', { profileid: player.id }, player.token)).body
+        .data;
+
+    // The operator's command line (this test's own connection) credits ₹ 100: through the push
+    // outbox, which the first process (the jobs' holder) empties, and Redis.
+    const outbox = writeChangesToOutbox(db);
+    try {
+      await credit(db, fixedClock(new Date(serviceNow())), Number(player.id), {
+        pot: 'deposit',
+        paise: 100_00,
+        reason: 'operator credit',
+      });
+      await notify(db, Number(player.id), 'Hello', 'from the operator');
+      await outbox.flush();
+    } finally {
+      followChanges(db, undefined);
+    }
+    await until('the credit pushed', () => wallets().length === 1, 10_000);
+    expect(wallets()[0].payload).toEqual(await walletNow());
+    await until('the notice pushed', () => heard.some((e) => e.event === 'notification'), 10_000);
+    expect(heard.find((e) => e.event === 'notification')?.payload).toMatchObject({
+      title: 'Hello: from the operator',
+    });
+
+    // A bid placed through the first process reaches the socket on the second.
+    const placed = await first.post(
+      '/jodigame/placebid_bynumber.php',
+      {
+        profileid: player.id,
+        bettingid: '4',
+        gamemode: 'Haruf Game',
+        cartarray: [{ id: '1', gamemode: 'Andar Game', value: '9' }],
+        requestid: 'cluster-push-1',
+      },
+      player.token,
+    );
+    expect(placed.body.resp).toBe(true);
+    await until('the bid pushed', () => wallets().length === 2, 10_000);
+    expect(wallets()[1].payload).toEqual(await walletNow());
   }, 30_000);
 
   it('hands the clock to the other process when its holder dies, losing no period and drawing none twice', async () => {

@@ -14,6 +14,8 @@ import { DEMO_PLAYER, seed } from '../ops/seed';
 import { fixedClock } from '../domain/clock';
 import { buildStandIns } from '../gateways/standIns';
 import { registerOffice } from '../office/office';
+import { createPushes } from '../live/pushes';
+import { buildSocketService, takeUpgradesOf } from '../live/socket';
 import { REST } from '../routes/support';
 import { onPostgres, openTestDatabase, type TestDatabase } from './testDatabase';
 
@@ -62,6 +64,11 @@ export async function startTestBackend(
     guard?: Partial<Config['guard']>;
     /** The operators' office at /office, with these settings. */
     office?: Partial<Config['office']>;
+    /**
+     * The live socket on the HTTP port, with its pushes; the market and outbox jobs look every
+     * `everyMs` (default 20).
+     */
+    live?: boolean | { everyMs?: number };
   } = {},
 ) {
   const clock = fixedClock(options.at ?? DEFAULT_AT);
@@ -103,6 +110,7 @@ export async function startTestBackend(
     rateLimitPerMinute: options.rateLimitPerMinute ?? false,
   });
   if (options.office) await registerOffice(app, { db, config, clock });
+  const live = options.live ? await startLive(app, db, clock, config, options.live) : undefined;
   await app.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
@@ -191,8 +199,13 @@ export async function startTestBackend(
     from,
     get: (path: string, token?: string) => call('GET', path, undefined, token),
     signIn,
+    /** The live socket's server, with `live`. */
+    io: live?.io,
+    /** Once the pushes of the changes committed so far are sent, with `live`. */
+    pushed: async () => live?.settled(),
     async stop() {
       await Promise.all(agents.map((agent) => agent.close()));
+      await live?.stop();
       await app.close();
       await standIns.close();
       await database.close();
@@ -202,6 +215,41 @@ export async function startTestBackend(
 }
 
 export type TestBackend = Awaited<ReturnType<typeof startTestBackend>>;
+
+/** The live socket on the app's own port, following the database's changes, its jobs running. */
+async function startLive(
+  app: FastifyInstance,
+  db: Db,
+  clock: ReturnType<typeof fixedClock>,
+  config: Config,
+  options: true | { everyMs?: number },
+) {
+  const everyMs = (options === true ? undefined : options.everyMs) ?? 20;
+  const socket = buildSocketService({
+    sessions: { db, clock, sessionDays: config.guard.sessionDays },
+  });
+  takeUpgradesOf(app.server, socket.http);
+  const pushes = createPushes({
+    db,
+    io: socket.io,
+    clock,
+    marketEveryMs: everyMs,
+    outboxEveryMs: everyMs,
+  });
+  pushes.follow();
+  for (const job of pushes.jobs) await job.start();
+  return {
+    io: socket.io,
+    settled: () => pushes.settled(),
+    async stop() {
+      for (const job of pushes.jobs) await job.stop();
+      await pushes.stop();
+      socket.io.disconnectSockets(true);
+      // The socket's own server never listened: only its clients are closed here.
+      await new Promise<void>((resolve) => socket.io.close(() => resolve()));
+    },
+  };
+}
 
 /** Waits until the stand-in's outbox holds a message for the number, and gives its code. */
 export async function codeSentTo(backend: TestBackend, phone: string, after = 0): Promise<string> {

@@ -7,6 +7,7 @@ import { useAuth } from '../backend/AuthContext';
 import { post } from '../backend/rest';
 import { showError } from '../ui/toast';
 import { Field } from './fields';
+import { prefetchLobbyLists } from '../lobby/marketQueries';
 import { completeSignIn, hasSession } from './signIn';
 import { GoldButton, QuarterLogo, SignInScene } from './SignInScene';
 
@@ -40,6 +41,8 @@ export function EmailSignIn({ navigation }: Props) {
     if (inFlight.current) return;
     inFlight.current = true;
     setBusy(true);
+    // The lobby's lists are read while the password is checked: the lobby then opens drawn.
+    prefetchLobbyLists();
     try {
       const reply = await post<LoginReply>('/auth/login-email-id.php', {
         username: form.email,

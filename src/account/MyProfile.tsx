@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ImageBackground,
   Keyboard,
@@ -13,6 +13,7 @@ import {
 import { routes } from '../navigation/routes';
 import { Glyph } from '../theme/Glyph';
 import { palette } from '../theme/palette';
+import { invalidate, useScreenQuery } from '../backend/queries';
 import { refusalText } from '../backend/replies';
 import { post } from '../backend/rest';
 import { getAuthenticationID } from '../backend/session';
@@ -38,8 +39,17 @@ type SaveReply = { resp?: unknown; msg?: unknown };
 
 const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
+const PROFILE_KEY = ['profile'] as const;
+
+async function readProfile(): Promise<NonNullable<ProfileReply['user']> | null> {
+  const user_id = await getAuthenticationID();
+  const reply = await post<ProfileReply>('/auth/getuserbyid.php', { user_id });
+  return reply?.user ?? null;
+}
+
 /** The signed-in user's name, e-mail, gender, date of birth and address, saved together. */
 export function MyProfile() {
+  const profile = useScreenQuery(PROFILE_KEY, readProfile);
   const [form, setForm] = useState<Form>({ name: '', email: '', address: '' });
   const [errors, setErrors] = useState<Partial<Record<'name' | 'email', string>>>({});
   const [gender, setGender] = useState('');
@@ -47,38 +57,28 @@ export function MyProfile() {
   // shown empty, never as today's date (which a SAVE would then store as the player's).
   const [birth, setBirth] = useState<Date>();
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [busy, setBusy] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const busy = profile.opening || saving;
   const inFlight = useRef(false);
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
 
-  useEffect(() => {
-    let live = true;
-    (async () => {
-      try {
-        const user_id = await getAuthenticationID();
-        const reply = await post<ProfileReply>('/auth/getuserbyid.php', { user_id });
-        const user = reply?.user;
-        if (live && user) {
-          setForm({
-            name: textOf(user.firstName),
-            email: textOf(user.email),
-            address: textOf(user.address),
-          });
-          setGender(textOf(user.gender));
-          // A stored date of birth stays unless the user picks another.
-          const stored = fromCalendarDate(user.dateofbirth);
-          if (stored) setBirth(stored);
-        }
-      } catch {
-        // Nothing to show: the user can still fill the form in and save it.
-      } finally {
-        if (live) setBusy(false);
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, []);
+  // The form starts from the profile as read (the cache's at once, this opening's when it
+  // comes), taken while drawing as soon as it is there; nothing to show leaves it empty, and
+  // the user can still fill it in and save it.
+  const user = profile.data;
+  const [seededFrom, setSeededFrom] = useState<typeof user>();
+  if (user && user !== seededFrom) {
+    setSeededFrom(user);
+    setForm({
+      name: textOf(user.firstName),
+      email: textOf(user.email),
+      address: textOf(user.address),
+    });
+    setGender(textOf(user.gender));
+    // A stored date of birth stays unless the user picks another.
+    const stored = fromCalendarDate(user.dateofbirth);
+    if (stored) setBirth(stored);
+  }
 
   const field = (key: keyof Form) => ({
     value: form[key],
@@ -97,7 +97,7 @@ export function MyProfile() {
   async function save() {
     if (inFlight.current) return;
     inFlight.current = true;
-    setBusy(true);
+    setSaving(true);
     try {
       const profileid = await getAuthenticationID();
       const reply = await post<SaveReply>('/update_userprofile', {
@@ -109,13 +109,16 @@ export function MyProfile() {
         dateofbirth: birth ? calendarDate(birth) : '',
       });
       if (reply?.resp === false) showError(String(reply.msg ?? ''));
-      else showSuccess(String(reply?.msg ?? ''));
+      else {
+        showSuccess(String(reply?.msg ?? ''));
+        void invalidate(PROFILE_KEY);
+      }
     } catch (failure) {
       const words = refusalText(failure);
       if (words !== undefined) showError(words);
     } finally {
       inFlight.current = false;
-      setBusy(false);
+      setSaving(false);
     }
   }
 

@@ -11,6 +11,7 @@ import { useAuth } from '../backend/AuthContext';
 import { refusalText } from '../backend/replies';
 import { post } from '../backend/rest';
 import { showError, showSuccess } from '../ui/toast';
+import { prefetchLobbyLists } from '../lobby/marketQueries';
 import { completeSignIn, hasSession } from './signIn';
 import { GoldButton, QuarterLogo, SignInScene } from './SignInScene';
 
@@ -63,6 +64,8 @@ export function OtpSignIn() {
 
   const signIn = () =>
     guarded(async () => {
+      // The lobby's lists are read while the code is checked: the lobby then opens drawn.
+      prefetchLobbyLists();
       try {
         const reply = await post<Reply>('/auth/loginbyotp.php', {
           username: number,

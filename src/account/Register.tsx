@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet } from 'react-native';
 
 import { useScale } from '../theme/useScale';
 import { useAuth } from '../backend/AuthContext';
+import { useScreenQuery } from '../backend/queries';
 import { get, post } from '../backend/rest';
 import { showError } from '../ui/toast';
 import { Field } from './fields';
@@ -11,6 +12,12 @@ import { BouncingLogo, GoldButton, SignInScene } from './SignInScene';
 
 type Form = { name: string; email: string; password: string; referral: string; mobile: string };
 type Reply = { resp?: unknown; msg?: unknown };
+
+const STATES_KEY = ['states'] as const;
+const readStates = async () => {
+  const reply = await get<{ states?: unknown[] }>('/home/getstates.php');
+  return Array.isArray(reply?.states) ? reply.states : [];
+};
 
 const FIELDS: {
   key: keyof Form;
@@ -73,14 +80,9 @@ export function Register() {
   });
   const [errors, setErrors] = useState<Partial<Record<keyof Form, string>>>({});
   const [busy, setBusy] = useState(false);
-  const [, setStates] = useState<unknown[]>([]);
   const inFlight = useRef(false);
-
-  useEffect(() => {
-    get<{ states?: unknown[] }>('/home/getstates.php')
-      .then((reply) => setStates(Array.isArray(reply?.states) ? reply.states : []))
-      .catch(() => undefined);
-  }, []);
+  // The states are read when the screen opens; the form asks for none of them.
+  useScreenQuery(STATES_KEY, readStates);
 
   function onRegister() {
     Keyboard.dismiss();

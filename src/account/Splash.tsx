@@ -1,13 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
 import { Linking, StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { ContactReply } from '../backend/links';
 import { deepRed } from '../theme/palette';
 import { routes } from '../navigation/routes';
 import { whatsappAddress } from '../backend/links';
-import { looselyTrue } from '../backend/replies';
-import { get } from '../backend/rest';
+import { useContact } from '../backend/contact';
 import { BouncingLogo, GoldButton, SignInScene } from './SignInScene';
 
 type Props = NativeStackScreenProps<Record<string, undefined>>;
@@ -15,19 +12,8 @@ type Props = NativeStackScreenProps<Record<string, undefined>>;
 /** The landing screen of a signed-out user: sign in, register, or write to the operator. */
 export function Splash({ navigation }: Props) {
   const { height } = useWindowDimensions();
-  const [whatsapp, setWhatsapp] = useState({ number: '', message: '' });
-
-  useEffect(() => {
-    get<ContactReply>('/contactus/index.php')
-      .then((reply) => {
-        if (reply && looselyTrue(reply.resp))
-          setWhatsapp({
-            number: String(reply.whatsappnum ?? ''),
-            message: String(reply.whatsappmsg ?? ''),
-          });
-      })
-      .catch(() => undefined);
-  }, []);
+  const contact = useContact();
+  const whatsapp = { number: contact.whatsappnum, message: contact.whatsappmsg };
 
   return (
     <SignInScene scroll={false}>

@@ -1,14 +1,18 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
+import type { Socket } from 'socket.io-client';
 
 import { AuthProvider, useAuth } from '../backend/AuthContext';
+import { queryClient } from '../backend/queries';
 import { liveSocket, SocketContext } from '../backend/socket';
 import { toastConfig } from '../ui/toastLook';
 import { AuthNavigator } from './navigation/AuthNavigator';
 import { GestureRoot } from './GestureRoot';
+import { LiveSession } from './LiveSession';
 import './navigation/hideLeftScreens';
 import { createLinking } from './navigation/linking';
 import { pageTitle } from './navigation/pageTitle';
@@ -20,6 +24,11 @@ import { checkForUpdate } from './updates';
 export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
 
 export function AppRoot() {
+  return <App socket={liveSocket} />;
+}
+
+/** The app on a given live socket (tests give one of their own server). */
+export function App({ socket }: { socket: Socket }) {
   useEffect(() => {
     void checkForUpdate();
   }, []);
@@ -27,11 +36,13 @@ export function AppRoot() {
   return (
     <GestureRoot>
       <SafeAreaProvider>
-        <AuthProvider>
-          <SocketContext.Provider value={liveSocket}>
-            <AppNavigation />
-          </SocketContext.Provider>
-        </AuthProvider>
+        <QueryClientProvider client={queryClient}>
+          <AuthProvider>
+            <SocketContext.Provider value={socket}>
+              <AppNavigation />
+            </SocketContext.Provider>
+          </AuthProvider>
+        </QueryClientProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );
@@ -58,6 +69,7 @@ function Navigation() {
       documentTitle={{ formatter: (_, route) => pageTitle(route) }}
     >
       <StatusBar hidden backgroundColor={deepRed} barStyle="light-content" />
+      <LiveSession />
       <OfflineBanner />
       <AuthNavigator />
       <Toast config={toastConfig} />

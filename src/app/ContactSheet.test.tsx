@@ -1,6 +1,8 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { queryClient } from '../backend/queries';
 import { setBackendUrl } from '../backend/rest';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { ContactSheet } from './ContactSheet';
@@ -20,7 +22,7 @@ beforeEach(() => {
 });
 
 async function openSheetAndPress(label: string) {
-  await render(<ContactSheet />);
+  await render(<Sheet />);
   await waitFor(() => expect(server.seen).toHaveLength(1));
   await new Promise((resolve) => setTimeout(resolve, 20));
   await fireEvent.press(screen.getByRole('tab', { name: 'Contact us' }));
@@ -29,10 +31,16 @@ async function openSheetAndPress(label: string) {
   expect(screen.queryByText('Contact Us')).toBeNull();
 }
 
+const Sheet = () => (
+  <QueryClientProvider client={queryClient}>
+    <ContactSheet />
+  </QueryClientProvider>
+);
+
 describe('the contact sheet', () => {
   it('asks for the contact details once, with GET', async () => {
     server.answer(200, '{"resp":true}');
-    await render(<ContactSheet />);
+    await render(<Sheet />);
     await waitFor(() => expect(server.seen).toHaveLength(1));
     expect(server.seen[0]).toMatchObject({
       method: 'GET',
@@ -76,7 +84,7 @@ describe('the contact sheet', () => {
 
   it('closes with "X"', async () => {
     server.answer(200, '{"resp":true}');
-    await render(<ContactSheet />);
+    await render(<Sheet />);
     await fireEvent.press(screen.getByRole('tab', { name: 'Contact us' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByText('Contact Us')).toBeNull();

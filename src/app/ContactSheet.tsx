@@ -1,9 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { looselyTrue } from '../backend/replies';
-import { get } from '../backend/rest';
-import { type ContactReply, whatsappAddress } from '../backend/links';
+import { useContact } from '../backend/contact';
+import { whatsappAddress } from '../backend/links';
 import { CloseButton, Dialog } from '../ui/Dialog';
 import { Glyph } from '../theme/Glyph';
 import { palette } from '../theme/palette';
@@ -13,21 +12,7 @@ import { useAppWindow } from '../theme/useAppWindow';
 export function ContactSheet() {
   const { width, height } = useAppWindow();
   const [visible, setVisible] = useState(false);
-  const [contact, setContact] = useState({ phone: '', whatsappnum: '', whatsappmsg: '' });
-
-  useEffect(() => {
-    get<ContactReply>('/contactus/index.php')
-      .then((reply) => {
-        if (reply && looselyTrue(reply.resp)) {
-          setContact({
-            phone: String(reply.phone ?? ''),
-            whatsappnum: String(reply.whatsappnum ?? ''),
-            whatsappmsg: String(reply.whatsappmsg ?? ''),
-          });
-        }
-      })
-      .catch(() => undefined);
-  }, []);
+  const contact = useContact();
 
   function open(address: string) {
     setVisible(false);

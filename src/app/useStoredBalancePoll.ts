@@ -1,14 +1,15 @@
 import { useEffect, useState } from 'react';
 
-import { getAuthenticationwallet } from '../backend/session';
+import { getAuthenticationwallet, watchStoredWallet } from '../backend/session';
 
 /** Rounds to a whole number, halves away from zero (99.5 → 100, -99.5 → -100). */
 export const roundHalfAway = (value: number) => Math.sign(value) * Math.round(Math.abs(value));
 
 /**
- * The stored wallet balance as a whole number, read as soon as the caller is mounted and then
- * every `intervalMs` while it stays mounted; 0 until the first read ends. (Waiting a whole
- * interval for the first read would show ₹ 0 to a player who holds ₹ 500.)
+ * The stored wallet balance as a whole number, read as soon as the caller is mounted, again
+ * each time the balance is stored (a wallet refresh, a pushed "wallet-update"), and every
+ * `intervalMs` as the fallback while it stays mounted; 0 until the first read ends. (Waiting a
+ * whole interval for the first read would show ₹ 0 to a player who holds ₹ 500.)
  */
 export function useStoredBalancePoll(intervalMs: number): number {
   const [amount, setAmount] = useState(0);
@@ -22,9 +23,11 @@ export function useStoredBalancePoll(intervalMs: number): number {
         .catch(() => undefined);
     void read();
     const timer = setInterval(read, intervalMs);
+    const unwatch = watchStoredWallet(() => void read());
     return () => {
       live = false;
       clearInterval(timer);
+      unwatch();
     };
   }, [intervalMs]);
   return amount;

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import * as SecureStore from 'expo-secure-store';
@@ -7,6 +8,7 @@ import * as SecureStore from 'expo-secure-store';
 import { AppRoot } from '../app/AppRoot';
 import { AuthNavigator } from '../app/navigation/AuthNavigator';
 import { AuthProvider, useAuth, type Auth } from './AuthContext';
+import { queryClient } from './queries';
 import { setAuthenticationToken, storeSession } from './session';
 
 // Counts the drawings of the splash: a returning player must never see it on the way in.
@@ -34,12 +36,14 @@ function Probe() {
 
 async function start() {
   await render(
-    <AuthProvider>
-      <NavigationContainer>
-        <AuthNavigator />
-      </NavigationContainer>
-      <Probe />
-    </AuthProvider>,
+    <QueryClientProvider client={queryClient}>
+      <AuthProvider>
+        <NavigationContainer>
+          <AuthNavigator />
+        </NavigationContainer>
+        <Probe />
+      </AuthProvider>
+    </QueryClientProvider>,
   );
 }
 

@@ -1,8 +1,14 @@
-import { useEffect, useState } from 'react';
-
+import { useScreenQuery } from './queries';
 import { get } from './rest';
 
 type FeaturesReply = { resp?: unknown; colourgame?: unknown };
+
+const FEATURES_KEY = ['features'] as const;
+
+const readColourGameEntry = async () => {
+  const reply = await get<FeaturesReply>('/home/getfeatures.php', true);
+  return reply?.resp !== true || reply.colourgame !== false;
+};
 
 /**
  * Whether the operator lets the app lead to the colour game (a drawer entry and a lobby card);
@@ -10,20 +16,6 @@ type FeaturesReply = { resp?: unknown; colourgame?: unknown };
  * moment. A backend that cannot be asked leaves them on, as the service's setting defaults.
  */
 export function useColourGameEntry(): boolean {
-  const [offered, setOffered] = useState(false);
-  useEffect(() => {
-    let live = true;
-    get<FeaturesReply>('/home/getfeatures.php', true).then(
-      (reply) => {
-        if (live) setOffered(reply?.resp !== true || reply.colourgame !== false);
-      },
-      () => {
-        if (live) setOffered(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return offered;
+  const features = useScreenQuery(FEATURES_KEY, readColourGameEntry);
+  return features.data ?? features.failed;
 }

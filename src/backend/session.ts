@@ -58,8 +58,26 @@ export const getAuthenticationimage = userImage.get;
 export const setAuthenticationimage = userImage.set;
 export const clearAuthenticationimage = userImage.clear;
 export const getAuthenticationwallet = wallet.get;
-export const setAuthenticationwallet = wallet.set;
 export const clearAuthenticationwallet = wallet.clear;
+
+const walletWatchers = new Set<() => void>();
+
+/**
+ * Writes the stored wallet balance; once written, the watchers (the top bars) are told, so they
+ * show it at once rather than at their next read.
+ */
+export async function setAuthenticationwallet(value: string): Promise<void> {
+  await wallet.set(value);
+  for (const watcher of [...walletWatchers]) watcher();
+}
+
+/** Calls `watcher` after each write of the stored wallet balance; gives back its removal. */
+export function watchStoredWallet(watcher: () => void): () => void {
+  walletWatchers.add(watcher);
+  return () => {
+    walletWatchers.delete(watcher);
+  };
+}
 
 /** Removes the token and the four user entries, in that order. */
 export async function clearSession(): Promise<void> {

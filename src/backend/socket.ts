@@ -2,16 +2,43 @@ import { createContext, useContext } from 'react';
 import { io, type Socket } from 'socket.io-client';
 
 import { liveSocketAddress } from './liveSocketAddress';
+import { getAuthenticationToken } from './session';
 
 export { socketAddress } from './socketAddress';
 
-export function createLiveSocket(address: string = liveSocketAddress()): Socket {
+/**
+ * The live socket. Each connection, the first and every one after a loss, sends the stored
+ * session token in its handshake (`auth: { token }`), read afresh then: the backend puts a
+ * signed-in socket in its player's room, for the player's own pushes. Signed out, it sends none.
+ */
+export function createLiveSocket(
+  address: string = liveSocketAddress(),
+  readToken: () => Promise<string | undefined> = getAuthenticationToken,
+): Socket {
   // The client opens the connection itself and re-opens it after a loss; the app only listens.
-  return io(address, { transports: ['websocket'], upgrade: false });
+  return io(address, {
+    transports: ['websocket'],
+    upgrade: false,
+    auth: (send) => {
+      readToken().then(
+        (token) => send(token ? { token } : {}),
+        () => send({}),
+      );
+    },
+  });
 }
 
 /** The one live socket of the app, created when the code loads, signed in or not. */
 export const liveSocket: Socket = createLiveSocket();
+
+/**
+ * Connects the socket again, so that its handshake carries the session as it is now: after a
+ * sign-in the player's room, after a logout none.
+ */
+export function renewLiveSession(socket: Socket): void {
+  socket.disconnect();
+  socket.connect();
+}
 
 export const SocketContext = createContext<Socket | undefined>(undefined);
 

@@ -8,11 +8,13 @@ import type { MarketItem, MatkaStackParams } from '../navigation/types';
 import { palette } from '../theme/palette';
 import { routes } from '../navigation/routes';
 import { refusalText } from '../backend/replies';
-import { get, post } from '../backend/rest';
+import { readOnce } from '../backend/queries';
+import { post } from '../backend/rest';
 import { getAuthenticationID } from '../backend/session';
 import { pictures } from '../backend/settings';
 import { useRealityCheck } from '../limits/useRealityCheck';
-import { isSet, listOf, type MarketRecord } from '../lobby/market';
+import { isSet, listOf } from '../lobby/market';
+import { marketsKey, readMarkets, useBettingClosed } from '../lobby/marketQueries';
 import { LoadFailure } from '../ui/LoadFailure';
 import { SegmentedControl } from '../ui/SegmentedControl';
 import { showError, showErrorAsIs, showSuccess } from '../ui/toast';
@@ -94,11 +96,9 @@ export function BidScreen({ navigation, route }: Props) {
   const [failed, setFailed] = useState(false);
 
   const findMarket = () =>
-    get<{ results?: unknown }>('/sattagame/getsattalivegames.php').then(
-      (reply) => {
-        const market = listOf<MarketRecord>(reply?.results)?.find(
-          (candidate) => String(candidate.id) === String(id),
-        );
+    readOnce(marketsKey('games'), readMarkets('games')).then(
+      (games) => {
+        const market = games.find((candidate) => String(candidate.id) === String(id));
         if (market && isSet(market.canplay)) {
           navigation.setParams({ item: market, titlename: String(market.name ?? '') });
         } else {
@@ -163,7 +163,7 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
   const [busy, setBusy] = useState(true);
   // Whether the market has stopped taking bets, as the backend last said; and when, by the
   // backend's count of seconds, it is to stop (the phone's own clock may be set otherwise).
-  const [closed, setClosed] = useState(false);
+  const [closedAsTold, setClosed] = useState(false);
   const [closesAt, setClosesAt] = useState<number>();
   const [jodiCart, setJodiCart] = useState<Cart>(EMPTY_CART);
   const [crossingCart, setCrossingCart] = useState<Cart>(EMPTY_CART);
@@ -187,6 +187,15 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
     return post<T>(path, { profileid, ...body });
   }
 
+  /** A read of the screen, under its key in the cache of the backend's replies. */
+  const read = <T,>(key: string[], path: string, body: Record<string, unknown>) =>
+    readOnce(['bids', String(bettingid), ...key], () => send<T>(path, body));
+
+  // Closed as the backend told the screen, or as a push told the cache's live games since (a
+  // result declared, the close moved): either way it says so before a placement is tried.
+  const closedByPush = useBettingClosed(bettingid);
+  const closed = closedAsTold || closedByPush;
+
   /** A refused action tells the player why, in the backend's words. */
   function refused(failure: unknown) {
     setBusy(false);
@@ -195,7 +204,7 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
   }
 
   const loadMain = () =>
-    send<MainReply>('/jodigame/mainscreen.php', { bettingid }).then(
+    read<MainReply>(['main'], '/jodigame/mainscreen.php', { bettingid }).then(
       (reply) => {
         if (reply?.maximumamount !== undefined && reply.maximumamount !== null)
           setLimit(reply.maximumamount);
@@ -211,7 +220,10 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
 
   /** Loads a cart; the Jodi cart's reply also ends the busy state. */
   const loadCart = (gamemode: CartMode) =>
-    send<CartReply>('/jodigame/jodigamecart.php', { bettingid, gamemode }).then(
+    read<CartReply>(['cart-lines', gamemode], '/jodigame/jodigamecart.php', {
+      bettingid,
+      gamemode,
+    }).then(
       (reply) => {
         const cart = { lines: listOf<CartLine>(reply?.cart) ?? [], total: reply?.totalamount };
         if (gamemode === 'Jodi Game') {

@@ -1,9 +1,10 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useState } from 'react';
 import { FlatList, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BusyOverlay } from '../account/BusyOverlay';
 import { palette } from '../theme/palette';
+import { queryClient, useScreenQuery } from '../backend/queries';
 import { post } from '../backend/rest';
 import { pictures } from '../backend/settings';
 import { ChartCard } from '../lobby/ChartCard';
@@ -23,32 +24,20 @@ export function ResultChart() {
   const [resultDate, setResultDate] = useState(() => calendarDate(new Date()));
   const [pickerDate, setPickerDate] = useState(() => new Date());
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [loading, setLoading] = useState(true);
   // The tab bar floats over the bottom of the screen; the content stops above it.
   const tabBar = useContext(BottomTabBarHeightContext) ?? 0;
-  const [entries, setEntries] = useState<ChartEntry[]>([]);
-  const [failed, setFailed] = useState(false);
 
-  /**
-   * Loads a day's chart. A failure leaves the list as it was and says so in its place: the
-   * cards of another day must not stand under the day that was asked for.
-   */
-  const load = (date: string) =>
-    post<ChartReply>('/charts/chartsdetail.php', { resultdate: date })
-      .then(
-        (reply) => {
-          const list = listOf<ChartEntry>(reply?.services);
-          if (list) setEntries(list);
-          setFailed(false);
-        },
-        () => setFailed(true),
-      )
-      .finally(() => setLoading(false));
-
-  // The first load, and a load whenever the chosen day changes.
-  useEffect(() => {
-    void load(resultDate);
-  }, [resultDate]);
+  // A day's chart, read when the screen opens and whenever the chosen day changes; a reply
+  // without the list changes nothing. Each day is cached apart: the cards of another day never
+  // stand under the day that was asked for, and a failure says so in their place.
+  const key = ['chart', resultDate] as const;
+  const chart = useScreenQuery(key, async () => {
+    const reply = await post<ChartReply>('/charts/chartsdetail.php', { resultdate: resultDate });
+    return listOf<ChartEntry>(reply?.services) ?? queryClient.getQueryData<ChartEntry[]>(key) ?? [];
+  });
+  const failed = chart.failed || chart.stale;
+  const entries = chart.data ?? [];
+  const loading = chart.opening;
 
   return (
     <ImageBackground
@@ -71,10 +60,7 @@ export function ResultChart() {
         {failed ? (
           <LoadFailure
             message="The chart could not be loaded."
-            onRetry={() => {
-              setLoading(true);
-              void load(resultDate);
-            }}
+            onRetry={() => void chart.reload()}
           />
         ) : null}
         <FlatList
@@ -89,7 +75,7 @@ export function ResultChart() {
           refreshControl={
             <PullToRefresh
               refreshing={loading}
-              onRefresh={() => void load(resultDate)}
+              onRefresh={() => void chart.reload()}
               tintColor="#fff"
             />
           }

@@ -8,6 +8,7 @@ import { palette } from '../theme/palette';
 import { useAuth } from '../backend/AuthContext';
 import { refusalText } from '../backend/replies';
 import { newRequestId } from '../backend/requestId';
+import { readOnce } from '../backend/queries';
 import { get, post } from '../backend/rest';
 import { getAuthenticationID, getAuthenticationname } from '../backend/session';
 import { subscribe, useLiveSocket } from '../backend/socket';
@@ -104,10 +105,9 @@ export function ColorGame({ navigation }: Props) {
     const { board: asked } = live.current;
     const number = ++live.current.myRecords.sent;
     const profileid = await getAuthenticationID();
-    const reply = await post<ListReply>('/colorgame/getmyrecordtable.php', {
-      profileid,
-      gametype: gameType(asked),
-    });
+    const reply = await readOnce(['colour', 'my-records', gameType(asked)], () =>
+      post<ListReply>('/colorgame/getmyrecordtable.php', { profileid, gametype: gameType(asked) }),
+    );
     const held = live.current;
     if (held.closed || !wanted() || asked !== held.board || number <= held.myRecords.applied) {
       return;
@@ -124,10 +124,12 @@ export function ColorGame({ navigation }: Props) {
   async function loadRecordPage(page: number, wanted: () => boolean, turning: boolean) {
     const { board: asked } = live.current;
     const number = ++live.current.records.sent;
-    const reply = await post<ListReply>('/colorgame/getallrecordtable.php', {
-      gametype: gameType(asked),
-      page: page + 1,
-    });
+    const reply = await readOnce(['colour', 'records', gameType(asked), page], () =>
+      post<ListReply>('/colorgame/getallrecordtable.php', {
+        gametype: gameType(asked),
+        page: page + 1,
+      }),
+    );
     const held = live.current;
     if (held.closed || !wanted() || asked !== held.board || number <= held.records.applied) {
       return;
@@ -175,7 +177,7 @@ export function ColorGame({ navigation }: Props) {
   function raiseNotice() {
     getAuthenticationname()
       .then((name) =>
-        get<NoticeReply>('/home/getmainnotice.php').then((reply) => {
+        readOnce(['notice'], () => get<NoticeReply>('/home/getmainnotice.php')).then((reply) => {
           if (live.current.closed || !isSet(reply?.resp) || live.current.alertShown) return;
           setNotice({
             visible: true,
@@ -194,7 +196,7 @@ export function ColorGame({ navigation }: Props) {
 
   const onPush = useEffectEvent(onDataUpdate);
   const onOpen = useEffectEvent(() => {
-    get<ListReply>('/colorgame/getallperiodnumber.php').then(
+    readOnce(['colour', 'numbers'], () => get<ListReply>('/colorgame/getallperiodnumber.php')).then(
       (reply) => setNumbers(listOf<NumberItem>(reply?.results) ?? []),
       () => undefined,
     );

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { readOnce } from '../backend/queries';
 import { get } from '../backend/rest';
 import { listOf } from '../lobby/market';
 import { Dialog } from '../ui/Dialog';
@@ -53,7 +54,9 @@ export function ColorGameModel({ visible, close, code, selection, onBet }: Props
   }, [visible]);
 
   useEffect(() => {
-    get<{ results?: unknown }>('/colorgame/getcontractmoney.php')
+    readOnce(['colour', 'contracts'], () =>
+      get<{ results?: unknown }>('/colorgame/getcontractmoney.php'),
+    )
       .then((reply) => {
         const list = listOf<Contract>(reply?.results) ?? [];
         setContracts(list);

@@ -141,7 +141,7 @@ describe('refer and earn', () => {
     );
   });
 
-  it('keeps the figures after an exchange until the tab opens again, and stores the new balance', async () => {
+  it('shows the bonus left after an exchange, and stores the new balance', async () => {
     let bonus = '10.00';
     await openWith(() => figures(bonus, 57, 1), { body: { resp: true, msg: 'moved' } });
     await loaded();
@@ -151,10 +151,8 @@ describe('refer and earn', () => {
     await waitFor(async () =>
       expect(await AsyncStorage.getItem('AppStateUserWALLET')).toBe('510.00'),
     );
-    expect(screen.getByLabelText('BONUS ₹ 10.00')).toBeTruthy();
-
-    await fireEvent.press(screen.getByRole('button', { name: /^Matka/ }));
-    await openReferral();
+    // A moved bonus still on show would read as money waiting for a second exchange.
     expect(await screen.findByLabelText('BONUS ₹ 0.00')).toBeTruthy();
+    expect(screen.queryByLabelText('BONUS ₹ 10.00')).toBeNull();
   });
 });

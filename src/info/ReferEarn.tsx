@@ -13,23 +13,18 @@ import {
 import { BusyOverlay } from '../account/BusyOverlay';
 import { Glyph } from '../theme/Glyph';
 import { palette } from '../theme/palette';
+import { invalidate, useScreenQuery } from '../backend/queries';
 import { refusalText } from '../backend/replies';
 import { post } from '../backend/rest';
 import { getAuthenticationID } from '../backend/session';
 import { pictures } from '../backend/settings';
 import { showAlert } from '../device/alert';
+import { StaleMark } from '../ui/StaleMark';
 import { showError, showSuccess } from '../ui/toast';
 import { useOneAtATime } from '../ui/useOneAtATime';
 import { refreshWallet } from '../wallet/refreshWallet';
 import { INVITATION_TITLE, invitationMessage } from './invitation';
-
-type ReferReply = {
-  msg?: unknown;
-  data?: { usercommissionbalance?: unknown; mainId?: unknown; referalls?: unknown };
-};
-type Figures = { code: string; people: string; bonus: string };
-
-const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+import { readReferFigures, REFER_KEY } from './referFigures';
 
 function Button({ title, onPress }: { title: string; onPress: () => void }) {
   return (
@@ -46,45 +41,36 @@ function Button({ title, onPress }: { title: string; onPress: () => void }) {
 
 /** Refer and earn: the commission from friends, the people brought in, and the code to share. */
 export function ReferEarn() {
-  const [figures, setFigures] = useState<Figures>({ code: '', people: '', bonus: '' });
-  const [busy, setBusy] = useState(true);
+  const query = useScreenQuery(REFER_KEY, readReferFigures);
+  const figures = query.data ?? { code: '', people: '', bonus: '' };
+  const [exchanging, setExchanging] = useState(false);
+  const busy = query.opening || exchanging;
   const once = useOneAtATime();
 
   useEffect(() => {
-    getAuthenticationID()
-      .then((profileid) => post<ReferReply>('/wallet/getmyreferscreen.php', { profileid }))
-      .then((reply) => {
-        if (reply?.msg === 'Success' && reply.data) {
-          setFigures({
-            code: shown(reply.data.mainId),
-            people: shown(reply.data.referalls),
-            bonus: shown(reply.data.usercommissionbalance),
-          });
-        }
-      })
-      .catch(() => showError('Please Try again later !'))
-      .finally(() => setBusy(false));
-  }, []);
+    if (query.failedAt) showError('Please Try again later !');
+  }, [query.failedAt]);
 
-  // The bonus figure stays as loaded: the screen shows it afresh when it opens again.
+  // The bonus figure follows the exchange: a moved bonus shown as still there would invite a
+  // second exchange that finds nothing.
   async function exchange() {
-    setBusy(true);
+    setExchanging(true);
     try {
       const profileid = await getAuthenticationID();
       const reply = await post<{ resp?: unknown; msg?: unknown }>(
         '/wallet/exchangecomissionamount.php',
         { profileid },
       );
-      setBusy(false);
+      setExchanging(false);
       if (reply?.resp === false) {
         showError(String(reply.msg ?? ''));
         return;
       }
       showSuccess(String(reply?.msg ?? ''));
-      // The playable balance grew: store it for the top bar.
-      await refreshWallet().catch(() => undefined);
+      // The playable balance grew (stored for the top bar) and the bonus went.
+      await Promise.all([refreshWallet().catch(() => undefined), invalidate(REFER_KEY)]);
     } catch (failure) {
-      setBusy(false);
+      setExchanging(false);
       const words = refusalText(failure);
       if (words !== undefined) showError(words);
     }
@@ -111,6 +97,7 @@ export function ReferEarn() {
       resizeMode="cover"
     >
       <ScrollView contentContainerStyle={styles.content}>
+        {query.stale ? <StaleMark onRetry={() => void query.reload()} /> : null}
         <View style={styles.bonus} accessibilityLabel={`BONUS ₹ ${figures.bonus}`}>
           <Text style={styles.bonusLabel}>BONUS</Text>
           <Text style={styles.bonusFigure}>₹ {figures.bonus}</Text>

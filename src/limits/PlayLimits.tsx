@@ -11,7 +11,13 @@ import { SegmentedControl } from '../ui/SegmentedControl';
 import { showError, showSuccess } from '../ui/toast';
 import { useOneAtATime } from '../ui/useOneAtATime';
 import { LimitsDialog } from './LimitsDialog';
-import { LimitsRefusal, postLimits, type LimitRow, type LimitsData } from './limitsReply';
+import {
+  LimitsRefusal,
+  postLimits,
+  readLimits,
+  type LimitRow,
+  type LimitsData,
+} from './limitsReply';
 
 /** The six limits in the order shown, with what the screen calls them and what they count. */
 const LIMIT_ROWS = [
@@ -77,7 +83,7 @@ export function PlayLimits() {
   }
 
   const load = () =>
-    postLimits('/limits/getlimits.php')
+    readLimits()
       .then(
         (reply) => show(reply.data),
         () => setFailed(true),

@@ -1,3 +1,4 @@
+import { readOnce } from '../backend/queries';
 import { post } from '../backend/rest';
 import { getAuthenticationID } from '../backend/session';
 
@@ -82,6 +83,10 @@ export async function postLimits(
   if (!data) throw new LimitsRefusal(text(reply?.msg));
   return { msg: text(reply?.msg), data };
 }
+
+/** The player's limits as they stand, read through the cache of the backend's replies. */
+export const readLimits = () =>
+  readOnce(['limits', 'play'], () => postLimits('/limits/getlimits.php'));
 
 /** A reply that says no, or holds no limits: its words, if it had any. */
 export class LimitsRefusal extends Error {}

@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useRef, useState, type ReactElement } from 'react';
 
 import { LimitsDialog } from './LimitsDialog';
-import { postLimits } from './limitsReply';
+import { readLimits } from './limitsReply';
 
 export const REALITY_CHECK = 'Reality check';
 export const CONTINUE = 'Continue';
@@ -31,7 +31,7 @@ export function useRealityCheck(onStop: () => void): ReactElement {
   });
 
   async function look() {
-    const { data } = await postLimits('/limits/getlimits.php');
+    const { data } = await readLimits();
     const state = held.current;
     if (state.closed || !data.session || data.realitycheck <= 0) return;
     const every = data.realitycheck * 60;

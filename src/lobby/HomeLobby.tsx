@@ -1,30 +1,33 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 
 import type { MatkaStackParams } from '../navigation/types';
 import { palette } from '../theme/palette';
 import { BusyOverlay } from '../account/BusyOverlay';
 import { useAuth } from '../backend/AuthContext';
+import { queryClient, useScreenQuery } from '../backend/queries';
 import { useColourGameEntry } from '../backend/features';
 import { get } from '../backend/rest';
 import { getAuthenticationname } from '../backend/session';
 import { pictures, pictureUrl } from '../backend/settings';
+import { usePageVisible } from '../device/pageVisible';
 import { BannerCarousel } from '../ui/BannerCarousel';
 import { LoadFailure } from '../ui/LoadFailure';
 import { PullToRefresh } from '../ui/PullToRefresh';
+import { StaleMark } from '../ui/StaleMark';
 import { showError } from '../ui/toast';
 import { refreshWallet } from '../wallet/refreshWallet';
 import { NoticePopup, type Notice } from './NoticePopup';
 import { isSet, listOf, type MarketRecord } from './market';
 import { MarketSections, type Lists } from './MarketSections';
 import { MarketDetailsDialog } from './MarketDetailsDialog';
+import { takeSignInReads, useMarketList } from './marketQueries';
 import { ColourGameCard } from './ColourGameCard';
 import { routes } from '../navigation/routes';
 
 type Props = NativeStackScreenProps<MatkaStackParams, 'Home'>;
-type ListReply = { results?: unknown; games?: unknown; banners?: unknown };
 type NoticeReply = {
   resp?: unknown;
   msg?: { title?: unknown; details?: unknown };
@@ -37,12 +40,25 @@ const LISTS_PATIENCE_MS = 3000;
 
 const HIDDEN_NOTICE: Notice = { visible: false, title: '', message: '', image: '' };
 
+const BANNERS_KEY = ['banners'] as const;
+const NOTICE_KEY = ['notice'] as const;
+
+/** The banners; a reply without them changes nothing. */
+async function readBanners(): Promise<Banner[]> {
+  const reply = await get<{ banners?: unknown }>('/home/getbanners.php');
+  return listOf<Banner>(reply?.banners) ?? queryClient.getQueryData<Banner[]>(BANNERS_KEY) ?? [];
+}
+
 /** The home lobby: the day's markets, banners and the notice. */
 export function HomeLobby({ navigation }: Props) {
   const { alert_shown, setalert_shown } = useAuth();
-  const [lists, setLists] = useState<Lists>({ icons: [], results: [], games: [], upcoming: [] });
-  const [banners, setBanners] = useState<Banner[]>([]);
-  const [loading, setLoading] = useState(true);
+  // Right after a sign-in the lists it read while the password was checked are this opening's.
+  const [signInReads] = useState(takeSignInReads);
+  const icons = useMarketList('icons', { signInReads });
+  const results = useMarketList('results', { signInReads });
+  const games = useMarketList('games', { signInReads });
+  const upcoming = useMarketList('upcoming', { signInReads });
+  const banners = useScreenQuery(BANNERS_KEY, readBanners);
   const [refreshing, setRefreshing] = useState(false);
   const [dialog, setDialog] = useState<{ visible: boolean; item?: MarketRecord }>({
     visible: false,
@@ -51,68 +67,34 @@ export function HomeLobby({ navigation }: Props) {
   // A lobby under another screen (a bid screen opened by its address) keeps its notice for
   // when it is on show.
   const focused = useIsFocused();
+  // The banners advance only while the lobby is the screen on show, in a page on show: under a
+  // pushed screen or in a hidden tab they would only spend the phone's time and battery.
+  const visible = usePageVisible();
   const colourGame = useColourGameEntry();
 
-  // Whether the last load of each live list failed: when both did, the lobby has nothing to
-  // show and says so, rather than three bare headings.
-  const [liveFailed, setLiveFailed] = useState({ games: false, results: false });
+  const lists: Lists = {
+    icons: icons.data ?? [],
+    results: results.data ?? [],
+    games: games.data ?? [],
+    upcoming: upcoming.data ?? [],
+  };
   // The lists are drawn together once each has answered (or failed), in one paint, so that no
   // list arriving late pushes the others down the screen under the player's finger; one that
-  // keeps the rest waiting too long is left to arrive on its own.
-  const [answered, setAnswered] = useState<Record<keyof Lists, boolean>>({
-    icons: false,
-    results: false,
-    games: false,
-    upcoming: false,
-  });
+  // keeps the rest waiting too long is left to arrive on its own. Lists the cache holds are
+  // there at once.
   const [waitedLong, setWaitedLong] = useState(false);
-  const drawn = waitedLong || Object.values(answered).every(Boolean);
-
-  /** Loads one list; a failure leaves it as it was. Tells whether the backend gave it. */
-  const load = (path: string, field: 'results' | 'games', key: keyof Lists) =>
-    get<ListReply>(path)
-      .then(
-        (reply) => {
-          const list = listOf<MarketRecord>(reply?.[field]);
-          if (list) setLists((held) => ({ ...held, [key]: list }));
-          return true;
-        },
-        () => false,
-      )
-      .finally(() => setAnswered((held) => (held[key] ? held : { ...held, [key]: true })));
-
-  const loadGames = () =>
-    load('/sattagame/getsattalivegames.php', 'results', 'games').then((loaded) => {
-      setLiveFailed((held) => ({ ...held, games: !loaded }));
-      setLoading(false);
-    });
-  const loadResults = () =>
-    load('/sattagame/getsattaliveresults.php', 'results', 'results').then((loaded) => {
-      setLiveFailed((held) => ({ ...held, results: !loaded }));
-      setLoading(false);
-    });
-  const loadIcons = () => load('/sattagame/getsattacarsoule.php', 'games', 'icons');
-  const loadUpcoming = () => load('/sattagame/getupcominggames.php', 'results', 'upcoming');
-  const loadBanners = () =>
-    get<ListReply>('/home/getbanners.php')
-      .then((reply) => {
-        const list = listOf<Banner>(reply?.banners);
-        if (list) setBanners(list);
-      })
-      .catch(() => undefined);
-
-  /** What an opening of the lobby loads (the live games come with its coming into view). */
-  function loadOpening() {
-    void loadIcons();
-    void loadResults();
-    void loadUpcoming();
-    void loadBanners();
-  }
+  const drawn =
+    waitedLong ||
+    [icons, results, games, upcoming].every((list) => list.data !== undefined || list.failed);
+  // The overlay stays until the first of the two live lists has answered this opening.
+  const loading = games.opening && results.opening;
 
   function tryAgain() {
-    setLoading(true);
-    loadOpening();
-    void loadGames();
+    void icons.reload();
+    void results.reload();
+    void upcoming.reload();
+    void banners.reload();
+    void games.reload();
   }
 
   useEffect(() => {
@@ -121,11 +103,14 @@ export function HomeLobby({ navigation }: Props) {
   }, []);
 
   useEffect(() => {
-    loadOpening();
     void (async () => {
       try {
         const name = (await getAuthenticationname()) ?? '';
-        const reply = await get<NoticeReply>('/home/getmainnotice.php');
+        const reply = await queryClient.fetchQuery({
+          queryKey: NOTICE_KEY,
+          queryFn: () => get<NoticeReply>('/home/getmainnotice.php'),
+          staleTime: 0,
+        });
         if (isSet(reply?.resp) && !alert_shown) {
           setNotice({
             visible: true,
@@ -143,10 +128,13 @@ export function HomeLobby({ navigation }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Every return into view reloads the live games, so a market that closed meanwhile shows so.
+  // Every return into view reloads the live games, so a market that closed meanwhile shows so
+  // (the opening itself has read them already).
+  const returned = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      void loadGames();
+      if (returned.current) void games.reload();
+      returned.current = true;
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []),
   );
@@ -154,10 +142,10 @@ export function HomeLobby({ navigation }: Props) {
   async function onRefresh() {
     setRefreshing(true);
     await Promise.all([
-      loadGames(),
-      loadIcons(),
-      loadResults(),
-      loadUpcoming(),
+      games.reload(),
+      icons.reload(),
+      results.reload(),
+      upcoming.reload(),
       refreshWallet().catch(() => showError('Please Try again later !')),
     ]);
     setRefreshing(false);
@@ -170,10 +158,15 @@ export function HomeLobby({ navigation }: Props) {
       resizeMode="cover"
     >
       <View style={styles.screen}>
-        {!drawn ? null : liveFailed.games && liveFailed.results ? (
+        {!drawn ? null : games.failed && results.failed ? (
           <LoadFailure message="The markets could not be loaded." onRetry={tryAgain} />
         ) : (
           <MarketSections
+            stale={
+              [icons, results, games, upcoming].some((list) => list.stale) ? (
+                <StaleMark onRetry={tryAgain} />
+              ) : undefined
+            }
             {...lists}
             navigation={navigation}
             onIcon={(item) => setDialog({ visible: true, item })}
@@ -185,8 +178,9 @@ export function HomeLobby({ navigation }: Props) {
             }
             banner={
               <BannerCarousel
-                uris={banners.map((banner) => pictureUrl(banner.image))}
+                uris={(banners.data ?? []).map((banner) => pictureUrl(banner.image))}
                 frameColour={palette.primary}
+                playing={focused && visible}
               />
             }
             refreshControl={

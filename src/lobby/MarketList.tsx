@@ -1,44 +1,39 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 
 import { BusyOverlay } from '../account/BusyOverlay';
 import type { MatkaStackParams } from '../navigation/types';
 import { palette } from '../theme/palette';
-import { get } from '../backend/rest';
 import { pictures } from '../backend/settings';
-import { listOf, type MarketRecord } from './market';
+import { StaleMark } from '../ui/StaleMark';
+import type { MarketRecord } from './market';
 import { MarketSections, type Lists } from './MarketSections';
 import { MarketDetailsDialog } from './MarketDetailsDialog';
+import { useMarketList } from './marketQueries';
 
 type Props = NativeStackScreenProps<MatkaStackParams, 'Kirvaal Matka'>;
-type ListReply = { results?: unknown; games?: unknown };
 
-/** The plainer twin of the lobby: the same lists, loaded once, without banners or notice. */
+/**
+ * The plainer twin of the lobby: the same lists, read when it opens, without banners or notice.
+ * The lists are the lobby's own cached ones, so the pushes move their cards here too.
+ */
 export function MarketList({ navigation }: Props) {
-  const [lists, setLists] = useState<Lists>({ icons: [], results: [], games: [], upcoming: [] });
-  const [loading, setLoading] = useState(true);
+  const icons = useMarketList('icons');
+  const results = useMarketList('results');
+  const games = useMarketList('games');
+  const upcoming = useMarketList('upcoming');
+  const lists: Lists = {
+    icons: icons.data ?? [],
+    results: results.data ?? [],
+    games: games.data ?? [],
+    upcoming: upcoming.data ?? [],
+  };
+  const loading = results.opening && games.opening;
   const [dialog, setDialog] = useState<{ visible: boolean; item?: MarketRecord }>({
     visible: false,
   });
-
-  useEffect(() => {
-    const load = (path: string, field: 'results' | 'games', key: keyof Lists) =>
-      get<ListReply>(path)
-        .then((reply) => {
-          const list = listOf<MarketRecord>(reply?.[field]);
-          if (list) setLists((held) => ({ ...held, [key]: list }));
-        })
-        .catch(() => undefined);
-    void load('/sattagame/getsattacarsoule.php', 'games', 'icons');
-    void load('/sattagame/getsattaliveresults.php', 'results', 'results').finally(() =>
-      setLoading(false),
-    );
-    void load('/sattagame/getsattalivegames.php', 'results', 'games').finally(() =>
-      setLoading(false),
-    );
-    void load('/sattagame/getupcominggames.php', 'results', 'upcoming');
-  }, []);
+  const stale = [icons, results, games, upcoming].filter((list) => list.stale);
 
   return (
     <ImageBackground
@@ -52,6 +47,11 @@ export function MarketList({ navigation }: Props) {
           navigation={navigation}
           onIcon={(item) => setDialog({ visible: true, item })}
           textColour={palette.white}
+          stale={
+            stale.length ? (
+              <StaleMark onRetry={() => stale.forEach((list) => void list.reload())} />
+            ) : undefined
+          }
         />
         {loading ? <BusyOverlay /> : null}
       </View>

@@ -28,6 +28,8 @@ type Props = Lists & {
   onIcon: (item: MarketRecord) => void;
   /** Drawn between the icon strip and the live results (the lobby's banners). */
   banner?: ReactElement;
+  /** Drawn above the lists: the mark of lists that a reload failed to renew. */
+  stale?: ReactElement;
   /** Drawn under the banners (the way to the colour game, where the operator offers it). */
   extra?: ReactElement | null;
   textColour: string;
@@ -54,6 +56,7 @@ export function MarketSections({
   navigation,
   onIcon,
   banner,
+  stale,
   extra,
   textColour,
   refreshControl,
@@ -74,6 +77,7 @@ export function MarketSections({
 
   const header = (
     <View>
+      {stale}
       <FlatList
         horizontal
         pagingEnabled

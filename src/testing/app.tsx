@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import type { Socket } from 'socket.io-client';
 
-import { AppRoot } from '../app/AppRoot';
+import { App, AppRoot } from '../app/AppRoot';
 import { setBackendUrl } from '../backend/rest';
 import { setAuthenticationID, setAuthenticationToken } from '../backend/session';
 import { startScriptedServer, type ScriptedServer } from './scriptedServer';
@@ -30,11 +31,11 @@ export async function renderSignedOut() {
   await screen.findByRole('button', { name: 'REGISTER' });
 }
 
-/** The whole app signed in as user 1, on the home lobby. */
-export async function renderSignedIn(userId = '1') {
+/** The whole app signed in as user 1, on the home lobby (with its own live socket, if given). */
+export async function renderSignedIn(userId = '1', socket?: Socket) {
   await setAuthenticationToken('token-1');
   await setAuthenticationID(userId);
-  await render(<AppRoot />);
+  await render(socket ? <App socket={socket} /> : <AppRoot />);
   await screen.findAllByRole('button', { name: /^Wallet balance/ });
 }
 

@@ -5,10 +5,16 @@ import { Carousel, Pagination } from 'react-native-reanimated-carousel';
 import { RemoteImage } from './RemoteImage';
 import { useAppWindow } from '../theme/useAppWindow';
 
-type Props = { uris: string[]; frameColour: string; intervalMs?: number };
+type Props = {
+  uris: string[];
+  frameColour: string;
+  intervalMs?: number;
+  /** Whether it advances by itself: not while its screen lies under another or off view. */
+  playing?: boolean;
+};
 
 /** Banners one at a time, advancing every 8000 ms and looping, with page dots below. */
-export function BannerCarousel({ uris, frameColour, intervalMs = 8000 }: Props) {
+export function BannerCarousel({ uris, frameColour, intervalMs = 8000, playing = true }: Props) {
   const { width } = useAppWindow();
   const progress = useSharedValue(0);
   const several = uris.length > 1;
@@ -19,7 +25,7 @@ export function BannerCarousel({ uris, frameColour, intervalMs = 8000 }: Props) 
           style={{ width, height: 210 }}
           data={uris}
           loop={several}
-          autoplay={several}
+          autoplay={several && playing}
           autoplayInterval={intervalMs}
           progress={progress}
           renderItem={({ item, index }) => (

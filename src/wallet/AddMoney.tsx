@@ -16,6 +16,7 @@ import type { MatkaStackParams } from '../navigation/types';
 import { palette } from '../theme/palette';
 import { routes } from '../navigation/routes';
 import { refusalText } from '../backend/replies';
+import { readOnce } from '../backend/queries';
 import { get, post, postForm } from '../backend/rest';
 import { getAuthenticationID } from '../backend/session';
 import { pictures } from '../backend/settings';
@@ -96,7 +97,7 @@ export function AddMoney({ navigation }: Props) {
   );
 
   useEffect(() => {
-    get<LimitsReply>('/wallet/getdepositeminmax.php')
+    readOnce(['limits', 'deposit'], () => get<LimitsReply>('/wallet/getdepositeminmax.php'))
       .then((reply) => {
         if (reply?.resp === true) {
           setLimits({

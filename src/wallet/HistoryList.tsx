@@ -4,9 +4,14 @@ import { ImageBackground, StyleSheet, Text } from 'react-native';
 
 import { BusyOverlay } from '../account/BusyOverlay';
 import { palette } from '../theme/palette';
+import { queryClient, useScreenQuery } from '../backend/queries';
+import { post } from '../backend/rest';
+import { getAuthenticationID } from '../backend/session';
 import { pictures } from '../backend/settings';
+import { LoadFailure } from '../ui/LoadFailure';
 import { PullToRefresh } from '../ui/PullToRefresh';
-import { useHistoryList } from './useHistoryList';
+import { StaleMark } from '../ui/StaleMark';
+import { historyKey } from './historyKey';
 
 type Props<Row> = {
   /** The endpoint the user id is posted to. */
@@ -20,15 +25,45 @@ type Props<Row> = {
   renderRow: (row: Row, image: string) => ReactElement;
 };
 
-/** A history list: the rows in the order the backend sent them, and a pull-down to reload. */
+type Reply = { resp?: unknown; image?: unknown } & Record<string, unknown>;
+/** The rows on show; `loaded` once the backend has given the list (only then is none empty). */
+type History<Row> = { rows: Row[]; image: string; loaded: boolean };
+
+const NONE = { rows: [], image: '', loaded: false };
+
+/**
+ * A history list: the rows in the order the backend sent them, and a pull-down to reload. The
+ * user id is posted when the screen opens and on every pull; the rows of the last reply whose
+ * `resp` is true stay (any other reply changes nothing). Only the opening's read shows the busy
+ * overlay and the pull indicator.
+ */
 export function HistoryList<Row>({ path, field, label, empty, renderRow }: Props<Row>) {
-  const { rows, image, loading, loaded, reload } = useHistoryList<Row>(path, field);
+  const key = historyKey(path);
+  const history = useScreenQuery<History<Row>>(key, async () => {
+    const reply = await post<Reply>(path, { profileid: await getAuthenticationID() });
+    const list = reply?.[field];
+    if (reply?.resp === true && Array.isArray(list))
+      return {
+        rows: list as Row[],
+        image: reply.image === undefined || reply.image === null ? '' : String(reply.image),
+        loaded: true,
+      };
+    return queryClient.getQueryData<History<Row>>(key) ?? NONE;
+  });
+  const { rows, image, loaded } = history.data ?? NONE;
   return (
     <ImageBackground
       source={{ uri: pictures.walletBackground }}
       style={styles.screen}
       resizeMode="cover"
     >
+      {history.failed ? (
+        <LoadFailure
+          message="The list could not be loaded."
+          onRetry={() => void history.reload()}
+        />
+      ) : null}
+      {history.stale ? <StaleMark onRetry={() => void history.reload()} /> : null}
       <FlashList
         data={rows}
         renderItem={({ item }) => renderRow(item, image)}
@@ -38,10 +73,14 @@ export function HistoryList<Row>({ path, field, label, empty, renderRow }: Props
         testID="history-list"
         ListEmptyComponent={loaded ? <EmptyList text={empty} /> : null}
         refreshControl={
-          <PullToRefresh refreshing={loading} onRefresh={() => void reload()} tintColor="#fff" />
+          <PullToRefresh
+            refreshing={history.opening}
+            onRefresh={() => void history.reload()}
+            tintColor="#fff"
+          />
         }
       />
-      {loading ? <BusyOverlay /> : null}
+      {history.opening ? <BusyOverlay /> : null}
     </ImageBackground>
   );
 }

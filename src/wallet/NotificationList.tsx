@@ -1,41 +1,24 @@
 import { FlashList } from '@shopify/flash-list';
-import { useEffect, useState } from 'react';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 
 import { BusyOverlay } from '../account/BusyOverlay';
 import { palette } from '../theme/palette';
-import { post } from '../backend/rest';
 import { pictures, pictureUrl } from '../backend/settings';
+import { LoadFailure } from '../ui/LoadFailure';
 import { RemoteImage } from '../ui/RemoteImage';
+import { StaleMark } from '../ui/StaleMark';
 import { EmptyList } from './HistoryList';
-
-type Notice = { title?: unknown; date?: unknown; time?: unknown };
-type Reply = { resp?: unknown; msg?: unknown; image?: unknown };
+import { useNotices } from './notices';
 
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /**
  * The operator's notices and the player's own (a bid won, a deposit credited, a withdrawal
- * paid). The request carries no body: the token says whose notices they are.
+ * paid), newest first; a pushed "notification" comes in on top while the list is open.
  */
 export function NotificationList() {
-  const [rows, setRows] = useState<Notice[]>([]);
-  const [image, setImage] = useState('');
-  const [busy, setBusy] = useState(true);
-  const [loaded, setLoaded] = useState(false);
-
-  useEffect(() => {
-    post<Reply>('/notifications/getnotifications.php')
-      .then((reply) => {
-        if (reply?.resp === true && Array.isArray(reply.msg)) {
-          setRows(reply.msg as Notice[]);
-          setLoaded(true);
-          setImage(shown(reply.image));
-        }
-      })
-      .catch(() => undefined)
-      .finally(() => setBusy(false));
-  }, []);
+  const notices = useNotices();
+  const { rows, image, loaded } = notices.data ?? { rows: [], image: '', loaded: false };
 
   return (
     <ImageBackground
@@ -43,9 +26,16 @@ export function NotificationList() {
       style={styles.screen}
       resizeMode="cover"
     >
+      {notices.failed ? (
+        <LoadFailure
+          message="The notifications could not be loaded."
+          onRetry={() => void notices.reload()}
+        />
+      ) : null}
+      {notices.stale ? <StaleMark onRetry={() => void notices.reload()} /> : null}
       <FlashList
         data={rows}
-        keyExtractor={(_, index) => String(index)}
+        keyExtractor={(item, index) => (item.id === undefined ? `at-${index}` : String(item.id))}
         contentContainerStyle={styles.content}
         accessibilityLabel="Notification list"
         ListEmptyComponent={loaded ? <EmptyList text="No notifications yet" /> : null}
@@ -59,7 +49,7 @@ export function NotificationList() {
           </View>
         )}
       />
-      {busy ? <BusyOverlay /> : null}
+      {notices.opening ? <BusyOverlay /> : null}
     </ImageBackground>
   );
 }

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BusyOverlay } from '../account/BusyOverlay';
@@ -11,8 +11,9 @@ import { post } from '../backend/rest';
 import { getAuthenticationID } from '../backend/session';
 import { pictures } from '../backend/settings';
 import { LoadFailure } from '../ui/LoadFailure';
+import { StaleMark } from '../ui/StaleMark';
 import { showError, showSuccess } from '../ui/toast';
-import { refreshWallet } from './refreshWallet';
+import { refreshWallet, useWalletRecord } from './refreshWallet';
 
 type Props = NativeStackScreenProps<MatkaStackParams, 'Wallet'>;
 type Balances = { winning: string; deposit: string; bonus: string; commission: string };
@@ -37,56 +38,42 @@ function Button({ title, onPress, half }: { title: string; onPress: () => void; 
 
 /** The wallet: the balances as the backend gives them, the exchange of winnings, deposits and withdrawals. */
 export function WalletScreen({ navigation }: Props) {
-  const [balances, setBalances] = useState<Balances>({
-    winning: '0',
-    deposit: '0',
-    bonus: '0',
-    commission: '0',
-  });
-  const [busy, setBusy] = useState(true);
-  const [failed, setFailed] = useState(false);
+  // The figures follow the cached record: this opening's read, a pushed "wallet-update", the
+  // refresh after a money action elsewhere.
+  const wallet = useWalletRecord();
+  const record = wallet.data;
+  const balances: Balances = {
+    winning: shown(record?.userwinningbalance),
+    deposit: shown(record?.userdepositbalance),
+    bonus: shown(record?.userbonusbalance),
+    commission: shown(record?.usercommissionbalance),
+  };
 
-  /** The wallet refresh, and the record's figures on the screen. */
-  const load = () =>
-    refreshWallet()
-      .then(
-        (reply) => {
-          setFailed(false);
-          if (reply?.msg === 'Success' && reply.data) {
-            setBalances({
-              winning: shown(reply.data.userwinningbalance),
-              deposit: shown(reply.data.userdepositbalance),
-              bonus: shown(reply.data.userbonusbalance),
-              commission: shown(reply.data.usercommissionbalance),
-            });
-          }
-        },
-        () => {
-          // Figures of "0" would be wrong figures: the screen says the load failed instead.
-          setFailed(true);
-          showError('Please Try again later !');
-        },
-      )
-      .finally(() => setBusy(false));
+  // A failed read of this screen's says so; the refresh of a screen above it (a withdrawal's)
+  // tells its own failure there.
+  useEffect(() => {
+    if (wallet.failedAt && navigation.isFocused()) showError('Please Try again later !');
+  }, [wallet.failedAt, navigation]);
 
   useEffect(() => {
-    // Loads when the screen opens, and again each time the player comes back to it from the
-    // screens it opens: a deposit, a withdrawal or an approval meanwhile has moved money, and
-    // figures from before it would disagree with the top bar.
-    void load();
-    // Armed when the player leaves the screen: the first focus may come before this effect runs.
+    // Loads again each time the player comes back to it from the screens it opens: a deposit,
+    // a withdrawal or an approval meanwhile has moved money, and figures from before it would
+    // disagree with the top bar. Armed when the player leaves the screen: the first focus may
+    // come before this effect runs.
     let left = false;
     const offBlur = navigation.addListener('blur', () => {
       left = true;
     });
     const offFocus = navigation.addListener('focus', () => {
-      if (left) void load();
+      if (left) void wallet.reload();
       left = false;
     });
     return () => {
       offBlur();
       offFocus();
     };
+    // The listeners are set once; the query they reload stays the same.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [navigation]);
 
   // Each press sends its own request; the backend moves the winnings once however many race.
@@ -102,9 +89,9 @@ export function WalletScreen({ navigation }: Props) {
         return;
       }
       showSuccess(String(reply?.msg ?? ''));
-      // The exchange moved money: the record is loaded again, so the cards show the new figures
+      // The exchange moved money: the record is read again, so the cards show the new figures
       // (a second press then finds nothing to exchange) and the top bar the stored balance.
-      await load();
+      await refreshWallet().catch(() => showError('Please Try again later !'));
     } catch (failure) {
       const words = refusalText(failure);
       if (words !== undefined) showError(words);
@@ -124,16 +111,14 @@ export function WalletScreen({ navigation }: Props) {
       style={styles.screen}
       resizeMode="cover"
     >
-      {failed ? (
+      {wallet.failed ? (
         <LoadFailure
           message="Your wallet could not be loaded."
-          onRetry={() => {
-            setBusy(true);
-            void load();
-          }}
+          onRetry={() => void wallet.reload()}
         />
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
+          {wallet.stale ? <StaleMark onRetry={() => void wallet.reload()} /> : null}
           <View style={styles.header}>
             <Text style={styles.headerLabel}>Winning Balance</Text>
             <Text
@@ -170,7 +155,7 @@ export function WalletScreen({ navigation }: Props) {
           />
         </ScrollView>
       )}
-      {busy ? <BusyOverlay /> : null}
+      {wallet.opening ? <BusyOverlay /> : null}
     </ImageBackground>
   );
 }

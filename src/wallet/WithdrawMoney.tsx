@@ -16,6 +16,7 @@ import type { MatkaStackParams } from '../navigation/types';
 import { palette } from '../theme/palette';
 import { routes } from '../navigation/routes';
 import { refusalText } from '../backend/replies';
+import { readOnce } from '../backend/queries';
 import { get, post } from '../backend/rest';
 import { getAuthenticationID } from '../backend/session';
 import { pictures } from '../backend/settings';
@@ -84,7 +85,7 @@ export function WithdrawMoney({ navigation }: Props) {
   const once = useOneAtATime();
 
   useEffect(() => {
-    get<LimitsReply>('/wallet/getwithdrawminmax.php')
+    readOnce(['limits', 'withdrawal'], () => get<LimitsReply>('/wallet/getwithdrawminmax.php'))
       .then((reply) => {
         if (reply?.resp === true) {
           setLimits({

@@ -139,16 +139,21 @@ describe('the top bar balance', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
   afterEach(() => jest.useRealTimers());
 
-  it('shows the stored balance, rounded, as soon as the tabs show, and follows it every 3 s', async () => {
+  it('shows the stored balance, rounded, at once, follows each store of it, and reads it every 3 s', async () => {
     await setAuthenticationwallet('99.6');
     await signedIn();
     const wallet = screen.getByLabelText(/^Wallet balance/);
     expect(within(wallet).getByText('₹ 100')).toBeTruthy();
-    await setAuthenticationwallet('480.40');
-    await act(() => jest.advanceTimersByTimeAsync(2900));
-    expect(screen.getByText('₹ 100')).toBeTruthy();
-    await act(() => jest.advanceTimersByTimeAsync(200));
+    // A wallet refresh or a pushed "wallet-update" stores the balance: the bar follows at once.
+    await act(() => setAuthenticationwallet('480.40'));
+    await act(() => jest.advanceTimersByTimeAsync(10));
     expect(screen.getByText('₹ 480')).toBeTruthy();
+    // A write that tells nobody is picked up by the 3 s read.
+    await AsyncStorage.setItem('AppStateUserWALLET', '700');
+    await act(() => jest.advanceTimersByTimeAsync(2800));
+    expect(screen.getByText('₹ 480')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    expect(screen.getByText('₹ 700')).toBeTruthy();
   });
 });
 
