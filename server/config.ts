@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
+import { DEFAULT_TIMEOUTS } from './db/postgresPool';
 import { guardSettings } from './http/guardSettings';
 
 /**
@@ -183,6 +184,14 @@ export function paymentSettings(
   return settings;
 }
 
+/** A time in whole milliseconds from a setting, up to an hour. */
+function wholeMs(env: NodeJS.ProcessEnv, name: string, fallback: number, least: number) {
+  const value = Number(env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < least || value > 3_600_000)
+    throw new Error(`${name} is not a whole number of milliseconds`);
+  return value;
+}
+
 /**
  * The operators' office: idle minutes before a session ends, the withdrawal amounts (whole
  * rupees) that are flagged as large and that need a second operator, whether a result needs a
@@ -234,11 +243,23 @@ export function serviceSettings(env: NodeJS.ProcessEnv = process.env) {
   const databasePool = Number(env.TIRVO_DATABASE_POOL ?? 10);
   if (!Number.isInteger(databasePool) || databasePool < 1 || databasePool > 1000)
     throw new Error('TIRVO_DATABASE_POOL is not a number of connections');
+  const milliseconds = (name: string, fallback: number) => wholeMs(env, name, fallback, 1);
   return {
     /** PostgreSQL in place of the SQLite file, when set. */
     databaseUrl,
     /** Connections to PostgreSQL that each process keeps open at most. */
     databasePool,
+    /** How long PostgreSQL may keep a request waiting before it is answered 503. */
+    databaseTimeouts: {
+      connectMs: milliseconds('TIRVO_DB_CONNECT_TIMEOUT_MS', DEFAULT_TIMEOUTS.connectMs),
+      acquireMs: milliseconds('TIRVO_DB_ACQUIRE_TIMEOUT_MS', DEFAULT_TIMEOUTS.acquireMs),
+      statementMs: milliseconds('TIRVO_DB_STATEMENT_TIMEOUT_MS', DEFAULT_TIMEOUTS.statementMs),
+      lockMs: milliseconds('TIRVO_DB_LOCK_TIMEOUT_MS', DEFAULT_TIMEOUTS.lockMs),
+      idleInTransactionMs: milliseconds(
+        'TIRVO_DB_IDLE_IN_TRANSACTION_MS',
+        DEFAULT_TIMEOUTS.idleInTransactionMs,
+      ),
+    },
     /** Redis, through which several processes share the live socket, when set. */
     redisUrl,
   };
@@ -290,6 +311,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env) {
     /** Key of the one-time codes' hashes; a fresh one per start unless set. */
     otpKey: text('TIRVO_OTP_KEY', randomBytes(32).toString('hex')),
     logLevel: text('TIRVO_LOG_LEVEL', 'info'),
+    /** The bearer token that opens /metrics to other addresses than the machine's own. */
+    metricsToken: env.TIRVO_METRICS_TOKEN || undefined,
+    /**
+     * On SIGTERM, how long /readyz answers 503 while requests are still taken (so that a load
+     * balancer stops sending first), and how long requests in flight then have to finish.
+     */
+    drain: {
+      delayMs: wholeMs(env, 'TIRVO_DRAIN_DELAY_MS', 1000, 0),
+      timeoutMs: wholeMs(env, 'TIRVO_DRAIN_TIMEOUT_MS', 10000, 0),
+    },
     /** Requests per minute from one address; 0 turns the limit off (load benchmarks). */
     rateLimitPerMinute: Number(text('TIRVO_RATE_LIMIT', '600')),
     payouts: payoutRates(env),

@@ -14,6 +14,7 @@ import { withCommitHooks } from './afterCommit';
 import { migrationProvider } from './migrations';
 import { isPostgresUrl, migrationSchema, postgresKysely } from './postgres';
 import { runsDirectly } from './reusable';
+import { UNHURRIED, type DatabaseTimeouts } from './postgresPool';
 import type { Database } from './schema';
 import { WriterFirstDialect } from './writerFirst';
 
@@ -26,6 +27,8 @@ export type DatabaseOptions = {
   onQuery?: (sql: string, parameters: readonly unknown[]) => void;
   /** Connections to PostgreSQL this process keeps open at most. */
   poolSize?: number;
+  /** How long PostgreSQL may keep a request waiting (connecting, statements, locks). */
+  timeouts?: DatabaseTimeouts;
   /** An in-memory database starts as a copy of this image (from `imageOf`), tests' seed data. */
   image?: Buffer;
 };
@@ -67,7 +70,12 @@ function keepingStatements(
  * SQLite file (":memory:" for tests), in WAL mode with foreign keys on.
  */
 export async function openDatabase(file: string, options: DatabaseOptions = {}): Promise<Db> {
-  if (isPostgresUrl(file)) return migrated(postgresKysely(file, options));
+  if (isPostgresUrl(file)) {
+    // Migrating may take long on a large database, and waits for another process that migrates
+    // at the same time: on a connection of its own, with no time limits.
+    await (await migrated(postgresKysely(file, { poolSize: 1, timeouts: UNHURRIED }))).destroy();
+    return postgresKysely(file, options);
+  }
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite =
     options.image && file === ':memory:' ? new SQLite(options.image) : new SQLite(file);

@@ -6,6 +6,7 @@ import { openDatabase } from '../db/connect';
 import { seed, seedOffice } from './seed';
 import { createClock } from '../domain/clock';
 import { buildStandIns } from '../gateways/standIns';
+import { gatherWorkersMetrics } from '../http/metrics';
 import { startBackend } from '../main';
 
 /**
@@ -50,6 +51,7 @@ async function primary() {
   await seedOffice(db, clock, config.office, config.production);
   await db.destroy();
 
+  gatherWorkersMetrics();
   const standIns = buildStandIns({ upiKey: config.payments.gatewayKey });
   // Where the service listens: a phone on the network opens the payment pages there.
   await standIns.listen({ port: config.gatewayPort, host: config.host });
@@ -110,9 +112,9 @@ async function worker() {
   process.send?.('listening');
   let stopping = false;
   process.on('SIGTERM', () => {
-    if (stopping) return;
+    if (stopping) return backend.hurry();
     stopping = true;
-    backend.stop().then(
+    backend.drain().then(
       () => process.exit(0),
       () => process.exit(1),
     );

@@ -272,9 +272,7 @@ describe('the carts', () => {
     expect(screen.getByLabelText('Total Amount ₹ 30')).toBeTruthy();
     await press('PLACE A BET');
     await press('PLACE A BET').catch(() => undefined);
-    expect(
-      await screen.findByText('Bid placed successfully✅', {}, { timeout: 1500 }),
-    ).toBeTruthy();
+    expect(await screen.findByText('Bid placed successfully✅')).toBeTruthy();
     expect(matkaRoutes()).toEqual(['Home']);
     const placed = sent('/jodigame/placebid.php');
     expect(placed).toEqual([
@@ -354,7 +352,7 @@ describe('a market that closes while its bid screen is open', () => {
     const place = () => screen.getByRole('button', { name: 'PLACE A BET' });
     expect(place()).toBeEnabled();
     expect(screen.queryByText('Betting is closed')).toBeNull();
-    expect(await screen.findByText('Betting is closed', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('Betting is closed')).toBeTruthy();
     expect(place()).toBeDisabled();
     await press('PLACE A BET');
     for (const name of ['Haruf', 'Open Play']) {
@@ -601,9 +599,7 @@ describe('the stake fields', () => {
     else await stake.enter(text);
     await stake.place();
     if (expected === 'nothing') {
-      expect(
-        await screen.findByText(/^Please input valid amount(❌)?$/, {}, { timeout: 2000 }),
-      ).toBeTruthy();
+      expect(await screen.findByText(/^Please input valid amount(❌)?$/)).toBeTruthy();
       await settle(50);
       expect(amountSent[name]()).toEqual([]);
     } else {
