@@ -27,8 +27,9 @@ export const isPostgres = (db: OnEngine) => db.getExecutor().adapter instanceof 
 export function forUpdate<DB, TB extends keyof DB, O>(
   db: OnEngine,
   query: SelectQueryBuilder<DB, TB, O>,
+  of?: TB & string,
 ): SelectQueryBuilder<DB, TB, O> {
-  return isPostgres(db) ? query.forUpdate() : query;
+  return isPostgres(db) ? query.forUpdate(of) : query;
 }
 
 /**

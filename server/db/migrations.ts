@@ -743,6 +743,13 @@ migrations['0014_devices_and_budgets'] = {
   },
 };
 
+migrations['0015_placement_fingerprints'] = {
+  async up(db: Kysely<unknown>) {
+    // What each placement asked for, so a request id reused on other bets is told apart.
+    await db.schema.alterTable('placements').addColumn('fingerprint', 'text').execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: async () => migrations,
 };

@@ -2,7 +2,8 @@ import { Kysely, PostgresDialect, PostgresQueryCompiler, sql, type DataTypeNode 
 
 import { withCommitHooks } from './afterCommit';
 import { isPostgres } from './dialect';
-import { types as pgTypes, type Pool } from 'pg';
+import { preparedNameOf } from './reusable';
+import { types as pgTypes, type Pool, type PoolClient } from 'pg';
 
 import { faultTolerantPool, type DatabaseTimeouts } from './postgresPool';
 import type { Database } from './schema';
@@ -77,6 +78,7 @@ export function postgresKysely(url: string, options: PostgresOptions = {}): Kyse
     },
     options.timeouts,
   );
+  pool.on('connect', keepPrepared);
   const { onQuery } = options;
   const db = new Kysely<Database>({
     dialect: withCommitHooks(new TirvoPostgresDialect({ pool })),
@@ -84,6 +86,20 @@ export function postgresKysely(url: string, options: PostgresOptions = {}): Kyse
   });
   pools.set(db, pool);
   return db;
+}
+
+/**
+ * The reusable statements run as statements the connection keeps prepared (by name), so that
+ * the server parses and plans each once per connection rather than on every run; any other
+ * statement is sent as it is.
+ */
+function keepPrepared(client: PoolClient) {
+  const send = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((...args: unknown[]) => {
+    const [text, values, callback] = args;
+    const name = typeof text === 'string' && !callback ? preparedNameOf(text) : undefined;
+    return name ? send({ name, text, values }) : send(...args);
+  }) as PoolClient['query'];
 }
 
 /**

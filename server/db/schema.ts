@@ -167,12 +167,17 @@ export type CartLinesTable = {
   created_at: string;
 };
 
-/** One accepted placement; `request_id` makes a repeated press answer with the first reply. */
+/**
+ * One accepted placement; `request_id` makes a repeated press answer with the first reply, and
+ * `fingerprint` (a hash of what the request asked to place) tells a repeat from other bets sent
+ * under the same request id (null on placements stored before it was kept).
+ */
 export type PlacementsTable = {
   id: Generated<number>;
   user_id: number;
   market_id: number;
   request_id: string | null;
+  fingerprint: string | null;
   total: number;
   reply: string;
   created_at: string;

@@ -334,6 +334,63 @@ describe('placing bids', () => {
     expect(await playableOf(player)).toBe(80);
   });
 
+  const andar = (digit: string, value: string) => [{ id: digit, gamemode: 'Andar Game', value }];
+  const bidsOf = (player: Player) =>
+    backend.db
+      .selectFrom('bids')
+      .select(['gamemode', 'number', 'amount'])
+      .where('user_id', '=', Number(player.id))
+      .orderBy('id')
+      .execute();
+
+  it.each([
+    ['other numbers', andar('4', '10')],
+    ['another stake', andar('3', '20')],
+    ['another bet type', [{ id: '3', gamemode: 'Bahar Game', value: '10' }]],
+  ])('refuses a request id that placed other bets, sent again with %s', async (_, other) => {
+    const player = await newPlayer(100);
+    const haruf = bettor(player);
+    expect((await haruf.placeNumbers('Haruf Game', andar('3', '10'), 'press-0001')).body.msg).toBe(
+      'Bid placed successfully',
+    );
+    expect(await haruf.placeNumbers('Haruf Game', other, 'press-0001')).toEqual({
+      status: 409,
+      body: { resp: false, msg: 'This request id has already placed other bets' },
+    });
+    expect(await playableOf(player)).toBe(90);
+    expect(await bidsOf(player)).toEqual([{ gamemode: 'Andar Game', number: '3', amount: 10_00 }]);
+  });
+
+  it('refuses a cart placed under a request id that placed other bets, and keeps the cart', async () => {
+    const player = await newPlayer(100);
+    const jodi = bettor(player);
+    await jodi.placeNumbers('Haruf Game', andar('3', '10'), 'press-0001');
+    await jodi.add('45', '10');
+    const ids = (await jodi.cart()).cart.map((line) => line.id).join(',');
+    expect((await jodi.placeCart(ids, 'Jodi Game', 'press-0001')).status).toBe(409);
+    expect((await jodi.cart()).totalamount).toBe('10');
+    // The same cart sent twice under a request id of its own places once, answered alike.
+    const twice = [await jodi.placeCart(ids, 'Jodi Game', 'press-0002')];
+    twice.push(await jodi.placeCart(ids, 'Jodi Game', 'press-0002'));
+    expect(twice.map((reply) => reply.body)).toEqual(
+      Array(2).fill({ resp: true, msg: 'Bid placed successfully' }),
+    );
+    expect(await playableOf(player)).toBe(80);
+  });
+
+  it('places one of two different bets racing under one request id, and refuses the other', async () => {
+    const player = await newPlayer(100);
+    const haruf = bettor(player);
+    const replies = await Promise.all([
+      haruf.placeNumbers('Haruf Game', andar('3', '10'), 'press-0001'),
+      haruf.placeNumbers('Haruf Game', andar('4', '20'), 'press-0001'),
+    ]);
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 409]);
+    const placed = await bidsOf(player);
+    expect(placed).toHaveLength(1);
+    expect(await playableOf(player)).toBe(100 - placed[0].amount / 100);
+  });
+
   it.each([
     [
       'a closed market',

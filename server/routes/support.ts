@@ -5,7 +5,7 @@ import type { Config } from '../config';
 import type { Db } from '../db/connect';
 import type { Clock } from '../domain/clock';
 import { Refusal } from '../domain/Refusal';
-import { userOfToken } from '../domain/sessions';
+import { sessionOfToken, signInAgain, userOfToken, type Session } from '../domain/sessions';
 
 /** What every route module is given. */
 export type Services = { db: Db; config: Config; clock: Clock };
@@ -56,8 +56,25 @@ export async function caller(
   const token = request.headers.authorization;
   const { clock, config } = request.server.services;
   const userId = await userOfToken(db, clock, token, config.guard.sessionDays);
-  if (!userId || !token) throw new Refusal('Please sign in again', 401);
+  if (!userId || !token) throw signInAgain();
   return { userId, token };
+}
+
+/**
+ * The session the request's token names, for a route whose domain call confirms it in the
+ * statement that reads the player's pots (the placements, the wallet read): no statement of its
+ * own while the session was looked up within the minute. 401 without a live one.
+ */
+export async function callerSession(db: Db, request: FastifyRequest): Promise<Session> {
+  const { clock, config } = request.server.services;
+  const session = await sessionOfToken(
+    db,
+    clock,
+    request.headers.authorization,
+    config.guard.sessionDays,
+  );
+  if (!session) throw signInAgain();
+  return session;
 }
 
 /** The user whose token the request carries, if it carries a known one. */

@@ -193,6 +193,8 @@ export async function startTestBackend(
   return {
     origin,
     db,
+    /** Where the database is (a file or a PostgreSQL URL), for a second connection to it. */
+    dbUrl: database.url,
     clock,
     config,
     app,
