@@ -66,3 +66,22 @@ export function subscribe<Args extends unknown[]>(
     socket.off(event, listener);
   };
 }
+
+/**
+ * Calls `then` whenever the socket connects again after it was lost (not after the app's own
+ * renewal of the session): pushes may have been missed meanwhile, so what is on show is read
+ * again. Gives back the removal of its handlers.
+ */
+export function onReconnect(socket: Socket, then: () => void): () => void {
+  let lost = false;
+  const offs = [
+    subscribe(socket, 'disconnect', (reason: string) => {
+      lost = reason !== 'io client disconnect';
+    }),
+    subscribe(socket, 'connect', () => {
+      if (lost) then();
+      lost = false;
+    }),
+  ];
+  return () => offs.forEach((off) => off());
+}

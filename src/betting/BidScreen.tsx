@@ -10,6 +10,7 @@ import { routes } from '../navigation/routes';
 import { refusalText, refusedInReply } from '../backend/replies';
 import { readOnce } from '../backend/queries';
 import { post } from '../backend/rest';
+import { onReconnect, useLiveSocket } from '../backend/socket';
 import { getAuthenticationID } from '../backend/session';
 import { pictures } from '../backend/settings';
 import { useRealityCheck } from '../limits/useRealityCheck';
@@ -244,6 +245,16 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
     void loadMain();
   });
   useEffect(() => loadOnOpen(), []);
+
+  // The screen reads its market and carts once, so after the connection was lost it reads them
+  // again: opened while the backend was away, it would keep an empty grid.
+  const socket = useLiveSocket();
+  const readAfterLoss = useEffectEvent(() => {
+    void loadCart('Jodi Game');
+    void loadCart('Crossing Game');
+    void loadMain();
+  });
+  useEffect(() => onReconnect(socket, () => readAfterLoss()), [socket]);
 
   // When betting is to close, the market is asked again: the screen says so at once, rather
   // than letting the player fill a cart that PLACE would have refused.
