@@ -5,8 +5,8 @@ import { palette } from '../theme/palette';
 import { PHONE_COLUMN_WIDTH } from '../theme/phoneColumn';
 
 /**
- * The app's root view. In the browser the gesture library's root comes with the signed-in side
- * (navigation/signedIn), the only part that handles gestures, so the first load goes without it.
+ * The app's root view. In the browser nothing in the app uses the gesture library (the drawer
+ * and the banners move with CSS transitions), so the page loads none of it.
  * A window wider than a phone shows the app as a phone-wide column in the middle of the page.
  */
 export function GestureRoot({ children }: { children: ReactNode }) {

@@ -7,13 +7,21 @@ type Props = {
   style?: StyleProp<ViewStyle>;
   contentFit?: ImageContentFit;
   label?: string;
+  /** In a browser, when to fetch it: near the view (the default), or at once. */
+  loading?: 'lazy' | 'eager';
 };
 
 /**
  * A picture by address: a dim placeholder while it loads, a plain frame when it cannot. In the
  * browser a picture below the fold is fetched only as it comes near the view.
  */
-export function RemoteImage({ uri, style, contentFit = 'contain', label }: Props) {
+export function RemoteImage({
+  uri,
+  style,
+  contentFit = 'contain',
+  label,
+  loading = 'lazy',
+}: Props) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   return (
     <View style={[styles.frame, state !== 'shown' && styles.placeholder, style]}>
@@ -22,7 +30,7 @@ export function RemoteImage({ uri, style, contentFit = 'contain', label }: Props
           source={{ uri }}
           style={styles.fill}
           contentFit={contentFit}
-          loading="lazy"
+          loading={loading}
           accessibilityLabel={label}
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}
