@@ -60,13 +60,14 @@ it.each([
   expect(onMessage).not.toHaveBeenCalled();
 });
 
-it('stops listening once it is gone, and listens on the new origin after the address changes', async () => {
+it('listens on the new origin alone after the address changes, and stops once it is gone', async () => {
   const { onMessage, view } = await showPage();
   await view.rerender(
     <PaymentPage uri="https://other.tirvo.test/pay/ord_2" onMessage={onMessage} />,
   );
   Object.assign(screen.container.children[0] as object, { contentWindow: frameWindow });
   await post({ origin: 'https://pay.tirvo.test:8443', source: frameWindow, data: PAID });
+  expect(onMessage).not.toHaveBeenCalled();
   await post({ origin: 'https://other.tirvo.test', source: frameWindow, data: PAID });
   expect(onMessage.mock.calls).toEqual([[PAID]]);
   await view.unmount();
