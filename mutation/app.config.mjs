@@ -27,7 +27,11 @@ export default {
   timeoutMS: 5000,
   incremental: true,
   incrementalFile: 'reports/mutation/app-incremental.json',
-  reporters: ['clear-text', 'progress', 'html', 'json'],
+  // Static mutants (module-level values) are run against the whole suite, each a cold start:
+  // on this suite 7 % of the mutants took two thirds of the time, so they are left out.
+  ignoreStatic: true,
+  plugins: ['@stryker-mutator/*', './mutation/partialReporter.mjs'],
+  reporters: ['clear-text', 'progress', 'html', 'json', 'partial'],
   htmlReporter: { fileName: 'reports/mutation/app.html' },
   jsonReporter: { fileName: 'reports/mutation/app.json' },
   tempDirName: '.stryker-tmp',

@@ -1,7 +1,8 @@
-// node mutation/summary.mjs [report.json ...]: the README's table of a mutation run, one row per
-// area and a row for the whole, from StrykerJS's JSON reports (reports/mutation/server.json and
-// app.json by default). Time-outs are counted apart from kills: the score without them is the
-// share of valid mutants that a test failed on.
+// node mutation/summary.mjs [report.json | results.ndjson ...]: the README's table of a mutation
+// run, one row per area and a row for the whole, from StrykerJS's JSON reports
+// (reports/mutation/server.json and app.json by default) or, for a run stopped part way, from the
+// lines mutation/partialReporter.mjs wrote as it went. Time-outs are counted apart from kills: the
+// score without them is the share of valid mutants that a test failed on.
 import { existsSync, readFileSync } from 'node:fs';
 
 const AREAS = [
@@ -14,12 +15,27 @@ const AREAS = [
   ['colour bet sheet', /^src\/colourgame\//],
 ];
 
+const reportOf = (file) => Object.entries(JSON.parse(readFileSync(file, 'utf8')).files);
+
+/** The lines of a run as [path, { mutants }] pairs, as a report holds them. */
+function linesOf(file) {
+  const byPath = new Map();
+  for (const text of readFileSync(file, 'utf8').split('\n')) {
+    if (!text.trim()) continue;
+    const mutant = JSON.parse(text);
+    const path = mutant.fileName.replace(/\\/g, '/').replace(/^.*?\/?((server|src)\/)/, '$1');
+    if (!byPath.has(path)) byPath.set(path, { mutants: [] });
+    byPath.get(path).mutants.push(mutant);
+  }
+  return [...byPath];
+}
+
 const reports = process.argv.slice(2);
 const files = (
   reports.length ? reports : ['reports/mutation/server.json', 'reports/mutation/app.json']
 )
   .filter((file) => existsSync(file))
-  .flatMap((file) => Object.entries(JSON.parse(readFileSync(file, 'utf8')).files));
+  .flatMap((file) => (file.endsWith('.ndjson') ? linesOf(file) : reportOf(file)));
 
 const empty = () => ({ killed: 0, timeout: 0, survived: 0, uncovered: 0, invalid: 0 });
 const tally = (counts, status) => {
