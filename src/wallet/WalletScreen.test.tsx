@@ -149,6 +149,20 @@ describe('the wallet screen', () => {
     expect(screen.getByLabelText('Winning Balance ₹ 150.50')).toBeTruthy();
   });
 
+  it('returns to a deposit screen already open below rather than stacking a second one', async () => {
+    await openWallet({ body: { msg: 'Success', data } });
+    await fireEvent.press(screen.getByRole('button', { name: 'ADD CASH' }));
+    await screen.findByRole('button', { name: 'ADD MONEY' });
+    // The top bar's balance opens the wallet again, above the deposit screen.
+    await fireEvent.press(screen.getAllByLabelText(/^Wallet balance/).at(-1)!);
+    await fireEvent.press((await screen.findAllByRole('button', { name: 'ADD CASH' })).at(-1)!);
+    await screen.findByRole('button', { name: 'ADD MONEY' });
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await fireEvent.press((await screen.findAllByRole('button', { name: 'Back' })).at(-1)!);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'ADD MONEY' })).toBeNull());
+    expect(screen.queryByText('Winning Balance')).toBeNull();
+  });
+
   it('leads to deposits, withdrawals and the deposit history', async () => {
     await openWallet({ body: { msg: 'Success', data } });
     await fireEvent.press(screen.getByRole('button', { name: 'ADD CASH' }));
