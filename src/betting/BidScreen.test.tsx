@@ -218,7 +218,7 @@ describe('the Jodi grid', () => {
 });
 
 describe('the carts', () => {
-  it('shows box and bar empty before the first reply, and hides them on a null total', async () => {
+  it('shows box and bar empty before the first reply, and hides them on a null total in either cart', async () => {
     await openBidScreen(
       { '/jodigame/jodigamecart.php': { body: { cart: [], totalamount: null }, delayMs: 300 } },
       { waitForCart: false },
@@ -228,6 +228,10 @@ describe('the carts', () => {
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(screen.queryByRole('button', { name: 'PLACE A BET' })).toBeNull();
     expect(screen.queryByLabelText('Jodi cart')).toBeNull();
+    await segment('Crossing');
+    expect(screen.getByLabelText('Crossing Number')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'PLACE A BET' })).toBeNull());
+    expect(screen.queryByLabelText('Crossing cart')).toBeNull();
   });
 
   it.each([
