@@ -180,6 +180,7 @@ describe('the Jodi grid', () => {
   it('opens the dialog empty every time, and "X" sends nothing', async () => {
     await openBidScreen();
     await press('13');
+    expect(screen.getByLabelText('Amount').props.value).toBe('');
     await type('Amount', '30');
     await press('Close');
     await press('45');
