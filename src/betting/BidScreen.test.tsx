@@ -631,10 +631,17 @@ describe('the stake fields', () => {
 });
 
 describe('Haruf', () => {
-  it('adds the typed amounts, keeps Andar and Bahar apart, and counts a lone point as no number', async () => {
+  it('lists each column by id, adds the typed amounts, keeps Andar and Bahar apart, and counts a lone point as no number', async () => {
     await openBidScreen();
     await segment('Haruf');
     expect(screen.getByLabelText('Total Amount 0')).toBeTruthy();
+    // Each column in the order of its ids, whatever order the reply lists them in.
+    const boxes = (side: string) =>
+      screen
+        .getAllByLabelText(new RegExp(`^${side} \\d amount$`))
+        .map((box) => box.props.accessibilityLabel);
+    expect(boxes('Andar')).toEqual(['Andar 3 amount', 'Andar 7 amount']);
+    expect(boxes('Bahar')).toEqual(['Bahar 3 amount', 'Bahar 7 amount']);
     await type('Andar 3 amount', '10');
     await type('Bahar 3 amount', '20');
     expect(screen.getByLabelText('Total Amount 30')).toBeTruthy();
