@@ -88,6 +88,7 @@ describe('the way out', () => {
 
   it('shows what reaches the account as the amount is typed, and the limits', async () => {
     await openWithdraw();
+    expect(screen.getByLabelText('Withdraw Amount').props.value).toBe('');
     expect(screen.getByText('Charge : 10, To Account : -10 ', asIs)).toBeTruthy();
     await type('Withdraw Amount', '500');
     expect(screen.getByText('Charge : 10, To Account : 490 ', asIs)).toBeTruthy();
