@@ -4,7 +4,7 @@ import { addOperator, currentCode, ROLES, type Role } from '../domain/operators'
 import { setLimits } from '../domain/playLimits';
 import { registerUser } from '../domain/users';
 import { startTestBackend, type TestBackend } from '../testing/harness';
-import { newPlayer } from '../testing/players';
+import { newPlayer, rupeePots } from '../testing/players';
 
 /**
  * The office through real HTTP, as a browser meets it: cookies, forms with their tokens,
@@ -391,6 +391,48 @@ describe('the pages', () => {
     expect(second.text.match(/Review deposit \d+/g)).toHaveLength(10);
     expect(second.text).not.toContain('Next page');
     expect((await client.get('/office')).text).toContain('60 · ₹ 6000.00');
+  });
+});
+
+describe('asking the gateway about a deposit', () => {
+  it('says when the gateway cannot be reached and credits nothing, then credits the paid order once', async () => {
+    const player = await newPlayer(backend);
+    const opened = await backend.post(
+      '/TESTPAYMENTUPI/requestaddupi.php',
+      { profileid: player.id, amount: '250' },
+      player.token,
+    );
+    const { txn_id, payment_url } = opened.body.data;
+    await fetch(`${payment_url}/pay`, { method: 'POST' });
+    const { id } = await backend.db
+      .selectFrom('deposits')
+      .select('id')
+      .where('txn_id', '=', txn_id)
+      .executeTakeFirstOrThrow();
+    const { client } = await signedIn('cashier@tirvo.test', ['cashier']);
+    await client.get(`/office/deposits/${id}`);
+
+    const gatewayUrl = backend.config.payments.gatewayUrl;
+    backend.config.payments.gatewayUrl = 'http://127.0.0.1:9';
+    const unreachable = await client.post(`/office/deposits/${id}/ask-gateway`);
+    expect(unreachable.status).toBe(502);
+    expect(unreachable.text).toContain(
+      'The payment gateway could not be reached. Please try again',
+    );
+    expect((await rupeePots(backend, player)).deposit).toBe(0);
+
+    backend.config.payments.gatewayUrl = gatewayUrl;
+    await client.get(`/office/deposits/${id}`);
+    const asked = await client.post(`/office/deposits/${id}/ask-gateway`);
+    expect(asked.location).toBe(`/office/deposits/${id}`);
+    expect((await client.get(asked.location!)).text).toContain('The gateway says: paid');
+    await client.post(`/office/deposits/${id}/ask-gateway`);
+    expect((await rupeePots(backend, player)).deposit).toBe(250);
+    expect(
+      (await audit())
+        .filter((row) => row.action === 'deposit.ask-gateway')
+        .map((row) => row.outcome),
+    ).toEqual(['refused', 'done', 'done']);
   });
 });
 
