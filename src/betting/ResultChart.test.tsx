@@ -65,6 +65,16 @@ describe('the result chart', () => {
     expect(sentDates()).toEqual([{ resultdate: '2026-03-15' }]);
   });
 
+  it('closes the picker on a cancel and keeps the day shown', async () => {
+    await openChart();
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    await fireEvent.press(screen.getByRole('button', { name: 'Result date 2026-03-15' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel picking' }));
+    expect(screen.queryByRole('button', { name: 'Pick 15 March' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Result date 2026-03-15' })).toBeTruthy();
+    expect(sentDates()).toEqual([{ resultdate: '2026-03-15' }]);
+  });
+
   it('loads a picked day, and a pull reloads that day', async () => {
     jest.setSystemTime(new Date('2026-03-20T06:00:00Z'));
     await openChart();
