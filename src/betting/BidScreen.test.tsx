@@ -467,6 +467,19 @@ describe('Crossing', () => {
     expect(sent('/crossinggame/index.php')).toEqual([]);
   });
 
+  it("clears a field's refusal when the player goes back to that field, and only that one", async () => {
+    await openBidScreen();
+    await segment('Crossing');
+    await press('SAVE');
+    expect(screen.getByText('Please input number')).toBeTruthy();
+    expect(screen.getByText('Please input amount')).toBeTruthy();
+    await fireEvent(screen.getByLabelText('Crossing Number'), 'focus');
+    expect(screen.queryByText('Please input number')).toBeNull();
+    expect(screen.getByText('Please input amount')).toBeTruthy();
+    await fireEvent(screen.getByLabelText('Amount'), 'focus');
+    expect(screen.queryByText('Please input amount')).toBeNull();
+  });
+
   it('sends the typed digits, applies the jodi cut, and keeps the texts across segments', async () => {
     await openBidScreen({
       '/jodigame/jodigamecart.php': carts(
