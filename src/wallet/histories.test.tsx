@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { openDrawerEntry, renderSignedIn, settle, withScriptedBackend } from '../testing/app';
 import { bodiesSentTo, byPath, type Canned } from '../testing/scriptedServer';
 import { statusColours } from './statusWords';
+import { STALE_TEXT } from '../ui/StaleMark';
 
 const backend = withScriptedBackend();
 const { green, red, orange } = statusColours;
@@ -279,6 +280,31 @@ describe('the notifications', () => {
     expect(screen.queryByText('Hidden')).toBeNull();
     expect(screen.queryByText(/❌$/)).toBeNull();
     expect(screen.queryByText('No notifications yet')).toBeNull();
+  });
+
+  it('keeps the notices under a stale mark when a reload fails, and its "Try again" renews them', async () => {
+    let down = false;
+    const notice = (title: string) => ({
+      resp: true,
+      image: 'notice.png',
+      msg: [{ id: 1, title }],
+    });
+    await openNotifications({ body: notice('Results at 9 PM') });
+    backend.server.reply(
+      byPath({
+        '/notifications/getnotifications.php': () =>
+          down ? { status: 500, text: '' } : { body: notice('Results at 10 PM') },
+      }),
+    );
+    down = true;
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Notifications' })[0]);
+    expect(await screen.findByText(STALE_TEXT)).toBeTruthy();
+    expect(screen.getByText('Results at 9 PM')).toBeTruthy();
+    down = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Results at 10 PM')).toBeTruthy();
+    expect(screen.queryByText(STALE_TEXT)).toBeNull();
   });
 
   it('says "No notifications yet" when there are none', async () => {
