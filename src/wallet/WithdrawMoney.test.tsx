@@ -81,14 +81,22 @@ describe('the way out', () => {
     expect(screen.getByText('Enter Google Pay Mobile Number')).toBeTruthy();
     await fireEvent.press(screen.getByRole('checkbox', { name: 'Google Pay' }));
     expect(screen.getByText('EnterMobile Number')).toBeTruthy();
+    expect(screen.getByLabelText('Mobile Number').props.value).toBe('');
     await type('Mobile Number', '987');
     expect(screen.getByText('3/10')).toBeTruthy();
     expect(screen.getByLabelText('Mobile Number').props.maxLength).toBe(10);
   });
 
-  it('shows what reaches the account as the amount is typed, and the limits', async () => {
+  it('opens with every field empty, shows what reaches the account as the amount is typed, and the limits', async () => {
     await openWithdraw();
-    expect(screen.getByLabelText('Withdraw Amount').props.value).toBe('');
+    for (const field of [
+      'Withdraw Amount',
+      'Bank Name',
+      'Account Number',
+      'IFSC',
+      'Account Holder',
+    ])
+      expect(screen.getByLabelText(field).props.value).toBe('');
     expect(screen.getByText('Charge : 10, To Account : -10 ', asIs)).toBeTruthy();
     await type('Withdraw Amount', '500');
     expect(screen.getByText('Charge : 10, To Account : 490 ', asIs)).toBeTruthy();
