@@ -236,6 +236,14 @@ describe('the payment page', () => {
     expect(sent('/TESTPAYMENTUPI/index.php')).toEqual([{ txnid: 'TXN-9' }]);
   });
 
+  it('says "Payment Completed✅" for a confirmation that brings no words of its own', async () => {
+    await openPage({ '/TESTPAYMENTUPI/index.php': { body: { resp: true } } });
+    await post(
+      JSON.stringify({ type: 'paymentResponse', client_txn_id: 'TXN-9', txn_id: 'UPI-1' }),
+    );
+    expect(await screen.findByText('Payment Completed✅')).toBeTruthy();
+  });
+
   it('confirms the reported transaction alone, shows the backend’s words, stores the balance', async () => {
     let calls = 0;
     const balance = () => ({
