@@ -251,7 +251,7 @@ describe('the notifications', () => {
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
   }
 
-  it('asks with the token alone and shows each notice with its time', async () => {
+  it('asks with the token alone and shows each notice with its time and the picture of the reply', async () => {
     await openNotifications({
       body: {
         resp: true,
@@ -270,6 +270,7 @@ describe('the notifications', () => {
     expect(asked.headers.authorization).toBe('token-1');
     expect(screen.getByText('Your deposit of ₹ 200 was credited')).toBeTruthy();
     expect(screen.getByText('22-12-2026 10:00 AM')).toBeTruthy();
+    expect(pictures('notice.png').length).toBeGreaterThan(0);
   });
 
   it.each([
