@@ -55,7 +55,8 @@ module.exports = {
       transform: {
         // @fastify/cookie loads its ES-module parser with import(), which jest cannot run.
         'node_modules/@fastify/cookie/.+\\.js$': [lazyImports, { presets: ['babel-preset-expo'] }],
-        '\\.[jt]s$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+        // The scripts' modules too: fault tests start throw-away servers of their own with them.
+        '\\.([jt]s|mjs)$': ['babel-jest', { presets: ['babel-preset-expo'] }],
       },
       // A few dependencies ship only ES modules, which Node loads but jest's module system does not.
       transformIgnorePatterns: [

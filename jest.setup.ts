@@ -1,5 +1,11 @@
 import 'react-native-gesture-handler/jestSetup';
 
+import { configure } from '@testing-library/react-native';
+
+// A wait ends as soon as its condition holds; its limit only ends a test that is wrong. On a
+// busy machine a screen takes far longer than RNTL's one second to settle.
+configure({ asyncUtilTimeout: 15_000 });
+
 // undici (the real HTTP client of the tests) reports resource timings when it loads; the test
 // environment's performance object has no such call.
 const timing = performance as unknown as { markResourceTiming?: () => void };

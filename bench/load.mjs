@@ -86,7 +86,12 @@ export async function run() {
   const folder = mkdtempSync(join(tmpdir(), 'tirvo-load-'));
   const file = join(folder, 'bench.db');
   const players = populate(file, PLAYERS, 12_000);
-  const app = await startBackend({ dbFile: file, watchLoop: true });
+  const app = await startBackend({
+    dbFile: file,
+    watchLoop: true,
+    // The 200 players stand for 200 phones, but all come from this one address here.
+    env: { TIRVO_CONNECTIONS_PER_ADDRESS: String(PLAYERS * 2) },
+  });
   let mine;
   try {
     let next = 0;

@@ -1,7 +1,7 @@
 // npm run bench [-- NAME ...]: runs the benchmarks (all, or those named), each measuring the app
 // and its baseline in the same run, and ends with the table of every figure.
-//   names: bundle, paint, lighthouse, lobby, signin, jodi, placement, load, security/guessing,
-//   security/timing, security/idle, scale, office, pushes, idle
+//   names: bundle, paint, lighthouse, lobby, signin, jodi, placement, load, hotpath,
+//   security/guessing, security/timing, security/idle, scale, office, pushes, idle
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -17,6 +17,7 @@ const ALL = [
   'jodi',
   'placement',
   'load',
+  'hotpath',
   'security/guessing',
   'security/timing',
   'security/idle',

@@ -191,6 +191,11 @@ test('"/wingo" opens the colour game, and a signed-out address leads to the sign
   await expectTitle(page, 'My Profile · Tirvo Matka');
   await page.getByRole('button', { name: 'Back' }).click();
   await expectAddress(page, '/home');
+
+  // An address opened directly names its tab too, not after the screen drawn first below it.
+  await page.goto(`${APP_URL}/play-limits`);
+  await expectAddress(page, '/play-limits');
+  await expectTitle(page, 'Play Limits · Tirvo Matka');
 });
 
 test('the top bar shows the balance within a second of sign-in', async () => {

@@ -210,9 +210,7 @@ describe('the office', () => {
     await desk.getByRole('link', { name: 'Players' }).click();
     await desk.getByLabel('Id, name, e-mail or phone').fill(bettor.email);
     await desk.getByRole('link', { name: new RegExp(`${bettor.id} · `) }).click();
-    await desk
-      .getByRole('cell', { name: /correction of Kalyan Night .* 45 became 54/ })
-      .waitFor();
+    await desk.getByRole('cell', { name: /correction of Kalyan Night .* 45 became 54/ }).waitFor();
   });
 
   test('shows the reconciliation of the day holding, and the audit log of it all', async () => {

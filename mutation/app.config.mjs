@@ -1,5 +1,6 @@
-// npm run mutate (second half): mutants of the app's backend access, src/backend/, killed or not
-// by the app's tests.
+// npm run mutate (second half): mutants of the app's backend access (src/backend) and of its
+// money screens (the wallet, the bid screen, the colour game's bet sheet), killed or not by the
+// app's tests.
 export default {
   $schema: '../node_modules/@stryker-mutator/core/schema/stryker-schema.json',
   testRunner: 'jest',
@@ -14,10 +15,15 @@ export default {
   mutate: [
     'src/backend/**/*.ts',
     'src/backend/**/*.tsx',
-    '!src/backend/**/*.test.ts',
-    '!src/backend/**/*.test.tsx',
+    'src/wallet/**/*.ts',
+    'src/wallet/**/*.tsx',
+    'src/betting/**/*.ts',
+    'src/betting/**/*.tsx',
+    'src/colourgame/ColorGameModel.tsx',
+    '!src/**/*.test.ts',
+    '!src/**/*.test.tsx',
   ],
-  concurrency: 6,
+  concurrency: 4,
   timeoutMS: 5000,
   incremental: true,
   incrementalFile: 'reports/mutation/app-incremental.json',

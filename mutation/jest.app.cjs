@@ -9,4 +9,6 @@ module.exports = {
   rootDir: '..',
   testTimeout,
   testEnvironment: require('jest-expo/jest-preset').testEnvironment,
+  // The instrumented code defeats memoisation, so the tests of what a tap redraws stand aside.
+  globals: { ...app.globals, TIRVO_MUTATION_RUN: true },
 };

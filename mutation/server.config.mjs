@@ -1,5 +1,5 @@
-// npm run mutate (first half): mutants of the backend's business rules, server/domain/, killed
-// or not by the backend's tests.
+// npm run mutate (first half): mutants of the backend's business rules and routes (server/domain,
+// server/jobs, server/routes), killed or not by the backend's tests.
 export default {
   $schema: '../node_modules/@stryker-mutator/core/schema/stryker-schema.json',
   testRunner: 'jest',
@@ -11,7 +11,12 @@ export default {
   checkers: ['typescript'],
   tsconfigFile: 'tsconfig.json',
   coverageAnalysis: 'perTest',
-  mutate: ['server/domain/**/*.ts', 'server/jobs/**/*.ts', '!server/**/*.test.ts'],
+  mutate: [
+    'server/domain/**/*.ts',
+    'server/jobs/**/*.ts',
+    'server/routes/**/*.ts',
+    '!server/**/*.test.ts',
+  ],
   concurrency: 4,
   timeoutMS: 5000,
   incremental: true,

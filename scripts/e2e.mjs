@@ -28,6 +28,9 @@ async function main() {
     TIRVO_CLOCK: process.env.TIRVO_CLOCK ?? '2026-12-23T09:40:00Z',
     // Colour-game periods of 30 s, so a journey sees a draw within a minute.
     TIRVO_COLOUR_PERIOD_S: process.env.TIRVO_COLOUR_PERIOD_S ?? '30',
+    // The journeys are many browsers, one after another, all on this one address: on a fast
+    // machine they ask for more than one player's 600 requests a minute.
+    TIRVO_RATE_LIMIT: process.env.TIRVO_RATE_LIMIT ?? '3000',
     TIRVO_CHROMIUM: chromium,
     TIRVO_E2E_URL: `http://localhost:${ports.http}`,
     TIRVO_E2E_GATEWAY: `http://127.0.0.1:${ports.gateway}`,

@@ -1,6 +1,7 @@
 // npm start: builds the web export when needed and runs the development backend, which serves
 // the app, its REST service and its pictures at one address.
 import { spawn } from 'node:child_process';
+import { constants } from 'node:os';
 
 import { withThreadPool } from './threadPool.mjs';
 import { ensureWebExport } from './webExport.mjs';
@@ -36,7 +37,8 @@ const tell = setInterval(async () => {
 }, 300);
 
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => backend.kill(signal));
-backend.on('exit', (code) => {
+backend.on('exit', (code, signal) => {
   clearInterval(tell);
-  process.exit(code ?? 0);
+  // Ended by a signal is not a clean stop: told as the shell tells it, 128 + its number.
+  process.exit(code ?? 128 + (constants.signals[signal] ?? 0));
 });

@@ -2,7 +2,7 @@
 // started in a temporary folder on a free port of 127.0.0.1, as an unprivileged user (initdb
 // refuses to run as root, and a test has no business running servers as root), and removed when
 // stopped.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import {
   chmodSync,
   chownSync,
@@ -47,6 +47,16 @@ function run(user, command, args, options = {}) {
     stdio: ['ignore', 'pipe', 'pipe'],
     ...options,
   });
+}
+
+/** The same, without holding up the caller's event loop (a test's requests go on meanwhile). */
+function runAside(user, command, args) {
+  const [file, argv] = asUser(user, command, args);
+  return new Promise((done, fail) =>
+    execFile(file, argv, { encoding: 'utf8' }, (failure, stdout) =>
+      failure ? fail(failure) : done(stdout),
+    ),
+  );
 }
 
 function folderFor(user, prefix) {
@@ -111,16 +121,19 @@ export async function startPostgres({ settings = {}, database = 'tirvo' } = {}) 
     .map(([name, value]) => `-c ${name}=${value}`)
     .join(' ');
   const pgCtl = join(bin, 'pg_ctl');
-  run(user, pgCtl, [
-    '--pgdata',
-    data,
-    '--log',
-    join(folder, 'server.log'),
-    '--options',
-    options,
-    '--wait',
-    'start',
-  ]);
+  const control = (action, ...more) =>
+    (action === 'start' ? run : runAside)(user, pgCtl, [
+      '--pgdata',
+      data,
+      '--log',
+      join(folder, 'server.log'),
+      '--options',
+      options,
+      ...more,
+      '--wait',
+      action,
+    ]);
+  control('start');
   const stop = () => {
     try {
       run(user, pgCtl, ['--pgdata', data, '--mode', 'immediate', '--wait', 'stop']);
@@ -143,7 +156,17 @@ export async function startPostgres({ settings = {}, database = 'tirvo' } = {}) 
     stop();
     throw failure;
   }
-  return { url: `postgres://tirvo@127.0.0.1:${port}/${database}`, port, bin, stop };
+  return {
+    url: `postgres://tirvo@127.0.0.1:${port}/${database}`,
+    port,
+    bin,
+    stop,
+    /**
+     * Restarts the server as an operator would (`pg_ctl restart -m fast`): every session ends.
+     * Resolves once it takes connections again.
+     */
+    restart: () => control('restart', '--mode', 'fast'),
+  };
 }
 
 /** Starts a Redis server of its own, keeping nothing on disk. */
@@ -151,6 +174,24 @@ export async function startRedis() {
   const user = serverUser();
   const folder = folderFor(user, 'tirvo-redis-');
   const port = await freePort();
+  let server = await launchRedis(user, folder, port);
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    port,
+    /** Stops the server and removes its folder. */
+    async stop() {
+      await server.stop();
+      rmSync(folder, { recursive: true, force: true });
+    },
+    /** Stops the server for a while, as an outage would; `resume` starts it again on its port. */
+    pause: () => server.stop(),
+    async resume() {
+      server = await launchRedis(user, folder, port);
+    },
+  };
+}
+
+async function launchRedis(user, folder, port) {
   const [file, argv] = asUser(user, 'redis-server', [
     '--port',
     String(port),
@@ -178,13 +219,13 @@ export async function startRedis() {
     new Promise((done) => setTimeout(() => done(false), 20000)),
   ]);
   const stop = async () => {
-    if (child.exitCode === null) child.kill('SIGTERM');
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     await exited;
-    rmSync(folder, { recursive: true, force: true });
   };
   if (!ready) {
     await stop();
+    rmSync(folder, { recursive: true, force: true });
     throw new Error(`redis-server did not start:\n${output}`);
   }
-  return { url: `redis://127.0.0.1:${port}`, port, stop };
+  return { stop };
 }

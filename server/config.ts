@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
+import { DEFAULT_TIMEOUTS } from './db/postgresPool';
 import { guardSettings } from './http/guardSettings';
 
 /**
@@ -100,6 +101,13 @@ const wholeRupees = (env: NodeJS.ProcessEnv, name: string, fallback: number, lea
   return value;
 };
 
+/** A count from a setting: a whole number of at least 1. */
+const wholeCount = (env: NodeJS.ProcessEnv, name: string, fallback: number) => {
+  const value = Number(env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} is not a whole number`);
+  return value;
+};
+
 /** A whole number of minutes, at least one. */
 const minutes = (env: NodeJS.ProcessEnv, name: string, fallback: number) => {
   const value = Number(env[name] ?? fallback);
@@ -146,6 +154,8 @@ export function paymentSettings(
     depositMax: wholeRupees(env, 'TIRVO_DEPOSIT_MAX', 100000),
     /** Deposits a player may have waiting (for payment or for review) at once. */
     pendingDepositsMax: wholeRupees(env, 'TIRVO_DEPOSIT_PENDING_MAX', 3),
+    /** Deposits a player may open in an hour (each is an order at the gateway). */
+    depositOpensPerHour: wholeCount(env, 'TIRVO_DEPOSIT_OPEN_PER_HOUR', 20),
     withdrawMin: wholeRupees(env, 'TIRVO_WITHDRAW_MIN', 100),
     withdrawMax: wholeRupees(env, 'TIRVO_WITHDRAW_MAX', 50000),
     withdrawCharge: wholeRupees(env, 'TIRVO_WITHDRAW_CHARGE', 10, 0),
@@ -169,6 +179,9 @@ export function paymentSettings(
     depositExpiryMin: minutes(env, 'TIRVO_DEPOSIT_EXPIRY_MIN', 30),
     /** The share of a referred player's credited deposit that the referrer earns (hundredths of a percent). */
     referralShare: hundredthsOfPercent(env, 'TIRVO_REFERRAL_SHARE_PCT', '5'),
+    /** Where the UPI gateway's stand-in keeps its orders: a file beside the database. */
+    standInOrdersFile:
+      dbFile === ':memory:' ? ':memory:' : join(dirname(dbFile), 'upi-stand-in.db'),
     /** Where payment screenshots are kept: a folder beside the database unless set. */
     uploadDir:
       env.TIRVO_UPLOAD_DIR ??
@@ -181,6 +194,14 @@ export function paymentSettings(
   if (settings.withdrawCharge >= settings.withdrawMin)
     throw new Error('TIRVO_WITHDRAW_CHARGE must be below TIRVO_WITHDRAW_MIN');
   return settings;
+}
+
+/** A time in whole milliseconds from a setting, up to an hour. */
+function wholeMs(env: NodeJS.ProcessEnv, name: string, fallback: number, least: number) {
+  const value = Number(env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < least || value > 3_600_000)
+    throw new Error(`${name} is not a whole number of milliseconds`);
+  return value;
 }
 
 /**
@@ -234,11 +255,23 @@ export function serviceSettings(env: NodeJS.ProcessEnv = process.env) {
   const databasePool = Number(env.TIRVO_DATABASE_POOL ?? 10);
   if (!Number.isInteger(databasePool) || databasePool < 1 || databasePool > 1000)
     throw new Error('TIRVO_DATABASE_POOL is not a number of connections');
+  const milliseconds = (name: string, fallback: number) => wholeMs(env, name, fallback, 1);
   return {
     /** PostgreSQL in place of the SQLite file, when set. */
     databaseUrl,
     /** Connections to PostgreSQL that each process keeps open at most. */
     databasePool,
+    /** How long PostgreSQL may keep a request waiting before it is answered 503. */
+    databaseTimeouts: {
+      connectMs: milliseconds('TIRVO_DB_CONNECT_TIMEOUT_MS', DEFAULT_TIMEOUTS.connectMs),
+      acquireMs: milliseconds('TIRVO_DB_ACQUIRE_TIMEOUT_MS', DEFAULT_TIMEOUTS.acquireMs),
+      statementMs: milliseconds('TIRVO_DB_STATEMENT_TIMEOUT_MS', DEFAULT_TIMEOUTS.statementMs),
+      lockMs: milliseconds('TIRVO_DB_LOCK_TIMEOUT_MS', DEFAULT_TIMEOUTS.lockMs),
+      idleInTransactionMs: milliseconds(
+        'TIRVO_DB_IDLE_IN_TRANSACTION_MS',
+        DEFAULT_TIMEOUTS.idleInTransactionMs,
+      ),
+    },
     /** Redis, through which several processes share the live socket, when set. */
     redisUrl,
   };
@@ -290,6 +323,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env) {
     /** Key of the one-time codes' hashes; a fresh one per start unless set. */
     otpKey: text('TIRVO_OTP_KEY', randomBytes(32).toString('hex')),
     logLevel: text('TIRVO_LOG_LEVEL', 'info'),
+    /** The bearer token that opens /metrics to other addresses than the machine's own. */
+    metricsToken: env.TIRVO_METRICS_TOKEN || undefined,
+    /**
+     * On SIGTERM, how long /readyz answers 503 while requests are still taken (so that a load
+     * balancer stops sending first), and how long requests in flight then have to finish.
+     */
+    drain: {
+      delayMs: wholeMs(env, 'TIRVO_DRAIN_DELAY_MS', 1000, 0),
+      timeoutMs: wholeMs(env, 'TIRVO_DRAIN_TIMEOUT_MS', 10000, 0),
+    },
+    /** Registrations from one address in an hour (each costs a password hash). */
+    registrationsPerHour: wholeCount(env, 'TIRVO_REGISTRATIONS_PER_HOUR', 10),
     /** Requests per minute from one address; 0 turns the limit off (load benchmarks). */
     rateLimitPerMinute: Number(text('TIRVO_RATE_LIMIT', '600')),
     payouts: payoutRates(env),

@@ -44,9 +44,11 @@ async function post(origin: string, path: string, body: unknown, token?: string)
 it('keeps every acknowledged placement once, and none half-written, across a SIGKILL', async () => {
   database = onPostgres() ? await freshDatabase() : undefined;
   const file = database?.url ?? join(folder, 'tirvo.db');
-  const where: Record<string, string> = database
-    ? { TIRVO_DATABASE_URL: file }
-    : { TIRVO_DB_FILE: file };
+  const where: Record<string, string> = {
+    ...(database ? { TIRVO_DATABASE_URL: file } : { TIRVO_DB_FILE: file }),
+    // The racing players all come from this one address, each on connections of its own.
+    TIRVO_CONNECTIONS_PER_ADDRESS: '1000',
+  };
   service = await startChildBackend(where);
   const players: { id: string; token: string }[] = [];
   for (let i = 0; i < PLAYERS; i++) {
@@ -66,6 +68,10 @@ it('keeps every acknowledged placement once, and none half-written, across a SIG
   await operator.destroy();
 
   const acknowledged = new Map<string, string>();
+  const cartOf = (i: number) => [
+    { id: String(i % 100).padStart(2, '0'), value: String(1 + (i % 3)) },
+    { id: String((i * 7) % 100).padStart(2, '0'), value: '1' },
+  ];
   const origin = service.origin;
   let sent = 0;
   const racing = players.flatMap((player) =>
@@ -80,10 +86,7 @@ it('keeps every acknowledged placement once, and none half-written, across a SIG
             profileid: player.id,
             bettingid: '4',
             gamemode: 'Open Play Game',
-            cartarray: [
-              { id: String(i % 100).padStart(2, '0'), value: String(1 + (i % 3)) },
-              { id: String((i * 7) % 100).padStart(2, '0'), value: '1' },
-            ],
+            cartarray: cartOf(i),
             requestid,
           },
           player.token,
@@ -161,6 +164,7 @@ it('keeps every acknowledged placement once, and none half-written, across a SIG
   // A placement sent again after the restart is answered as before, and not placed twice.
   const [requestid, playerId] = [...acknowledged][0];
   const player = players.find((each) => each.id === playerId)!;
+  const placedAs = Number(requestid.split('-').at(-1));
   const again = await post(
     service.origin,
     '/jodigame/placebid_bynumber.php',
@@ -168,7 +172,7 @@ it('keeps every acknowledged placement once, and none half-written, across a SIG
       profileid: player.id,
       bettingid: '4',
       gamemode: 'Open Play Game',
-      cartarray: [{ id: '11', value: '1' }],
+      cartarray: cartOf(placedAs),
       requestid,
     },
     player.token,

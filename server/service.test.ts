@@ -294,6 +294,20 @@ describe('in production', () => {
       try {
         expect(service.config.production).toBe(true);
         await expect(fetch(`http://127.0.0.1:${gatewayPort}/sms/outbox`)).rejects.toThrow();
+        // No demo player, whose password anyone can read; the markets are there.
+        expect(await service.db.selectFrom('users').select('email').execute()).toEqual([]);
+        const signIn = await fetch(
+          `http://127.0.0.1:${service.ports.http}${REST}/auth/login-email-id.php`,
+          {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ username: DEMO_PLAYER.email, password: DEMO_PLAYER.password }),
+          },
+        );
+        expect(await signIn.json()).toEqual({ resp: false, msg: 'Invalid username or password' });
+        expect(
+          (await service.db.selectFrom('markets').select('id').execute()).length,
+        ).toBeGreaterThan(0);
         // No demo operator signs in to the office of a production service.
         expect(await service.db.selectFrom('operators').select('email').execute()).toEqual([]);
       } finally {

@@ -68,6 +68,12 @@ async function startOnce(options) {
   return {
     url,
     port,
+    /** The backend's process (its open files are counted in /proc/<pid>/fd). */
+    pid: child.pid,
+    /** The live socket's own port. */
+    socketPort: Number(env.TIRVO_SOCKET_PORT),
+    /** The server's process (its IPC channel answers the probes loaded with --import). */
+    child,
     /** The event-loop delay since the last reset, in milliseconds (with watchLoop). */
     loopDelay: {
       reset: () => child.send('reset'),

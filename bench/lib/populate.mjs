@@ -3,11 +3,19 @@ import { resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 
-/** Fills a database file for a backend benchmark; gives its players ({ id, token }). */
-export function populate(file, players, bids) {
+/** Fills a database file for a backend benchmark; gives its players ({ id, token, lines }). */
+export function populate(file, players, bids, cartLines = 0) {
   const out = execFileSync(
     process.execPath,
-    ['--import', 'tsx', 'bench/lib/population.ts', file, String(players), String(bids)],
+    [
+      '--import',
+      'tsx',
+      'bench/lib/population.ts',
+      file,
+      String(players),
+      String(bids),
+      String(cartLines),
+    ],
     {
       cwd: ROOT,
       encoding: 'utf8',

@@ -15,20 +15,36 @@ export const startSecuredBackend = (env = {}) =>
 
 const agents = new Map();
 
-/** Posts a JSON body from an address; gives the status, the reply and the time it took. */
-export async function postFrom(address, url, path, body) {
+/**
+ * Posts a JSON body from an address (over at most 50 connections of its own, within what the
+ * service lets one address hold), with the device token the app keeps and the session token
+ * when given; gives the status, the reply and the time it took.
+ */
+export async function postFrom(address, url, path, body, { device, token } = {}) {
   if (!agents.has(address))
-    agents.set(address, new Agent({ localAddress: address, connections: 2000 }));
+    agents.set(address, new Agent({ localAddress: address, connections: 50 }));
   const started = performance.now();
   const response = await fetch(`${url}${REST}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: {
+      'content-type': 'application/json',
+      ...(device ? { 'x-tirvo-device': device } : {}),
+      ...(token ? { authorization: token } : {}),
+    },
     body: JSON.stringify(body),
     dispatcher: agents.get(address),
   });
   const reply = await response.json();
   return { status: response.status, reply, ms: performance.now() - started };
 }
+
+/** `count` addresses of the loopback network, as an attacker with that many machines has. */
+export const addresses = (count, network = 100) =>
+  Array.from(
+    { length: count },
+    (_, i) =>
+      `127.${network + Math.floor(i / 62500)}.${Math.floor(i / 250) % 250}.${(i % 250) + 1}`,
+  );
 
 export async function closeAgents() {
   await Promise.all([...agents.values()].map((agent) => agent.close()));

@@ -1,69 +1,171 @@
-// Whether the one-time code endpoints tell a registered number by their timing: the median
-// answer for numbers with an account against numbers without one, asked alike and interleaved.
-import { row } from '../lib/table.mjs';
-import { closeAgents, median, postFrom, startSecuredBackend } from './lib.mjs';
+// Whether the one-time code endpoints tell a registered number from one without an account,
+// asked from 50 and from 300 addresses: the median answer of "/auth/sendotp.php" and
+// "/auth/loginbyotp.php" for numbers with an account against numbers without, asked alike and
+// interleaved; and the work that follows a code's reply (once 86 % accurate), as a request sent
+// right after it meets it. The text-message gateway is a server outside the backend, as in
+// production (the development stand-in would answer the gateway's calls on the backend's own
+// thread); it counts what it is sent.
+import { spawn } from 'node:child_process';
 
-export const title = 'one-time codes: registered numbers against numbers without an account';
+import { Agent, fetch } from 'undici';
+
+import { REST } from '../lib/backend.mjs';
+import { row } from '../lib/table.mjs';
+import { addresses, closeAgents, median, PLAYER, postFrom, startSecuredBackend } from './lib.mjs';
+
+export const title =
+  'one-time codes from 50 and 300 addresses: registered numbers against numbers without an account';
 
 const NUMBERS = 200;
-/** An address asks for at most 10 codes an hour: ten numbers of each kind per address. */
-const addressOf = (i) => `127.0.${40 + Math.floor(i / 5)}.${1 + (i % 5)}`;
+
+/** The numbers of a round's set: registered ones and ones without an account. */
+const numbersOf = (round, set, kind) =>
+  Array.from(
+    { length: NUMBERS },
+    (_, i) => `8${round}${set}${kind === 'registered' ? 1 : 2}${String(i).padStart(6, '0')}`,
+  );
+
+async function register(url, round, set) {
+  // Ten registrations an hour per address: the accounts come from addresses of their own.
+  const from = addresses(NUMBERS / 10, 200 + round * 4 + set);
+  await Promise.all(
+    numbersOf(round, set, 'registered').map((phone, i) =>
+      postFrom(from[Math.floor(i / 10)], url, '/auth/registeruser.php', {
+        name: `Timed ${round} ${set} ${i}`,
+        email: `timed-${round}-${set}-${i}@tirvo.test`,
+        password: 'timed123',
+        phone,
+      }).then(({ reply }) => {
+        if (!reply.resp) throw new Error(`registration failed: ${reply.msg}`);
+      }),
+    ),
+  );
+}
+
+const probeAgent = new Agent({ localAddress: PLAYER });
+async function probe(url) {
+  const started = performance.now();
+  const response = await fetch(`${url}${REST}/home/getstates.php`, { dispatcher: probeAgent });
+  await response.text();
+  return performance.now() - started;
+}
+
+async function measure(url, spread, round) {
+  const rows = [];
+  const measures = [
+    // [what, path, body, numbers' set, whether the request after the reply is timed]
+    [
+      'the reply of /auth/sendotp.php',
+      '/auth/sendotp.php',
+      (phone) => ({ username: phone }),
+      1,
+      false,
+    ],
+    [
+      'a request sent right after /auth/sendotp.php answered',
+      '/auth/sendotp.php',
+      (phone) => ({ username: phone }),
+      2,
+      true,
+    ],
+    [
+      'the reply of /auth/loginbyotp.php',
+      '/auth/loginbyotp.php',
+      (phone) => ({ username: phone, otp: '0000' }),
+      1,
+      false,
+    ],
+  ];
+  for (const [index, [what, path, body, set, after]] of measures.entries()) {
+    // Each measure from addresses of its own: an address asks for 10 codes an hour at most.
+    const from = addresses(spread, 150 + round * 8 + index * 2);
+    for (const address of from)
+      await postFrom(address, url, '/auth/sendotp.php', { username: '12' });
+    const numbers = {
+      registered: numbersOf(round, set, 'registered'),
+      unknown: numbersOf(round, set, 'unknown'),
+    };
+    const times = { registered: [], unknown: [] };
+    for (let i = 0; i < NUMBERS; i++) {
+      const pair = i % 2 ? ['registered', 'unknown'] : ['unknown', 'registered'];
+      for (const [j, kind] of pair.entries()) {
+        const address = from[(i * 2 + j) % spread];
+        const sent = await postFrom(address, url, path, body(numbers[kind][i]));
+        // A wrong code's 400 is the answer under test; a limit's 429 would spoil the measure.
+        if (sent.status >= 429)
+          throw new Error(`${path} answered ${sent.status}: ${sent.reply.msg}`);
+        times[kind].push(after ? await probe(url) : sent.ms);
+        // Let the work that follows a reply (the gateway's call) end before the next one.
+        await new Promise((done) => setTimeout(done, 10));
+      }
+    }
+    const mine = median(times.registered);
+    const other = median(times.unknown);
+    rows.push(
+      row({
+        figure: `${what}, from ${spread} addresses: a registered number against one without an account (median of ${NUMBERS})`,
+        app: `${mine.toFixed(2)} ms`,
+        baseline: `${other.toFixed(2)} ms`,
+        ratio: mine / other,
+        goal: 'within 0.25 ms (the attack saw 1 ms)',
+        met: Math.abs(mine - other) <= 0.25,
+      }),
+    );
+  }
+  return rows;
+}
+
+/**
+ * A text-message gateway that takes every text and counts them, in a process of its own: in
+ * the benchmark's, its work would slow the very requests that time the backend.
+ */
+const GATEWAY = `
+const texts = [];
+const server = require('node:http').createServer((request, response) => {
+  if (request.url === '/texts') return response.end(JSON.stringify(texts));
+  texts.push(new URL(request.url, 'http://x').searchParams.get('sendto'));
+  request.resume();
+  request.on('end', () => response.end('{"status":"success"}'));
+});
+server.listen(0, '127.0.0.1', () => process.stdout.write(server.address().port + '\\n'));
+`;
+
+async function gateway() {
+  const child = spawn(process.execPath, ['-e', GATEWAY], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise((done) =>
+    child.stdout.once('data', (chunk) => done(String(chunk).trim())),
+  );
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    url: `${origin}/sms/send`,
+    texts: async () => (await fetch(`${origin}/texts`)).json(),
+    close: () => child.kill(),
+  };
+}
 
 export async function run() {
-  const backend = await startSecuredBackend();
-  try {
-    const registered = Array.from(
-      { length: NUMBERS },
-      (_, i) => `81000${String(i).padStart(5, '0')}`,
-    );
-    const unknown = Array.from({ length: NUMBERS }, (_, i) => `82000${String(i).padStart(5, '0')}`);
-    await Promise.all(
-      registered.map((phone, i) =>
-        postFrom('127.0.39.1', backend.url, '/auth/registeruser.php', {
-          name: `Timed ${i}`,
-          email: `timed${i}@tirvo.test`,
-          password: 'timed123',
-          phone,
-        }),
-      ),
-    );
-    // Warm up every address's connection and the code paths.
-    for (let i = 0; i < NUMBERS; i++)
-      await postFrom(addressOf(i), backend.url, '/auth/sendotp.php', { username: '12' });
-
-    const rows = [];
-    for (const [path, body] of [
-      ['/auth/sendotp.php', (phone) => ({ username: phone })],
-      ['/auth/loginbyotp.php', (phone) => ({ username: phone, otp: '0000' })],
-    ]) {
-      const times = { registered: [], unknown: [] };
-      for (let i = 0; i < NUMBERS; i++) {
-        const pair = i % 2 ? ['registered', 'unknown'] : ['unknown', 'registered'];
-        for (const kind of pair) {
-          const phone = (kind === 'registered' ? registered : unknown)[i];
-          const { ms: took, status } = await postFrom(addressOf(i), backend.url, path, body(phone));
-          if (status >= 500) throw new Error(`${path} answered ${status}`);
-          times[kind].push(took);
-          // Let the work that follows a reply (the gateway call) end before the next one.
-          await new Promise((done) => setTimeout(done, 10));
-        }
-      }
-      const mine = median(times.registered);
-      const other = median(times.unknown);
-      rows.push(
-        row({
-          figure: `${path}: a registered number against one without an account (median of ${NUMBERS})`,
-          app: `${mine.toFixed(2)} ms`,
-          baseline: `${other.toFixed(2)} ms`,
-          ratio: mine / other,
-          goal: 'within 0.25 ms (the attack saw 1 ms)',
-          met: Math.abs(mine - other) <= 0.25,
-        }),
-      );
+  const rows = [];
+  for (const [round, spread] of [
+    [1, 50],
+    [2, 300],
+  ]) {
+    const sms = await gateway();
+    const backend = await startSecuredBackend({ TIRVO_SMS_URL: sms.url });
+    try {
+      await register(backend.url, round, 1);
+      await register(backend.url, round, 2);
+      rows.push(...(await measure(backend.url, spread, round)));
+      // Texts went to the registered numbers only, each once.
+      const expected = 2 * NUMBERS;
+      const texts = await sms.texts();
+      if (texts.length !== expected || texts.some((to) => !/^918\d\d1/.test(to)))
+        throw new Error(`the gateway got ${texts.length} texts, not the ${expected} of players`);
+    } finally {
+      await closeAgents();
+      await backend.stop();
+      sms.close();
     }
-    return rows;
-  } finally {
-    await closeAgents();
-    await backend.stop();
   }
+  await probeAgent.close();
+  return rows;
 }

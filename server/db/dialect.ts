@@ -27,8 +27,20 @@ export const isPostgres = (db: OnEngine) => db.getExecutor().adapter instanceof 
 export function forUpdate<DB, TB extends keyof DB, O>(
   db: OnEngine,
   query: SelectQueryBuilder<DB, TB, O>,
+  of?: TB & string,
 ): SelectQueryBuilder<DB, TB, O> {
-  return isPostgres(db) ? query.forUpdate() : query;
+  return isPostgres(db) ? query.forUpdate(of) : query;
+}
+
+/**
+ * The row(s) of the query that no other transaction has locked, locked for an update until the
+ * transaction ends (PostgreSQL); a row another holds is left out rather than waited for.
+ */
+export function forUpdateSkipLocked<DB, TB extends keyof DB, O>(
+  db: OnEngine,
+  query: SelectQueryBuilder<DB, TB, O>,
+): SelectQueryBuilder<DB, TB, O> {
+  return isPostgres(db) ? query.forUpdate().skipLocked() : query;
 }
 
 /** The row(s) of the query, kept from changing until the transaction ends (PostgreSQL). */

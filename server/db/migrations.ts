@@ -682,6 +682,74 @@ migrations['0013_live_pushes'] = {
   },
 };
 
+// Budgets against attackers with many addresses: the devices that signed in before, counted
+// events (uploads, registrations), attempts and code guesses by device, sends that only
+// answered (a code already live) apart from the texts that went out.
+migrations['0014_devices_and_budgets'] = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('devices')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('last_used_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('devices_user').on('devices').columns(['user_id', 'id']).execute();
+    await db.schema
+      .createTable('counted_events')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('counted_events_key')
+      .on('counted_events')
+      .columns(['kind', 'key', 'at'])
+      .execute();
+    await db.schema
+      .alterTable('sign_in_attempts')
+      .addColumn('device', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createIndex('sign_in_attempts_device')
+      .on('sign_in_attempts')
+      .columns(['device', 'at'])
+      .execute();
+    await db.schema
+      .alterTable('otp_sends')
+      .addColumn('sent', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+    // The resends that wait for the gap between texts are looked for every second.
+    await db.schema
+      .createIndex('otp_sends_due')
+      .on('otp_sends')
+      .columns(['sent', 'phone'])
+      .execute();
+    await db.schema
+      .alterTable('otp_guesses')
+      .addColumn('device', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('otp_guesses')
+      .addColumn('live', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+    await db.schema
+      .createIndex('otp_guesses_device')
+      .on('otp_guesses')
+      .columns(['device', 'at'])
+      .execute();
+  },
+};
+
+migrations['0015_placement_fingerprints'] = {
+  async up(db: Kysely<unknown>) {
+    // What each placement asked for, so a request id reused on other bets is told apart.
+    await db.schema.alterTable('placements').addColumn('fingerprint', 'text').execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: async () => migrations,
 };

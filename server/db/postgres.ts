@@ -2,8 +2,10 @@ import { Kysely, PostgresDialect, PostgresQueryCompiler, sql, type DataTypeNode 
 
 import { withCommitHooks } from './afterCommit';
 import { isPostgres } from './dialect';
-import { Pool, types as pgTypes } from 'pg';
+import { preparedNameOf } from './reusable';
+import { types as pgTypes, type Pool, type PoolClient } from 'pg';
 
+import { faultTolerantPool, type DatabaseTimeouts } from './postgresPool';
 import type { Database } from './schema';
 
 /**
@@ -56,23 +58,48 @@ export type PostgresOptions = {
   /** Connections this process keeps open at most. */
   poolSize?: number;
   onQuery?: (sql: string, parameters: readonly unknown[]) => void;
+  /** How long connecting, statements, locks and open transactions may take. */
+  timeouts?: DatabaseTimeouts;
 };
+
+const pools = new WeakMap<Kysely<Database>, Pool>();
+
+/** The pool of connections under a PostgreSQL database (its use is a metric). */
+export const poolOf = (db: Kysely<Database>): Pool | undefined => pools.get(db);
 
 /** A Kysely over a pool of connections to the database that the URL names (not yet migrated). */
 export function postgresKysely(url: string, options: PostgresOptions = {}): Kysely<Database> {
-  const pool = new Pool({
-    connectionString: url,
-    max: options.poolSize ?? 10,
-    types,
-    application_name: 'tirvo-backend',
-  });
-  // A connection that the server ends while it idles in the pool must not end the process.
-  pool.on('error', () => undefined);
+  const pool = faultTolerantPool(
+    {
+      connectionString: url,
+      max: options.poolSize ?? 10,
+      types,
+      application_name: 'tirvo-backend',
+    },
+    options.timeouts,
+  );
+  pool.on('connect', keepPrepared);
   const { onQuery } = options;
-  return new Kysely<Database>({
+  const db = new Kysely<Database>({
     dialect: withCommitHooks(new TirvoPostgresDialect({ pool })),
     ...(onQuery ? { log: (event) => onQuery(event.query.sql, event.query.parameters) } : {}),
   });
+  pools.set(db, pool);
+  return db;
+}
+
+/**
+ * The reusable statements run as statements the connection keeps prepared (by name), so that
+ * the server parses and plans each once per connection rather than on every run; any other
+ * statement is sent as it is.
+ */
+function keepPrepared(client: PoolClient) {
+  const send = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((...args: unknown[]) => {
+    const [text, values, callback] = args;
+    const name = typeof text === 'string' && !callback ? preparedNameOf(text) : undefined;
+    return name ? send({ name, text, values }) : send(...args);
+  }) as PoolClient['query'];
 }
 
 /**

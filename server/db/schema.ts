@@ -35,6 +35,8 @@ export type Database = {
   debts: DebtsTable;
   live_pushes: LivePushesTable;
   play_limits: PlayLimitsTable;
+  devices: DevicesTable;
+  counted_events: CountedEventsTable;
 };
 
 export type UsersTable = {
@@ -95,7 +97,17 @@ export type OtpCodesTable = {
   code_box: string;
 };
 
-export type OtpSendsTable = { id: Generated<number>; phone: string; address: string; at: string };
+/**
+ * A request for a number's code that was let through: `sent` 1 when a text went out, 0 when it
+ * only answered (the code already sent was still live, or its resend waits for the gap).
+ */
+export type OtpSendsTable = {
+  id: Generated<number>;
+  phone: string;
+  address: string;
+  at: string;
+  sent: Generated<number>;
+};
 
 /** A market's schedule: times of day in India's time as "HH:MM", days as weekday digits (0 = Sunday). */
 export type MarketsTable = {
@@ -155,12 +167,17 @@ export type CartLinesTable = {
   created_at: string;
 };
 
-/** One accepted placement; `request_id` makes a repeated press answer with the first reply. */
+/**
+ * One accepted placement; `request_id` makes a repeated press answer with the first reply, and
+ * `fingerprint` (a hash of what the request asked to place) tells a repeat from other bets sent
+ * under the same request id (null on placements stored before it was kept).
+ */
 export type PlacementsTable = {
   id: Generated<number>;
   user_id: number;
   market_id: number;
   request_id: string | null;
+  fingerprint: string | null;
   total: number;
   reply: string;
   created_at: string;
@@ -191,10 +208,21 @@ export type SignInAttemptsTable = {
   address: string;
   state: 'pending' | 'failed';
   at: string;
+  /** The known device it came from (devices.id), 0 for a client the account has not seen. */
+  device: Generated<number>;
 };
 
 /** A wrong one-time code typed for a number. */
-export type OtpGuessesTable = { id: Generated<number>; phone: string; address: string; at: string };
+export type OtpGuessesTable = {
+  id: Generated<number>;
+  phone: string;
+  address: string;
+  at: string;
+  /** The known device it came from (devices.id), 0 for a client the number's owner has not used. */
+  device: Generated<number>;
+  /** 1 when the number had a live code to guess, 0 when nothing had been sent. */
+  live: Generated<number>;
+};
 /** The players who bid on a market on a day (India's calendar date), one row each. */
 export type DayPlayersTable = { market_id: number; date: string; user_id: number };
 
@@ -421,3 +449,17 @@ export type PlayLimitsTable = { user_id: number } & Record<LimitColumn, number |
     waiting: string;
     updated_at: string;
   };
+/**
+ * A device that signed in: the app keeps its token and sends it with every request, so the
+ * owner's own phone is told apart from the addresses that guess (only its hash is stored).
+ */
+export type DevicesTable = {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  last_used_at: string;
+};
+
+/** Something counted against a budget over a window: an upload of a player, a registration of an address. */
+export type CountedEventsTable = { id: Generated<number>; kind: string; key: string; at: string };

@@ -48,6 +48,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 class WriterFirstDriver extends SqliteDriver {
   private waiting?: DatabaseConnection;
+  private held = false;
+  private readonly queue: (() => void)[] = [];
 
   constructor(
     config: SqliteDialectConfig,
@@ -57,10 +59,28 @@ class WriterFirstDriver extends SqliteDriver {
     super(config);
   }
 
-  async acquireConnection(): Promise<DatabaseConnection> {
+  async init(): Promise<void> {
+    await super.init();
     const connection = await super.acquireConnection();
-    this.waiting ??= this.waitingConnection(connection);
-    return this.waiting;
+    await super.releaseConnection();
+    this.waiting = this.waitingConnection(connection);
+  }
+
+  /**
+   * The one connection goes to the requests that wait for it one at a time, in turn: the
+   * driver's own lock wakes every waiter at each release so that one of them gets it, which
+   * with a few hundred requests waiting costs more than their statements.
+   */
+  async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.held) await new Promise<void>((resolve) => this.queue.push(resolve));
+    this.held = true;
+    return this.waiting!;
+  }
+
+  async releaseConnection(): Promise<void> {
+    const next = this.queue.shift();
+    if (next) next();
+    else this.held = false;
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {

@@ -12,7 +12,7 @@ describe('the locks of carts and placements on PostgreSQL', () => {
   /** The statements as the rows they lock: "markets for share", "pots for update". */
   const locks = () =>
     postgres.statements.flatMap((each) => {
-      const lock = / for (share|update)$/.exec(each)?.[1];
+      const lock = / for (share|update)( of "\w+")?$/.exec(each)?.[1];
       return lock ? [`${/from "(\w+)"/.exec(each)?.[1]} for ${lock}`] : [];
     });
 

@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
+
 import type { ColourSettings } from '../config';
 import type { Db } from '../db/connect';
-import { forUpdate } from '../db/dialect';
+import { forUpdateSkipLocked, isPostgres } from '../db/dialect';
 import { COLOUR_BOARDS, type ColourBoard } from '../db/schema';
 import type { Clock } from './clock';
 import { settleDebts } from './debts';
@@ -87,9 +89,15 @@ export async function drawBoard(
   board: ColourBoard,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    // Locked until the draw is in: a draw of the board running beside this one waits here and
-    // then finds the board drawn, so it is drawn once.
-    const draw = await forUpdate(
+    // The colour clock pushes its second after the draws: a winner's pots held by a stalled
+    // request (or a stalled process) may hold this draw back only briefly, and it is taken up
+    // again the next second.
+    if (isPostgres(trx)) await sql`set local lock_timeout = '200ms'`.execute(trx);
+    // Locked until the draw is in. A draw of the board running beside this one passes it by
+    // rather than waiting: the row may be held by a process that stalled in its draw, and the
+    // colour clock must not stall with it. The board is drawn once, by whichever commits; one
+    // that fails leaves it to the next second.
+    const draw = await forUpdateSkipLocked(
       trx,
       trx
         .selectFrom('colour_draws')
@@ -166,6 +174,7 @@ export async function drawDuePeriods(
   db: Db,
   clock: Clock,
   settings: ColourSettings,
+  onDrawn?: (board: ColourBoard, endsAt: string) => void,
 ): Promise<number> {
   const due = await db
     .selectFrom('colour_periods')
@@ -184,6 +193,9 @@ export async function drawDuePeriods(
     .execute();
   let drawn = 0;
   for (const { board, ...period } of due)
-    if (await drawBoard(db, clock, settings, period, board)) drawn += 1;
+    if (await drawBoard(db, clock, settings, period, board)) {
+      drawn += 1;
+      onDrawn?.(board, period.ends_at);
+    }
   return drawn;
 }

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { link } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { PaymentSettings } from '../config';
 import type { Db } from '../db/connect';
+import { forUpdate } from '../db/dialect';
 import { DEPOSIT_STATUS, type DepositMode } from '../db/schema';
 import {
   createGatewayOrder,
@@ -16,10 +17,10 @@ import type { Clock } from './clock';
 import { settleDebts } from './debts';
 import { paiseOf, rupees } from './money';
 import { notify } from './notifications';
-import { pictureKind } from './pictureKind';
 import { checkDepositLimits } from './playLimits';
 import { payReferralCommission } from './referrals';
 import { Refusal } from './Refusal';
+import { discard, keptName, type ArrivedPicture } from './screenshots';
 import { shownAt } from './shownAt';
 import { credit, potsOf, type Trx } from './wallet';
 import { wholeRupeesOf } from './wholeRupees';
@@ -383,6 +384,18 @@ export async function openDeposit(
       throw new Refusal(
         `You have ${count} deposits waiting for review. Please wait until they are checked`,
       );
+    // Each opening is an order at the gateway: a flood of them must not crowd out the orders
+    // of players who paid.
+    const { opened } = await trx
+      .selectFrom('deposits')
+      .select((eb) => eb.fn.countAll<number>().as('opened'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>', new Date(clock.now().getTime() - 60 * 60 * 1000).toISOString())
+      .executeTakeFirstOrThrow();
+    if (Number(opened) >= settings.depositOpensPerHour)
+      throw new Refusal(
+        `You can start at most ${settings.depositOpensPerHour} deposits an hour. Please try again later`,
+      );
     const inserted = await trx
       .insertInto('deposits')
       .values({
@@ -478,52 +491,81 @@ export async function confirmDeposit(
 }
 
 /**
- * Keeps the screenshot of a UPI-app or QR payment and puts the deposit up for review. The file
- * is judged by its content; its name is the deposit's id and a random part, never the sender's.
+ * Keeps the screenshot of a UPI-app or QR payment, already streamed into the upload folder,
+ * and puts the deposit up for review. The file is judged by its content; it is kept under the
+ * deposit's id and a random part, never the sender's name, and replaces the deposit's earlier
+ * screenshot, whose file goes. A refused picture's file goes at once.
  */
 export async function attachScreenshot(
   db: Db,
   settings: Settings,
   userId: number,
   txnId: string,
-  picture: Buffer,
+  picture: ArrivedPicture,
   number?: string,
 ): Promise<string> {
-  const kind = pictureKind(picture);
-  if (!kind) throw new Refusal('Please upload a PNG, JPEG or WebP picture of the payment');
-  const deposit = await ownDeposit(db, userId, txnId);
-  if (number !== undefined) {
-    const { phone } = await db
-      .selectFrom('users')
-      .select('phone')
-      .where('id', '=', userId)
-      .executeTakeFirstOrThrow();
-    if (number.trim() !== phone)
-      throw new Refusal('The mobile number is not the one of your account');
-  }
-  if (deposit.mode === 'GATEWAY')
-    throw new Refusal('This deposit is paid on the payment page and needs no screenshot');
-  if (deposit.status === DEPOSIT_STATUS.completed)
-    throw new Refusal('This deposit is already completed');
-  if (deposit.status !== DEPOSIT_STATUS.pending) throw new Refusal(CLOSED_MSG[deposit.status]);
+  let file = picture.file;
+  try {
+    if (!picture.kind)
+      throw new Refusal('Please upload a PNG, JPEG or WebP picture of the payment');
+    const deposit = await ownDeposit(db, userId, txnId);
+    if (number !== undefined) {
+      const { phone } = await db
+        .selectFrom('users')
+        .select('phone')
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow();
+      if (number.trim() !== phone)
+        throw new Refusal('The mobile number is not the one of your account');
+    }
+    if (deposit.mode === 'GATEWAY')
+      throw new Refusal('This deposit is paid on the payment page and needs no screenshot');
+    if (deposit.status === DEPOSIT_STATUS.completed)
+      throw new Refusal('This deposit is already completed');
+    if (deposit.status !== DEPOSIT_STATUS.pending) throw new Refusal(CLOSED_MSG[deposit.status]);
 
-  await mkdir(settings.uploadDir, { recursive: true, mode: 0o700 });
-  const name = `${deposit.id}-${randomBytes(8).toString('hex')}.${kind}`;
-  const file = join(settings.uploadDir, name);
-  await writeFile(file, picture, { flag: 'wx', mode: 0o600 });
-  const { numUpdatedRows } = await db
-    .updateTable('deposits')
-    .set({ screenshot: name, review: 1 })
-    .where('id', '=', deposit.id)
-    .where('status', '=', DEPOSIT_STATUS.pending)
-    .executeTakeFirst();
-  if (numUpdatedRows === 0n) {
-    await unlink(file);
-    throw new Refusal('This deposit is no longer pending');
+    const name = keptName(deposit.id, picture.kind);
+    const kept = join(settings.uploadDir, name);
+    // A link, then the arrival's name removed: never over a file that is there already.
+    await link(file, kept);
+    await discard(file);
+    file = kept;
+    // The earlier screenshot is read and replaced under the row's lock, so of uploads racing
+    // to one deposit each removes the file of the one before it, and one file is left.
+    const replaced = await db.transaction().execute(async (trx) => {
+      const row = await forUpdate(
+        trx,
+        trx
+          .selectFrom('deposits')
+          .select('screenshot')
+          .where('id', '=', deposit.id)
+          .where('status', '=', DEPOSIT_STATUS.pending),
+      ).executeTakeFirst();
+      if (!row) return undefined;
+      await trx
+        .updateTable('deposits')
+        .set({ screenshot: name, review: 1 })
+        .where('id', '=', deposit.id)
+        .execute();
+      return { earlier: row.screenshot };
+    });
+    if (!replaced) throw new Refusal('This deposit is no longer pending');
+    if (replaced.earlier) await discard(join(settings.uploadDir, replaced.earlier));
+    return `Screenshot received. ${REVIEW_MSG}`;
+  } catch (failure) {
+    await discard(file);
+    throw failure;
   }
-  if (deposit.screenshot)
-    await unlink(join(settings.uploadDir, deposit.screenshot)).catch(() => undefined);
-  return `Screenshot received. ${REVIEW_MSG}`;
+}
+
+/** A deposit as the operator's command line echoes a decision on it: whose and how much. */
+export async function depositForOperator(db: Db, depositId: number) {
+  return db
+    .selectFrom('deposits')
+    .innerJoin('users', 'users.id', 'deposits.user_id')
+    .select(['deposits.user_id', 'users.name', 'users.phone', 'deposits.amount', 'deposits.txn_id'])
+    .where('deposits.id', '=', depositId)
+    .executeTakeFirst();
 }
 
 /** The operator's approval of a deposit under review: credited once. */

@@ -3,7 +3,7 @@ import { Kysely, PostgresDialect, type PostgresPoolClient } from 'kysely';
 import type { Db } from '../db/connect';
 import type { Database } from '../db/schema';
 import { fixedClock } from './clock';
-import { allowSend, checkCode, codeToSend } from './otp';
+import { checkCode, dueResend, requestCode } from './otp';
 import { countedCheck } from './signInLimit';
 
 /**
@@ -52,13 +52,13 @@ describe.each([
   [
     'a password check',
     (db: Db, who: string, address: string) =>
-      countedCheck(db, clock, `user:${who}`, address, async () => false),
+      countedCheck(db, clock, `user:${who}`, { address, device: 0 }, async () => false),
   ],
   [
-    'a send of a code',
-    (db: Db, who: string, address: string) => allowSend(db, clock, who, address),
+    'a request for a code',
+    (db: Db, who: string, address: string) => requestCode(db, clock, 'key', who, address),
   ],
-  ['the code to send', (db: Db, who: string) => codeToSend(db, clock, 'key', who)],
+  ['a resend that waited', (db: Db, who: string) => dueResend(db, clock, 'key', who)],
   [
     'a check of a code',
     (db: Db, who: string, address: string) => checkCode(db, clock, 'key', who, '1234', address),
@@ -76,12 +76,15 @@ describe.each([
   });
 });
 
-it('holds one key for the code of a number, while it is sent and while it is checked', async () => {
+it('holds one key for the code of a number, while it is sent, resent and checked', async () => {
   const { db, keysOf } = recordingPostgres();
-  const sending = await keysOf((db) => codeToSend(db, clock, 'key', '9876543210'));
+  const sending = await keysOf((db) => requestCode(db, clock, 'key', '9876543210', '10.0.0.2'));
+  const resending = await keysOf((db) => dueResend(db, clock, 'key', '9876543210'));
   const checking = await keysOf((db) =>
     checkCode(db, clock, 'key', '9876543210', '1234', '10.0.0.1'),
   );
-  expect(shared(sending, checking)).toEqual(sending);
+  const [codeKey] = shared(sending, checking);
+  expect(shared(sending, checking)).toEqual([codeKey]);
+  expect(shared(resending, checking)).toEqual([codeKey]);
   await db.destroy();
 });

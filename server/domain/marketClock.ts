@@ -1,5 +1,5 @@
 import type { Db } from '../db/connect';
-import { forShare, forUpdate } from '../db/dialect';
+import { forShare, forUpdate, isPostgres } from '../db/dialect';
 import { reusable } from '../db/reusable';
 import type { Transaction } from 'kysely';
 
@@ -62,9 +62,15 @@ type Market = Pick<
   | 'sort'
 > & { id: number };
 
+/** What betting on a market is checked against: its days, times, limit and name. */
+export type MarketRules = Pick<
+  Market,
+  'id' | 'name' | 'days' | 'bet_start' | 'bet_close' | 'result_time' | 'bet_limit'
+>;
+
 /** A market as it stands at one instant. */
-export type MarketState = {
-  market: Market;
+export type MarketState<M extends MarketRules = Market> = {
+  market: M;
   runsToday: boolean;
   close: string;
   resultTime: string;
@@ -77,13 +83,13 @@ export type MarketState = {
 
 type MovedTimes = { bet_close: string; result_time: string };
 
-function stateOf(
-  market: Market,
+function stateOf<M extends MarketRules>(
+  market: M,
   now: IndiaTime,
   moved: MovedTimes | undefined,
   result: string | undefined,
   players: number,
-): MarketState {
+): MarketState<M> {
   const close = moved?.bet_close ?? market.bet_close;
   const resultTime = moved?.result_time ?? market.result_time;
   const runsToday = market.days.includes(String(now.weekday));
@@ -177,56 +183,79 @@ export async function marketStates(db: Db, clock: Clock): Promise<MarketState[]>
   );
 }
 
-type Result = { number: string };
-
-const activeMarket = reusable((db, marketId: number) =>
-  db.selectFrom('markets').selectAll().where('id', '=', marketId).where('active', '=', 1),
-);
-const movedTimes = reusable((db, marketId: number, date: string) =>
+/**
+ * One active market's rules with today's moved times and result, if any: one read by keys (the
+ * texts the lobby shows, such as the details, are not read).
+ */
+const marketToday = reusable((db, date: string, marketId: number) =>
   db
-    .selectFrom('market_days')
-    .select(['bet_close', 'result_time'])
-    .where('market_id', '=', marketId)
-    .where('date', '=', date),
-);
-const resultOf = reusable((db, marketId: number, date: string) =>
-  db
-    .selectFrom('results')
-    .select('number')
-    .where('market_id', '=', marketId)
-    .where('date', '=', date),
+    .selectFrom('markets')
+    .leftJoin('market_days', (join) =>
+      join.onRef('market_days.market_id', '=', 'markets.id').on('market_days.date', '=', date),
+    )
+    .leftJoin('results', (join) =>
+      join.onRef('results.market_id', '=', 'markets.id').on('results.date', '=', date),
+    )
+    .select([
+      'markets.id',
+      'markets.name',
+      'markets.days',
+      'markets.bet_start',
+      'markets.bet_close',
+      'markets.result_time',
+      'markets.bet_limit',
+      'market_days.bet_close as moved_close',
+      'market_days.result_time as moved_result_time',
+      'results.number as result',
+    ])
+    .where('markets.id', '=', marketId)
+    .where('markets.active', '=', 1),
 );
 
 /**
- * One market as it stands now, read afresh (three reads by key): what a cart line or a bid is
- * checked against, inside its transaction, so a result declared a moment ago closes betting.
+ * One market as it stands now, read afresh: what a cart line or a bid is checked against,
+ * inside its transaction, so a result declared a moment ago closes betting.
  */
 export async function marketStateNow(
   db: Db,
   clock: Clock,
   marketId: number,
-): Promise<MarketState | undefined> {
+): Promise<MarketState<MarketRules> | undefined> {
   const now = indiaTime(clock.now());
-  const [market, moved, result] = await Promise.all([
-    activeMarket(db, marketId),
-    movedTimes(db, marketId, now.date),
-    resultOf(db, marketId, now.date),
-  ]).then((replies) => replies.map((reply) => reply.rows[0]) as [Market?, MovedTimes?, Result?]);
-  if (!market) return undefined;
-  return stateOf(market, now, moved, result?.number, 0);
+  const [row] = (await marketToday(db, now.date, marketId)).rows;
+  return row && stateToday(row, now);
+}
+
+/** A market's rules as read with today's moved times and result (null when there are none). */
+export type MarketToday = MarketRules & {
+  moved_close: string | null;
+  moved_result_time: string | null;
+  result: string | null;
+};
+
+/** The state of a market read with its moved times and result of the day `now` falls on. */
+export function stateToday(row: MarketToday, now: IndiaTime): MarketState<MarketRules> {
+  const { moved_close, moved_result_time, result, ...market } = row;
+  const moved =
+    moved_close === null || moved_result_time === null
+      ? undefined
+      : { bet_close: moved_close, result_time: moved_result_time };
+  return stateOf(market, now, moved, result ?? undefined, 0);
 }
 
 /**
  * Holds a market's row until the transaction ends: shared by the placements on it, alone by
  * the declaration of its result. So a placement either ends before the result's settlement
  * reads the day's bids, or starts after it and finds the result declared (on PostgreSQL, where
- * transactions run side by side; SQLite runs them one at a time anyway).
+ * transactions run side by side; SQLite runs them one at a time anyway, so there it takes
+ * nothing).
  */
 export async function lockMarket(
   trx: Db | Transaction<Database>,
   marketId: number,
   alone: boolean,
 ): Promise<void> {
+  if (!isPostgres(trx)) return;
   await (alone ? marketAlone : marketShared)(trx, marketId);
 }
 
@@ -235,13 +264,13 @@ const marketRow = (db: Db, marketId: number) =>
 const marketAlone = reusable((db, marketId: number) => forUpdate(db, marketRow(db, marketId)));
 const marketShared = reusable((db, marketId: number) => forShare(db, marketRow(db, marketId)));
 
+const playerCounts = reusable((db, date: string) =>
+  db.selectFrom('day_player_counts').select(['market_id', 'players']).where('date', '=', date),
+);
+
 /** Distinct players with a bid on each market on a day, as the placements keep count of them. */
 async function playersOfDay(db: Db, date: string): Promise<Map<number, number>> {
-  const rows = await db
-    .selectFrom('day_player_counts')
-    .select(['market_id', 'players'])
-    .where('date', '=', date)
-    .execute();
+  const { rows } = await playerCounts(db, date);
   return new Map(rows.map((row) => [row.market_id, row.players]));
 }
 

@@ -10,11 +10,11 @@ export const NOTICE_PICTURE = 'notice.png';
 
 const LIST_LIMIT = 200;
 
-/** A notice as the notice list shows it. */
+/** A notice as the notice list shows it: its title, then its text when it has one. */
 const rowOf = (row: Pick<NotificationsTable, 'title' | 'text' | 'created_at'> & { id: number }) =>
   ({
     id: String(row.id),
-    title: `${row.title}: ${row.text}`,
+    title: row.text ? `${row.title}: ${row.text}` : row.title,
     heading: row.title,
     text: row.text,
     ...shownAt(row.created_at),

@@ -8,6 +8,7 @@ import { openCode, sealCode } from './otp';
 import { hashPassword, verifyPassword } from './passwords';
 import { Refusal } from './Refusal';
 import { countedCheck } from './signInLimit';
+import { UNKNOWN_DEVICE } from './devices';
 import { EMAIL_PATTERN } from './users';
 import type { Trx } from './wallet';
 
@@ -268,7 +269,8 @@ export async function checkOperatorPassword(
     .where('email', '=', email.trim().toLowerCase())
     .executeTakeFirst();
   const account = row ? `operator:${row.id}` : `operator-name:${email.trim().toLowerCase()}`;
-  const ok = await countedCheck(db, clock, account, address, () =>
+  // Operators sign in from no device the players' budgets know: all share their account's.
+  const ok = await countedCheck(db, clock, account, { address, device: UNKNOWN_DEVICE }, () =>
     verifyPassword(password, row?.password_hash ?? DUMMY_HASH),
   );
   return ok && row && row.disabled === 0 ? operatorOf(row) : undefined;
@@ -302,7 +304,7 @@ export async function checkOperatorCode(
     db,
     clock,
     `operator-code:${operatorId}`,
-    address,
+    { address, device: UNKNOWN_DEVICE },
     async () => {
       if (!/^\d{6}$/.test(code)) return false;
       const { secret, lastStep } = await secretOf(db, officeKey, operatorId);
@@ -378,8 +380,12 @@ export async function changeOperatorPassword(
     .select('password_hash')
     .where('id', '=', operatorId)
     .executeTakeFirstOrThrow();
-  const ok = await countedCheck(db, clock, `operator:${operatorId}`, change.address, () =>
-    verifyPassword(change.current, row.password_hash),
+  const ok = await countedCheck(
+    db,
+    clock,
+    `operator:${operatorId}`,
+    { address: change.address, device: UNKNOWN_DEVICE },
+    () => verifyPassword(change.current, row.password_hash),
   );
   if (!ok) throw new Refusal('The current password is not right');
   if (change.next === change.current)

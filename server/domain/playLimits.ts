@@ -1,4 +1,4 @@
-import { sql, type RawBuilder, type Transaction } from 'kysely';
+import { sql, type RawBuilder, type SqlBool, type Transaction } from 'kysely';
 
 import type { LimitSettings } from '../config';
 import type { Db } from '../db/connect';
@@ -297,6 +297,14 @@ export async function checkStakeLimits(trx: Trx, clock: Clock, userId: number, p
   if (paise <= 0 || !hasKind(standing, 'loss')) return;
   refuseBeyond(standing, 'loss', await lossesCounted(trx, userId, periodsAt(now)), paise, now);
 }
+
+/**
+ * For a statement that reads the player's `pots`: whether the player has set a limit or taken a
+ * break, so that a placement of one who never did skips `checkStakeLimits` (which finds nothing
+ * for them) without a read of its own.
+ */
+export const setsLimits = () =>
+  sql<SqlBool>`exists (select 1 from play_limits where play_limits.user_id = pots.user_id)`;
 
 /**
  * Refuses, during a break, what leads to play without staking yet: a number put in a cart, an

@@ -3,8 +3,10 @@ import { randomInt } from 'node:crypto';
 import type { Db } from '../db/connect';
 import { isUniqueViolation } from '../db/dialect';
 import type { Clock } from './clock';
+import { deviceAfterSignIn, knownDevice } from './devices';
 import { notify } from './notifications';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
+import { mustBePlainText } from './plainText';
 import { Refusal } from './Refusal';
 import { issueToken, revokeSessions } from './sessions';
 import { accountKey, countedCheck, userKey } from './signInLimit';
@@ -23,19 +25,23 @@ export type SessionFields = {
   firstName: string;
   image: string;
   wallet: string;
+  /** The device token the app keeps for its next sign-ins (devices.ts). */
+  device: string;
 };
 
 export const BLOCKED_MSG = 'This account is blocked. Please contact us';
 
 /**
  * Issues a session (it ends `sessionDays` after its last use) with the sign-in reply's fields;
- * an account the operator blocked gets none.
+ * `device` is the device token the request came with, if any. An account the operator blocked
+ * gets none.
  */
 export async function startSession(
   db: Db,
   clock: Clock,
   userId: number,
   sessionDays: number,
+  device?: string,
 ): Promise<SessionFields> {
   const user = await db
     .selectFrom('users')
@@ -49,8 +55,12 @@ export async function startSession(
     firstName: user.name,
     image: user.image,
     wallet: await playableText(db, userId),
+    device: await deviceAfterSignIn(db, clock, userId, device),
   };
 }
+
+/** Where a password check comes from: the client's address and the device token it sent. */
+export type CheckedFrom = { address: string; device?: string };
 
 /** The user a sign-in name stands for: an e-mail address or a 10-digit phone number. */
 export async function findBySignInName(db: Db, username: string) {
@@ -70,12 +80,18 @@ export async function checkPassword(
   clock: Clock,
   username: string,
   password: string,
-  address: string,
+  from: CheckedFrom,
 ): Promise<number | undefined> {
   const user = await findBySignInName(db, username);
-  const ok = await countedCheck(db, clock, accountKey(user?.id, username), address, () =>
-    // A missing user costs the same scrypt as a wrong password: no timing tells them apart.
-    verifyPassword(password, user?.password_hash ?? DUMMY_HASH),
+  const device = await knownDevice(db, from.device, user?.id);
+  const ok = await countedCheck(
+    db,
+    clock,
+    accountKey(user?.id, username),
+    { address: from.address, device },
+    (first) =>
+      // A missing user costs the same scrypt as a wrong password: no timing tells them apart.
+      verifyPassword(password, user?.password_hash ?? DUMMY_HASH, first),
   );
   return ok && user ? user.id : undefined;
 }
@@ -113,10 +129,17 @@ export async function registerUser(db: Db, clock: Clock, input: NewUser): Promis
   const email = normalEmail(input.email);
   const phone = input.phone.trim();
   if (!name) throw new Refusal('Please enter your name');
+  mustBePlainText(name, 'Name');
+  mustBePlainText(email, 'Email');
   if (!EMAIL_PATTERN.test(email)) throw new Refusal('Please enter a valid email address');
   if (!PHONE_PATTERN.test(phone)) throw new Refusal('Mobile number must be 10 digits');
+  mustBePlainText(input.state ?? '', 'State');
+  mustBePlainText(input.countrycode ?? '', 'Country code');
   if (input.password.length < MIN_PASSWORD_LENGTH)
     throw new Refusal(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+  // A taken address or number is refused before any hashing: hashes are what a flood of
+  // registrations would cost.
+  await refuseTaken(db, email, phone);
   let referredBy: number | null = null;
   const code = input.referralCode?.trim();
   if (code) {
@@ -161,15 +184,19 @@ export async function registerUser(db: Db, clock: Clock, input: NewUser): Promis
       });
     return id;
   });
-  // The unique keys of e-mail and phone refuse an address or number that is taken, also to the
-  // second of two registrations racing for it; the refusal names which one it is.
+  // The unique keys of e-mail and phone refuse an address or number taken meanwhile, by the
+  // first of two registrations racing for it; the refusal names which one it is.
   return inserted.catch(async (failure: unknown) => {
-    if (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst())
-      throw new Refusal('This email is already registered');
-    if (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst())
-      throw new Refusal('This mobile number is already registered');
+    await refuseTaken(db, email, phone);
     throw failure;
   });
+}
+
+async function refuseTaken(db: Db, email: string, phone: string): Promise<void> {
+  if (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst())
+    throw new Refusal('This email is already registered');
+  if (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst())
+    throw new Refusal('This mobile number is already registered');
 }
 
 export async function profileOf(db: Db, userId: number) {
@@ -220,7 +247,11 @@ export async function updateProfile(
   const name = change.name.trim();
   const email = normalEmail(change.email);
   if (!name) throw new Refusal('Please enter your name');
+  mustBePlainText(name, 'Name');
+  mustBePlainText(email, 'Email');
   if (!EMAIL_PATTERN.test(email)) throw new Refusal('Please enter a valid email address');
+  mustBePlainText(change.address, 'Address');
+  mustBePlainText(change.gender, 'Gender');
   if (change.dateofbirth && !isCalendarDate(change.dateofbirth))
     throw new Refusal('Date of birth must be a date as YYYY-MM-DD');
   const changed = db.transaction().execute(async (trx) => {
@@ -275,19 +306,20 @@ export async function changePassword(
   db: Db,
   clock: Clock,
   userId: number,
-  change: { oldPassword: string; newPassword: string; keepToken: string; address: string },
+  change: { oldPassword: string; newPassword: string; keepToken: string } & CheckedFrom,
 ): Promise<void> {
   const user = await db
     .selectFrom('users')
     .select('password_hash')
     .where('id', '=', userId)
     .executeTakeFirstOrThrow();
+  const device = await knownDevice(db, change.device, userId);
   const ok = await countedCheck(
     db,
     clock,
     userKey(userId),
-    change.address,
-    () => verifyPassword(change.oldPassword, user.password_hash),
+    { address: change.address, device },
+    (first) => verifyPassword(change.oldPassword, user.password_hash, first),
     'Too many wrong passwords. Please try again in 15 minutes',
   );
   if (!ok) throw new Refusal('Current Password Invalid');

@@ -1,14 +1,15 @@
-import type { Transaction } from 'kysely';
+import { sql, type SqlBool, type Transaction } from 'kysely';
 
 import type { Db } from '../db/connect';
 import { forUpdate } from '../db/dialect';
-import { reusable } from '../db/reusable';
+import { reusable, reusableRows } from '../db/reusable';
 import { HOLD, POTS, type Database, type LedgerPot, type Pot } from '../db/schema';
 import { walletChanged } from './changes';
 import type { Clock } from './clock';
 import { rupees } from './money';
 import { checkNotOnBreak } from './playLimits';
 import { Refusal } from './Refusal';
+import { forgetSession, signInAgain, type Session } from './sessions';
 
 /**
  * The wallet: four pots per user in integer paise, and a ledger.
@@ -21,9 +22,11 @@ import { Refusal } from './Refusal';
  * - referral commission goes to commission; its exchange moves it into deposit.
  *
  * Every movement is one ledger row written in the same transaction as the pot change, by the
- * functions below and nowhere else. A debit checks and changes the pot in one statement, so no
- * pot goes below zero even when requests race, and the ledger rows of a pot add up to it.
- * Each of them also tells the open screens of the change once it is committed (`changes.ts`).
+ * functions below and nowhere else (a placement on PostgreSQL writes its stake's rows as
+ * `stakeFrom` says, in the one statement that also debits it, and tells of the change as these
+ * do). A debit checks and changes the pot in one statement, so no pot goes below zero even when
+ * requests race, and the ledger rows of a pot add up to it. Each of them also tells the open
+ * screens of the change once it is committed (`changes.ts`).
  */
 export type Trx = Transaction<Database> | Db;
 
@@ -41,14 +44,44 @@ const potsQuery = (trx: Trx, userId: number) =>
 const potsOfUser = reusable(potsQuery);
 const lockedPotsOfUser = reusable((trx, userId: number) => forUpdate(trx, potsQuery(trx, userId)));
 
+/** A condition on a read of `pots`: the session of that hash, of the pots' player, stands. */
+export const sessionStands = (tokenHash: string) =>
+  sql<SqlBool>`exists (select 1 from sessions where sessions.token_hash = ${tokenHash} and sessions.user_id = pots.user_id)`;
+
+/** The pots of a session's player, only while the session stands. */
+const potsOfSessionQuery = (trx: Trx, userId: number, tokenHash: string) =>
+  potsQuery(trx, userId).where(sessionStands(tokenHash));
+const potsOfSession = reusable(potsOfSessionQuery);
+const lockedPotsOfSession = reusable((trx, userId: number, tokenHash: string) =>
+  forUpdate(trx, potsOfSessionQuery(trx, userId, tokenHash)),
+);
+
 /**
- * The user's pots. A transaction that decides on them (a placement, an exchange) reads them
- * `locked`: then no other transaction changes them until it ends, so the player's money
- * actions run one after the other on PostgreSQL as they do on SQLite.
+ * The pots of a user, or of a request's session: then the same statement confirms that the
+ * session stands, and a revoked one is refused with status 401. A transaction that decides on
+ * them (a placement, an exchange) reads them `locked`: then no other transaction changes them
+ * until it ends, so the player's money actions run one after the other on PostgreSQL as they
+ * do on SQLite.
  */
-export async function potsOf(trx: Trx, userId: number, locked?: boolean): Promise<Pots> {
-  const [row] = (await (locked ? lockedPotsOfUser : potsOfUser)(trx, userId)).rows;
-  if (!row) throw new Error(`user ${userId} has no pots`);
+export async function potsOf(trx: Trx, who: number | Session, locked?: boolean): Promise<Pots> {
+  const [row] = (
+    typeof who === 'number'
+      ? await (locked ? lockedPotsOfUser : potsOfUser)(trx, who)
+      : await (locked ? lockedPotsOfSession : potsOfSession)(trx, who.userId, who.tokenHash)
+  ).rows;
+  return potsOfRow(trx, who, row);
+}
+
+/**
+ * The pots from a row read by or for `who` (undefined when none was found): a session's player
+ * without a row has had the session revoked, refused with status 401.
+ */
+export function potsOfRow(trx: Trx, who: number | Session, row: Pots | undefined): Pots {
+  if (!row && typeof who !== 'number') {
+    forgetSession(trx, who.tokenHash);
+    throw signInAgain();
+  }
+  if (!row) throw new Error(`user ${who} has no pots`);
   return {
     deposit: row.deposit,
     bonus: row.bonus,
@@ -132,6 +165,76 @@ export async function debit(
   await walletChanged(trx, userId);
 }
 
+/** Takes from the playable balance, bonus first, keeping both pots from going below zero. */
+const debitBoth = reusable((trx, fromBonus: number, fromDeposit: number, userId: number) =>
+  trx
+    .updateTable('pots')
+    .set((eb) => ({ bonus: eb('bonus', '-', fromBonus), deposit: eb('deposit', '-', fromDeposit) }))
+    .where('user_id', '=', userId)
+    .where('bonus', '>=', fromBonus)
+    .where('deposit', '>=', fromDeposit),
+);
+
+type LedgerRow = [
+  userId: number,
+  pot: LedgerPot,
+  delta: number,
+  reason: string,
+  ref: string,
+  at: string,
+];
+
+const ledgerRows = reusableRows((trx, rows: LedgerRow[]) =>
+  trx.insertInto('ledger').values(
+    rows.map(([user_id, pot, delta, reason, ref, created_at]) => ({
+      user_id,
+      pot,
+      delta,
+      reason,
+      ref,
+      created_at,
+    })),
+  ),
+);
+
+/**
+ * Takes a stake from the playable balance, bonus first: both pots change in one conditional
+ * statement, and each pot taken from gets its ledger row, in one statement. `pots` are the
+ * player's pots as this transaction holds them (read `locked`). Gives the pots after.
+ */
+export async function debitPlayable(
+  trx: Trx,
+  clock: Clock,
+  userId: number,
+  pots: Pots,
+  movement: { paise: number; reason: string; ref: string },
+): Promise<Pots> {
+  const { paise, reason, ref } = movement;
+  const { fromBonus, fromDeposit, after } = stakeFrom(pots, paise);
+  const { numAffectedRows } = await debitBoth(trx, fromBonus, fromDeposit, userId);
+  if (!numAffectedRows) throw new Refusal('Insufficient balance');
+  const at = clock.now().toISOString();
+  const rows: LedgerRow[] = [];
+  if (fromBonus > 0) rows.push([userId, 'bonus', -fromBonus, reason, ref, at]);
+  if (fromDeposit > 0) rows.push([userId, 'deposit', -fromDeposit, reason, ref, at]);
+  await ledgerRows(trx, rows);
+  await walletChanged(trx, userId);
+  return after;
+}
+
+/**
+ * How a stake is taken from the playable balance: bonus first, the rest from the deposit, and
+ * the pots after. A statement that takes it writes a ledger row for each part that is not 0
+ * (`debitPlayable`, or a placement's single statement on PostgreSQL).
+ */
+export function stakeFrom(pots: Pots, paise: number) {
+  if (!Number.isInteger(paise) || paise <= 0) throw new Error(`debit of ${paise} paise`);
+  const fromBonus = Math.min(pots.bonus, paise);
+  const fromDeposit = paise - fromBonus;
+  const after = { ...pots, bonus: pots.bonus - fromBonus, deposit: pots.deposit - fromDeposit };
+  return { fromBonus, fromDeposit, after };
+}
+
 export const isPot = (name: string): name is Pot => (POTS as readonly string[]).includes(name);
 
 const recordOf = (pots: Pots) => ({
@@ -145,8 +248,8 @@ const recordOf = (pots: Pots) => ({
 export type WalletRecord = ReturnType<typeof recordOf>;
 
 /** The wallet record the screens read: every balance as rupee text. */
-export async function walletRecord(trx: Trx, userId: number): Promise<WalletRecord> {
-  return recordOf(await potsOf(trx, userId));
+export async function walletRecord(trx: Trx, who: number | Session): Promise<WalletRecord> {
+  return recordOf(await potsOf(trx, who));
 }
 
 /** The wallet records of several players, read in one statement (a user without pots has none). */

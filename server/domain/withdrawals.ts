@@ -8,6 +8,7 @@ import type { Clock } from './clock';
 import { owedBy, settleDebts } from './debts';
 import { rupees } from './money';
 import { notify } from './notifications';
+import { mustBePlainText } from './plainText';
 import { Refusal } from './Refusal';
 import { shownAt } from './shownAt';
 import { credit, debit, potsOf, type Trx } from './wallet';
@@ -96,6 +97,7 @@ function destination(settings: PaymentSettings, request: WithdrawalRequest): Des
   const bankaccountnumber = given(request.bankaccountnumber).replace(/\s/g, '');
   const accountholdername = given(request.accountholdername).replace(/\s+/g, ' ');
   if (bankname.length < 2 || bankname.length > 60) throw new Refusal('Please enter the bank name');
+  mustBePlainText(bankname, 'The bank name');
   if (!ACCOUNT_NUMBER.test(bankaccountnumber))
     throw new Refusal('Please enter a valid account number (9 to 18 digits)');
   if (!IFSC.test(ifsccode)) throw new Refusal('Please enter a valid IFSC code, like SBIN0001234');
@@ -319,4 +321,20 @@ export async function withdrawalHistory(db: Db, userId: number) {
     status: row.status,
     ...shownAt(row.created_at),
   }));
+}
+
+/** A withdrawal as the operator's command line echoes a decision on it: whose and how much. */
+export async function withdrawalForOperator(db: Db, withdrawalId: number) {
+  return db
+    .selectFrom('withdrawals')
+    .innerJoin('users', 'users.id', 'withdrawals.user_id')
+    .select([
+      'withdrawals.user_id',
+      'users.name',
+      'withdrawals.amount',
+      'withdrawals.total',
+      'withdrawals.txn_id',
+    ])
+    .where('withdrawals.id', '=', withdrawalId)
+    .executeTakeFirst();
 }

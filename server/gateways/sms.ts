@@ -2,15 +2,22 @@ import type { Config } from '../config';
 
 export const otpMessage = (code: string) => `Your OTP is ${code} Thanks for the login Zelmora`;
 
+/** A request to the gateway, whole: where it goes and what it carries. */
+export type TextRequest = {
+  url: string;
+  init: { method: 'POST'; redirect: 'follow'; headers: Record<string, string>; body: string };
+};
+
 /**
- * Hands a text message to the bulk text-message gateway: the account values in the query (in
- * this order, every value encoded) and the JSON body the gateway expects. Redirects are followed.
+ * The request that hands a text message to the bulk text-message gateway: the account values
+ * in the query (in this order, every value encoded) and the JSON body the gateway expects.
+ * Redirects are followed.
  */
-export async function sendTextMessage(
+export function textMessageRequest(
   sms: Config['sms'],
   phone: string,
   message: string,
-): Promise<number> {
+): TextRequest {
   const query = [
     ['username', sms.username],
     ['password', sms.password],
@@ -22,19 +29,31 @@ export async function sendTextMessage(
   ]
     .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
     .join('&');
-  const response = await fetch(`${sms.url}?${query}`, {
-    method: 'POST',
-    redirect: 'follow',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      authkey: sms.authkey,
-      mobiles: phone,
-      message,
-      sender: sms.sender,
-      route: 'route=4',
-    }),
-    signal: AbortSignal.timeout(10000),
-  });
+  return {
+    url: `${sms.url}?${query}`,
+    init: {
+      method: 'POST',
+      redirect: 'follow',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        authkey: sms.authkey,
+        mobiles: phone,
+        message,
+        sender: sms.sender,
+        route: 'route=4',
+      }),
+    },
+  };
+}
+
+/** Hands a text message to the gateway here and now; gives the gateway's status. */
+export async function sendTextMessage(
+  sms: Config['sms'],
+  phone: string,
+  message: string,
+): Promise<number> {
+  const { url, init } = textMessageRequest(sms, phone, message);
+  const response = await fetch(url, { ...init, signal: AbortSignal.timeout(10000) });
   await response.text();
   return response.status;
 }

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { DEVELOPMENT_SECRETS } from '../config';
-import { registerUpiStandIn, type UpiOrder } from './upiStandIn';
+import { registerUpiStandIn, upiOrderStore, type UpiOrders } from './upiStandIn';
 
 /**
  * Stand-ins of the outside services for development and tests, on the gateway port, where the
@@ -9,7 +9,8 @@ import { registerUpiStandIn, type UpiOrder } from './upiStandIn';
  * text-message gateway keeps what it was sent in an outbox that developers and browser tests
  * read on this machine: GET /sms/outbox?to=91XXXXXXXXXX, newest first (it holds sign-in
  * codes, so it answers only on the loopback). The UPI collection gateway's orders and payment
- * pages are described in upiStandIn.ts; its key is the backend's.
+ * pages are described in upiStandIn.ts; its key is the backend's, its orders are kept in
+ * `ordersFile` (in memory when unset).
  */
 export type OutboxEntry = {
   to: string;
@@ -22,8 +23,8 @@ export type OutboxEntry = {
 const isLoopback = (address: string) => address === '::1' || /^(::ffff:)?127\./.test(address);
 
 export function buildStandIns(
-  options: { upiKey?: string } = {},
-): FastifyInstance & { outbox: OutboxEntry[]; upiOrders: Map<string, UpiOrder> } {
+  options: { upiKey?: string; ordersFile?: string } = {},
+): FastifyInstance & { outbox: OutboxEntry[]; upiOrders: UpiOrders } {
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
   const outbox: OutboxEntry[] = [];
   app.addHook('onRequest', async (request, reply) => {
@@ -37,10 +38,9 @@ export function buildStandIns(
     const paymentPage = request.method === 'GET' && request.url.startsWith('/pay/');
     if (!paymentPage) reply.header('Content-Security-Policy', "frame-ancestors 'none'");
   });
-  const upiOrders = registerUpiStandIn(
-    app,
-    options.upiKey ?? DEVELOPMENT_SECRETS.TIRVO_UPI_GATEWAY_KEY,
-  );
+  const upiOrders = upiOrderStore(options.ordersFile ?? ':memory:');
+  app.addHook('onClose', async () => upiOrders.close());
+  registerUpiStandIn(app, options.upiKey ?? DEVELOPMENT_SECRETS.TIRVO_UPI_GATEWAY_KEY, upiOrders);
 
   app.post('/sms/send', async (request, reply) => {
     const query = request.query as Record<string, string | undefined>;

@@ -1,5 +1,8 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 
+import SQLite from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /**
@@ -14,7 +17,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
  *   {"type": "paymentResponse", "client_txn_id": ..., "txn_id": ...} or {"type": "errorResponse"}.
  *
  * The page sends no frame-blocking header: the web app frames it from another origin (the
- * backend's HTTP port). Orders live in memory while the stand-in runs.
+ * backend's HTTP port). Orders are kept on disk, as a real gateway keeps them: every one, for
+ * as long as the file lives, across restarts; a flood of new orders forgets none.
  */
 export type UpiOrder = {
   orderId: string;
@@ -51,10 +55,52 @@ const escapeHtml = (text: string) =>
     (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char]!,
   );
 
-export function registerUpiStandIn(app: FastifyInstance, key: string): Map<string, UpiOrder> {
-  const orders = new Map<string, UpiOrder>();
-  const byToken = (token: string) =>
-    TOKEN.test(token) ? [...orders.values()].find((order) => order.token === token) : undefined;
+/** The stand-in's orders, in an SQLite file of their own (":memory:" for tests). */
+export type UpiOrders = ReturnType<typeof upiOrderStore>;
+
+export function upiOrderStore(file: string) {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const sqlite = new SQLite(file);
+  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  sqlite.exec(`create table if not exists orders (
+    client_txn_id text primary key,
+    token text not null unique,
+    data text not null
+  )`);
+  const read = (row: { data: string } | undefined) =>
+    row ? (JSON.parse(row.data) as UpiOrder) : undefined;
+  const byId = sqlite.prepare<[string], { data: string }>(
+    'select data from orders where client_txn_id = ?',
+  );
+  const byToken = sqlite.prepare<[string], { data: string }>(
+    'select data from orders where token = ?',
+  );
+  const insert = sqlite.prepare<[string, string, string]>(
+    'insert into orders (client_txn_id, token, data) values (?, ?, ?)',
+  );
+  const write = sqlite.prepare<[string, string]>(
+    'update orders set data = ? where client_txn_id = ?',
+  );
+  const remove = sqlite.prepare<[string]>('delete from orders where client_txn_id = ?');
+  return {
+    get: (clientTxnId: string) => read(byId.get(clientTxnId)),
+    byToken: (token: string) => read(byToken.get(token)),
+    has: (clientTxnId: string) => byId.get(clientTxnId) !== undefined,
+    add(order: UpiOrder) {
+      insert.run(order.clientTxnId, order.token, JSON.stringify(order));
+    },
+    /** Changes what the order says (tests alter the gateway's answers), not where it is kept. */
+    alter(clientTxnId: string, change: Partial<Omit<UpiOrder, 'token'>>) {
+      const order = read(byId.get(clientTxnId));
+      if (order) write.run(JSON.stringify({ ...order, ...change }), clientTxnId);
+    },
+    delete: (clientTxnId: string) => remove.run(clientTxnId).changes > 0,
+    close: () => sqlite.close(),
+  };
+}
+
+export function registerUpiStandIn(app: FastifyInstance, key: string, orders: UpiOrders): void {
+  const byToken = (token: string) => (TOKEN.test(token) ? orders.byToken(token) : undefined);
 
   const refuse = (reply: FastifyReply, code: number, msg: string) =>
     reply.code(code).send({ status: false, msg });
@@ -68,7 +114,6 @@ export function registerUpiStandIn(app: FastifyInstance, key: string): Map<strin
     if (!amount || !AMOUNT.test(amount) || Number(amount) <= 0)
       return refuse(reply, 400, 'amount must be a positive amount in rupees');
     if (orders.has(clientTxnId)) return refuse(reply, 409, 'client_txn_id is already used');
-    if (orders.size >= 10000) orders.delete(orders.keys().next().value!);
     const order: UpiOrder = {
       orderId: `ORD${randomBytes(6).toString('hex').toUpperCase()}`,
       token: randomBytes(16).toString('hex'),
@@ -84,7 +129,7 @@ export function registerUpiStandIn(app: FastifyInstance, key: string): Map<strin
       upiTxnId: null,
       createdAt: new Date().toISOString(),
     };
-    orders.set(clientTxnId, order);
+    orders.add(order);
     return {
       status: true,
       msg: 'Order Created',
@@ -134,6 +179,7 @@ export function registerUpiStandIn(app: FastifyInstance, key: string): Map<strin
     if (order.status === 'created') {
       order.status = action === 'pay' ? 'success' : 'failure';
       if (action === 'pay') order.upiTxnId = `UPI${randomBytes(6).toString('hex').toUpperCase()}`;
+      orders.alter(order.clientTxnId, { status: order.status, upiTxnId: order.upiTxnId });
     }
     const done = order.status === (action === 'pay' ? 'success' : 'failure');
     if (!done)
@@ -144,8 +190,6 @@ export function registerUpiStandIn(app: FastifyInstance, key: string): Map<strin
       );
     return { status: true, client_txn_id: order.clientTxnId, txn_id: order.upiTxnId };
   });
-
-  return orders;
 }
 
 function page(title: string, body: string) {

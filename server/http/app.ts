@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
@@ -5,7 +6,13 @@ import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { Redis } from 'ioredis';
 
 import type { Config } from '../config';
@@ -17,10 +24,14 @@ import {
   webExportFiles,
 } from './delivery';
 import type { Db } from '../db/connect';
+import { isDatabaseUnavailable } from '../db/unavailable';
 import type { Clock } from '../domain/clock';
 import { Refusal } from '../domain/Refusal';
 import { listEndpoints } from './endpoints';
+import { registerHealth, type Readiness } from './health';
+import { createMetrics, registerMetrics, type ServiceMetrics } from './metrics';
 import { registerProtectiveHeaders } from './protectiveHeaders';
+import { redisWithFallback } from './rateLimitStore';
 import { authRoutes } from '../routes/auth';
 import { chartRoutes } from '../routes/charts';
 import { colorgameRoutes } from '../routes/colorgame';
@@ -34,7 +45,7 @@ import { notificationRoutes } from '../routes/notifications';
 import { paymentRoutes } from '../routes/payments';
 import { profileRoutes } from '../routes/profile';
 import { sattagameRoutes } from '../routes/sattagame';
-import { REST, type Services } from '../routes/support';
+import { holdsNul, NUL_REFUSAL, REST, type Services } from '../routes/support';
 import { walletRoutes } from '../routes/wallet';
 import { withdrawalRoutes } from '../routes/withdrawals';
 import { registerTurns } from './turns';
@@ -49,7 +60,46 @@ export type AppOptions = {
   rateLimitPerMinute?: number | false;
   /** Where the processes of one service count requests together (Redis); else each alone. */
   rateLimitStore?: Redis;
+  /** What "/readyz" asks beyond the database (the running service's state). */
+  readiness?: Readiness;
 };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's metrics, which the running service feeds too (socket, lease, draws). */
+    metrics: ServiceMetrics;
+  }
+}
+
+/** A request id that a load balancer or client sent along, if it is a plain token. */
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/;
+const givenRequestId = (header: string | string[] | undefined) =>
+  typeof header === 'string' && REQUEST_ID.test(header) ? header : undefined;
+
+/**
+ * One log line per request, when it is answered, in place of fastify's two: what was asked and
+ * how it ended (with the request's id, as every line of the request has), never a header, a
+ * query string or a body.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      path: request.url.split('?')[0],
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+      ip: request.ip,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request');
+    else reply.log.info(line, 'request');
+  }
+}
 
 const routeModules = [
   authRoutes,
@@ -76,12 +126,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 64 * 1024,
     logger: {
       level: config.logLevel,
-      // Requests are logged by method, address and status; bodies are never logged, and the
-      // token in the Authorization header is blanked.
+      // Headers are never logged whole; should one be, its secrets are blanked.
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
-    genReqId: () => Math.random().toString(36).slice(2, 10),
+    logController: new OneLinePerRequest(),
+    genReqId: (request) =>
+      givenRequestId(request.headers['x-request-id']) ?? randomUUID().replaceAll('-', ''),
     rewriteUrl: pictureAddresses(config.imageRoot),
   });
 
@@ -103,8 +154,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
                 : error.message;
       return reply.code(status).send({ resp: false, msg });
     }
-    request.log.error({ err: error, reqId: request.id }, 'unexpected fault');
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'the database could not serve the request');
+      return reply
+        .code(503)
+        .header('retry-after', '1')
+        .send({ resp: false, msg: 'The service is busy. Please try again' });
+    }
+    request.log.error({ err: error }, 'unexpected fault');
     return reply.code(500).send({ resp: false, msg: 'Something went wrong' });
+  });
+
+  // Every reply names its request, so that a player's report or a proxy's log finds its line.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('x-request-id', request.id);
+    done();
+  });
+
+  // No field has a use for a NUL, and PostgreSQL cannot hold one in text: refused whole, on
+  // either engine alike, before any route reads the request.
+  app.addHook('preValidation', async (request) => {
+    if (holdsNul(request.query) || holdsNul(request.body)) throw new Refusal(NUL_REFUSAL, 400);
   });
 
   listEndpoints(app);
@@ -121,8 +191,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(rateLimit, {
       max: options.rateLimitPerMinute ?? 600,
       timeWindow: '1 minute',
-      // Redis out of reach lets requests through rather than refusing them all.
-      ...(options.rateLimitStore ? { redis: options.rateLimitStore, skipOnError: true } : {}),
+      // Counted in Redis by every process together, or in this process while Redis is away.
+      ...(options.rateLimitStore
+        ? { store: redisWithFallback(options.rateLimitStore), skipOnError: true }
+        : {}),
       errorResponseBuilder: () => ({
         statusCode: 429,
         resp: false,
@@ -132,6 +204,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   await registerCompression(app);
+
+  const metrics = createMetrics(db);
+  app.decorate('metrics', metrics);
+  registerMetrics(app, metrics, config.metricsToken);
+  registerHealth(app, db, options.readiness);
 
   const services: Services = { db, config, clock };
   app.decorate('services', services);

@@ -8,27 +8,42 @@ import type { Socket } from 'node:net';
  * - a connection must deliver a request's headers within `headersTimeoutMs` of opening (or of
  *   its previous reply), and the whole request within `requestTimeoutMs`; one that does not is
  *   answered 400 and closed, so a body trickled a byte at a time is cut off;
+ * - a reply must have been taken by its client within `replyTimeoutMs` of the request's
+ *   arrival, else the connection is cut: a client that asks for a big file and never reads
+ *   holds neither the connection nor the open file for long;
  * - a kept-alive connection that stays idle `keepAliveTimeoutMs` is closed;
- * - at most `maxConnections` are held. When a new one comes past that, room is made by closing
- *   the connection that has been idle longest, else the oldest one whose request is still
- *   arriving (answered 429); only when every held connection is busy with a whole request is
- *   the new one refused. An attacker's idle connections therefore never keep a real request out.
+ * - at most `maxConnections` are held, and at most `connectionsPerAddress` from one address.
+ *   When a new one comes past either, room is made by closing the connection (of that
+ *   address, or of all) that has been idle longest, else the oldest one whose request is still
+ *   arriving (answered 429); only when every one of them is busy with a whole request is the
+ *   new one refused. An attacker's idle connections therefore never keep a real request out.
  *
- * Websocket connections of the live socket, once upgraded, are the socket service's own: they
- * count towards the cap but are never timed out or closed here.
+ * Websocket connections of the live socket are the socket service's own once upgraded: they
+ * have a budget of their own, `maxSockets` of the connections (`admitSocket` says whether a new
+ * one fits), count against no address's connections, and are never timed out or closed here.
+ * A full socket budget therefore never refuses a request.
  */
 export type GuardLimits = {
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  replyTimeoutMs: number;
   maxConnections: number;
+  connectionsPerAddress: number;
+  maxSockets: number;
 };
+
+/** A client's address as one: IPv4 clients of a dual-stack server in their IPv4 form. */
+export const addressOf = (socket: Socket) => (socket.remoteAddress ?? '').replace(/^::ffff:/, '');
 
 type Held = {
   socket: Socket;
+  address: string;
   /** Requests of this connection not yet answered. */
   busy: number;
   timer?: NodeJS.Timeout;
+  /** Cuts the reply that its client has not taken in time. */
+  replyTimer?: NodeJS.Timeout;
   upgraded: boolean;
 };
 
@@ -49,11 +64,24 @@ export function createConnectionGuard(limits: GuardLimits) {
   const idle = new Set<Held>();
   /** Connections whose request is still arriving, oldest first. */
   const arriving = new Set<Held>();
+  /** The request connections of each address, oldest first. */
+  const byAddress = new Map<string, Set<Held>>();
+  let sockets = 0;
+  // However the settings read, requests keep at least half of the connections.
+  const socketCap = Math.min(limits.maxSockets, Math.floor(limits.maxConnections / 2));
 
-  const close = (entry: Held, answer?: string) => {
+  const forget = (entry: Held) => {
     clearTimeout(entry.timer);
+    clearTimeout(entry.replyTimer);
     idle.delete(entry);
     arriving.delete(entry);
+    const mine = byAddress.get(entry.address);
+    mine?.delete(entry);
+    if (mine?.size === 0) byAddress.delete(entry.address);
+  };
+
+  const close = (entry: Held, answer?: string) => {
+    forget(entry);
     if (answer && entry.socket.writable) entry.socket.end(answer);
     entry.socket.destroySoon?.();
     setTimeout(() => entry.socket.destroy(), 1000).unref();
@@ -65,29 +93,44 @@ export function createConnectionGuard(limits: GuardLimits) {
     entry.timer.unref();
   };
 
-  /** Makes room for one more connection; false when every held one is busy. */
-  function makeRoom(): boolean {
-    const victim = idle.values().next().value ?? arriving.values().next().value;
+  /**
+   * Makes room for one more connection: of all, the longest idle, else the oldest arriving; of
+   * one address's (oldest first), the first idle, else the first arriving. False when every
+   * one is busy.
+   */
+  function makeRoom(among?: Set<Held>): boolean {
+    const first = (state: Set<Held>) => {
+      if (!among) return state.values().next().value;
+      for (const entry of among) if (state.has(entry)) return entry;
+      return undefined;
+    };
+    const victim = first(idle) ?? first(arriving);
     if (!victim) return false;
     close(victim, arriving.has(victim) ? BUSY : undefined);
     held.delete(victim.socket);
     return true;
   }
 
+  const refuse = (socket: Socket) => {
+    socket.end(BUSY);
+    setTimeout(() => socket.destroy(), 1000).unref();
+  };
+
   function onConnection(socket: Socket) {
-    if (held.size >= limits.maxConnections && !makeRoom()) {
-      socket.end(BUSY);
-      setTimeout(() => socket.destroy(), 1000).unref();
-      return;
-    }
-    const entry: Held = { socket, busy: 0, upgraded: false };
+    const address = addressOf(socket);
+    const mine = byAddress.get(address);
+    if (mine && mine.size >= limits.connectionsPerAddress && !makeRoom(mine)) return refuse(socket);
+    // Live sockets never take more than their budget, so requests always keep the rest.
+    if (held.size >= limits.maxConnections && !makeRoom()) return refuse(socket);
+    const entry: Held = { socket, address, busy: 0, upgraded: false };
     held.set(socket, entry);
     idle.add(entry);
+    if (!byAddress.has(address)) byAddress.set(address, new Set());
+    byAddress.get(address)!.add(entry);
     waitFor(entry, limits.headersTimeoutMs, TOO_SLOW);
     socket.once('close', () => {
-      clearTimeout(entry.timer);
-      idle.delete(entry);
-      arriving.delete(entry);
+      forget(entry);
+      if (entry.upgraded) sockets -= 1;
       held.delete(socket);
     });
   }
@@ -108,27 +151,40 @@ export function createConnectionGuard(limits: GuardLimits) {
     };
     // A request without a body is complete as soon as its headers are read, though nobody reads
     // it to its end; one with a body ends when its reader has had all of it.
-    request.once('end', arrived);
+    const arrivedWhole = () => {
+      arrived();
+      if (entry.upgraded || entry.replyTimer) return;
+      // From here the reply is the client's to take, within its time.
+      entry.replyTimer = setTimeout(() => {
+        forget(entry);
+        entry.socket.destroy();
+      }, limits.replyTimeoutMs);
+      entry.replyTimer.unref();
+    };
+    request.once('end', arrivedWhole);
     setImmediate(() => {
-      if (request.complete) arrived();
+      if (request.complete) arrivedWhole();
     });
     response.once('close', () => {
       entry.busy = Math.max(0, entry.busy - 1);
       done = true;
       arriving.delete(entry);
+      if (entry.busy === 0) {
+        clearTimeout(entry.replyTimer);
+        entry.replyTimer = undefined;
+      }
       if (entry.busy > 0 || entry.upgraded || entry.socket.destroyed) return;
       idle.add(entry);
       waitFor(entry, limits.keepAliveTimeoutMs);
     });
   }
 
-  function onUpgrade(request: IncomingMessage) {
-    const entry = held.get(request.socket);
-    if (!entry) return;
+  /** Moves a connection from the requests' budget to the live sockets'. */
+  function upgrade(entry: Held) {
+    if (entry.upgraded) return;
+    forget(entry);
     entry.upgraded = true;
-    clearTimeout(entry.timer);
-    idle.delete(entry);
-    arriving.delete(entry);
+    sockets += 1;
   }
 
   return {
@@ -140,11 +196,25 @@ export function createConnectionGuard(limits: GuardLimits) {
       server.keepAliveTimeout = limits.keepAliveTimeoutMs + 1000;
       server.on('connection', onConnection);
       server.on('request', onRequest);
-      server.on('upgrade', onUpgrade);
+    },
+    /**
+     * Whether a websocket upgrade fits the live sockets' budget; the connection is then counted
+     * as a socket (the socket service asks before it accepts one).
+     */
+    admitSocket(request: IncomingMessage): boolean {
+      const entry = held.get(request.socket);
+      if (entry?.upgraded) return true;
+      if (sockets >= socketCap) return false;
+      if (entry) upgrade(entry);
+      return true;
     },
     /** Connections held now. */
     get size() {
       return held.size;
+    },
+    /** Live sockets held now. */
+    get sockets() {
+      return sockets;
     },
   };
 }

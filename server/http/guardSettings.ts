@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 /**
  * Settings that keep the service up under hostile traffic: how long a session lives without
  * use, how long a write waits for another process's lock, how long a request may take to
- * arrive, and how many connections are held at once.
+ * arrive and its reply to be read, and how many connections and live sockets are held at once,
+ * in all and by one address or player.
  */
 export type GuardSettings = ReturnType<typeof guardSettings>;
 
@@ -53,7 +54,23 @@ export function guardSettings(env: NodeJS.ProcessEnv = process.env) {
         ? undefined
         : whole(env, 'TIRVO_MAX_CONNECTIONS', 0, 16),
     ),
+    /** A reply must have been read by its client within this time, else the connection is cut. */
+    replyTimeoutMs: whole(env, 'TIRVO_REPLY_TIMEOUT_MS', 30000),
+    /** Connections (requests, not live sockets) one address holds at once. */
+    connectionsPerAddress: whole(env, 'TIRVO_CONNECTIONS_PER_ADDRESS', 100),
+    /** Live sockets held at once, out of the connections: half of them unless set. */
+    maxSockets: 0,
+    /** Live sockets without a signed-in player that one address holds at once. */
+    socketsPerAddress: whole(env, 'TIRVO_SOCKETS_PER_ADDRESS', 20),
+    /** Live sockets one signed-in player holds at once. */
+    socketsPerPlayer: whole(env, 'TIRVO_SOCKETS_PER_PLAYER', 10),
+    /** A live socket without a signed-in player is closed after this long. */
+    socketIdleMs: whole(env, 'TIRVO_SOCKET_IDLE_MS', 60000),
   };
+  settings.maxSockets =
+    env.TIRVO_MAX_SOCKETS === undefined
+      ? Math.floor(settings.maxConnections / 2)
+      : Math.min(whole(env, 'TIRVO_MAX_SOCKETS', 0, 1), settings.maxConnections - 16);
   if (settings.headersTimeoutMs > settings.requestTimeoutMs)
     throw new Error('TIRVO_HEADERS_TIMEOUT_MS is above TIRVO_REQUEST_TIMEOUT_MS');
   return settings;

@@ -11,8 +11,9 @@ import {
 
 /**
  * 20,000 idle connections held open against the service, as an attacker would, from processes
- * of their own (each process has a limit of open files; the service's is its own too). Where the
- * system allows fewer open files, the count shrinks to what it allows.
+ * of their own (each process has a limit of open files; the service's is its own too), 100 from
+ * each of 200 addresses, as many as the service lets one address hold. Where the system allows
+ * fewer open files, the count shrinks to what it allows.
  */
 const WANTED = 20_000;
 

@@ -23,8 +23,10 @@ export function createColourService(options: {
   settings: ColourSettings;
   push: (update: DataUpdate) => void;
   log?: Log;
+  /** Told of each board drawn, with how long after its period's end (service clock). */
+  onDrawn?: (board: string, lagMs: number) => void;
 }) {
-  const { db, clock, settings, push, log } = options;
+  const { db, clock, settings, push, log, onDrawn } = options;
   let shown: { id: string; commitment: string } | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let running: Promise<unknown> = Promise.resolve();
@@ -37,7 +39,9 @@ export function createColourService(options: {
     const newPeriod = shown?.id !== period.id;
     let drawn = 0;
     try {
-      drawn = await drawDuePeriods(db, clock, settings);
+      drawn = await drawDuePeriods(db, clock, settings, (board, endsAt) =>
+        onDrawn?.(board, clock.now().getTime() - Date.parse(endsAt)),
+      );
     } catch (failure) {
       log?.error({ err: failure }, 'the colour game could not draw'); // taken up the next second
     }

@@ -39,6 +39,16 @@ export async function holdLease(
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
+/** How long the lease has left for its holder, in milliseconds; 0 when it is free or expired. */
+export async function leaseLeftMs(db: Db, name: string): Promise<number> {
+  const row = await db
+    .selectFrom('service_leases')
+    .select(sql<number>`expires_at - ${databaseNowMs(db)}`.as('left'))
+    .where('name', '=', name)
+    .executeTakeFirst();
+  return Math.max(0, Number(row?.left ?? 0));
+}
+
 /** Gives the lease up at once, so that another process need not wait for it to expire. */
 export async function releaseLease(db: Db, name: string, holder: string): Promise<void> {
   await db

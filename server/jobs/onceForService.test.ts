@@ -30,8 +30,8 @@ function job(): ServiceJob & { running: boolean; starts: number } {
   return state;
 }
 
-const serviceProcess = (holder: string, jobs: ServiceJob[]) =>
-  onceForService({ db: database.db, jobs, holder, ttlMs: TTL, renewMs: RENEW });
+const serviceProcess = (holder: string, jobs: ServiceJob[], ttlMs = TTL, renewMs = RENEW) =>
+  onceForService({ db: database.db, jobs, holder, ttlMs, renewMs });
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -72,6 +72,37 @@ describe('jobs that run once for the whole service', () => {
     await until(() => jobs.running, TTL + 3 * RENEW);
     expect(await holdLease(database.db, 'service-jobs', 'died', TTL)).toBe(false);
     await survivor.stop();
+  });
+
+  it('keep their lease renewed while a job is slow to start', async () => {
+    let release = () => {};
+    const slow: ServiceJob = {
+      start: () => new Promise<void>((done) => (release = done)),
+      stop: async () => undefined,
+    };
+    // The service's own lease times: a busy machine cannot make a renewal a lifetime late.
+    const first = serviceProcess('first', [slow], 3000, 1000);
+    const starting = first.start();
+    await until(() => first.holding(), 10_000);
+    const second = serviceProcess('second', [job()], 3000, 1000);
+    await second.start();
+    const lease = () =>
+      database.db
+        .selectFrom('service_leases')
+        .select(['holder', 'expires_at'])
+        .executeTakeFirstOrThrow();
+    // Renewed again and again while the job has not yet started, and never taken by another.
+    const { expires_at: firstExpiry } = await lease();
+    for (;;) {
+      const now = await lease();
+      expect(now.holder).toBe('first');
+      if (now.expires_at > firstExpiry + 2 * 1000) break;
+      await sleep(100);
+    }
+    expect(second.holding()).toBe(false);
+    release();
+    await starting;
+    await Promise.all([first.stop(), second.stop()]);
   });
 
   it('stop in a process that cannot renew its lease, before the lease can have expired', async () => {

@@ -16,6 +16,8 @@ const redisUrl = process.env.TIRVO_TEST_REDIS_URL;
     it('counts the requests of one address to every process together', async () => {
       const database = await openTestDatabase();
       const store = redisForRateLimits(redisUrl!);
+      // Commands are never queued for later: wait for the connection before the first.
+      if (store.status !== 'ready') await new Promise((ready) => store.once('ready', ready));
       // Counts left by an earlier run within the minute are not this run's.
       const left = await store.keys('fastify-rate-limit-*');
       if (left.length) await store.del(...left);

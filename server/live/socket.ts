@@ -1,4 +1,4 @@
-import { createServer, type Server as HttpServer } from 'node:http';
+import { createServer, type IncomingMessage, type Server as HttpServer } from 'node:http';
 
 import { Server, type Socket } from 'socket.io';
 
@@ -26,19 +26,33 @@ export const PLAYERS = 'players';
  * without a token, or with an unknown, revoked or expired one, is let on with the public
  * pushes only. The token is neither kept on the socket nor logged.
  *
- * `admit` steps run before the session is read, in order (limits on connections, say).
+ * `allowRequest` says whether a new socket fits the service's budget of sockets, before its
+ * upgrade is accepted; `admit` steps run after it and before the room is joined, in order (the
+ * budgets per player and per address, say). A step that already read the session leaves the
+ * player in `socket.data.userId`, and the room is joined without a second read.
  */
-export function buildSocketService(options: { sessions?: Sessions; admit?: Admission[] } = {}): {
-  http: HttpServer;
-  io: Server;
-} {
+export function buildSocketService(
+  options: {
+    sessions?: Sessions;
+    admit?: Admission[];
+    allowRequest?: (request: IncomingMessage) => boolean;
+  } = {},
+): { http: HttpServer; io: Server } {
   const http = createServer((_, response) => {
     response.statusCode = 404;
     response.end();
   });
-  const io = new Server(http, { transports: ['websocket'], serveClient: false });
+  const { allowRequest, sessions } = options;
+  const io = new Server(http, {
+    transports: ['websocket'],
+    serveClient: false,
+    // A socket that never says which namespace it wants holds its place for 10 s at most.
+    connectTimeout: 10_000,
+    ...(allowRequest
+      ? { allowRequest: (request, answer) => answer(null, allowRequest(request)) }
+      : {}),
+  });
   for (const step of options.admit ?? []) io.use(step);
-  const { sessions } = options;
   if (sessions) io.use(joinPlayerRoom(sessions));
   return { http, io };
 }
@@ -51,6 +65,11 @@ const tokenOf = (socket: Socket): string | undefined => {
 
 function joinPlayerRoom({ db, clock, sessionDays }: Sessions): Admission {
   return (socket, next) => {
+    const known: unknown = socket.data.userId;
+    if (typeof known === 'number') {
+      void socket.join([playerRoom(known), PLAYERS]);
+      return next();
+    }
     const token = tokenOf(socket);
     if (!token) return next();
     userOfToken(db, clock, token, sessionDays).then(

@@ -293,6 +293,27 @@ describe('forms and roles', () => {
     ]);
   });
 
+  it("names each operator's form in the service's log by the request id its reply carries", async () => {
+    const { client: owner } = await signedIn('owner@tirvo.test', ['admin']);
+    await owner.get('/office/settings');
+    const changed = await owner.post('/office/settings/deposit-mode', { mode: 'QR' });
+    const id = changed.headers.get('x-request-id');
+    const lines = backend
+      .logText()
+      .split('\n')
+      .filter((line) => line.includes(`"reqId":"${id}"`))
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(lines).toEqual([
+      expect.objectContaining({
+        msg: 'operator action',
+        operator: 'owner@tirvo.test',
+        action: '/office/settings/deposit-mode',
+        status: 303,
+      }),
+      expect.objectContaining({ msg: 'request', status: 303 }),
+    ]);
+  });
+
   it("shows a player's play limits with what they count", async () => {
     const player = await newPlayer(backend);
     await setLimits(

@@ -207,6 +207,21 @@ export async function registerOffice(app: FastifyInstance, services: OfficeServi
 
       const context: OfficeContext = { ...services, render, need, done };
 
+      // Every form an operator sends is a line of its own in the service's log, named by its
+      // request id (as the reply's x-request-id is), beside the audit log's row of the action.
+      office.addHook('onResponse', (request, reply, next) => {
+        if (request.method !== 'GET' && request.actor)
+          request.log.info(
+            {
+              operator: request.actor.name,
+              action: request.url.split('?')[0],
+              status: reply.statusCode,
+            },
+            'operator action',
+          );
+        next();
+      });
+
       office.setErrorHandler(
         async (error: Error & { statusCode?: number; code?: string }, request, reply) => {
           if (error instanceof Refusal || (error.statusCode && error.statusCode < 500)) {

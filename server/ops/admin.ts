@@ -16,6 +16,7 @@ import {
 import { openDatabase, type Db } from '../db/connect';
 import { POTS } from '../db/schema';
 import { createClock, type Clock } from '../domain/clock';
+import { clockOfService } from '../domain/serviceClock';
 import { paiseOf, rupees } from '../domain/money';
 import { findMarket, indiaTime, marketStates } from '../domain/marketClock';
 import {
@@ -44,9 +45,11 @@ import {
   rolesOf,
   type Actor,
 } from '../domain/operators';
+import { quoted } from '../domain/plainText';
 import { Refusal } from '../domain/Refusal';
 import { auditedAfter, writeAudit } from '../domain/audit';
 import type { EntryOutcome } from '../domain/resultDesk';
+import { missingResults, type MissingResult } from '../domain/results';
 import { sessionsOf } from '../domain/sessions';
 import { findUser } from '../domain/users';
 import { isPot, playable, potsOf } from '../domain/wallet';
@@ -63,8 +66,9 @@ const USAGE = `The operator's command line (npm run admin -- <command>):
   wallet show <who>                                    the user's pots
   wallet credit <who> <rupees> [--pot P] [--reason R]  add to a pot (default deposit)
   wallet debit <who> <rupees> [--pot P] [--reason R]   take from a pot, never below zero
-  result declare <market> <NN>                         declare today's result (once a day), pay its bids
+  result declare <market> <NN> [--date YYYY-MM-DD]     declare today's result, or a past day's left without one (once a day), pay its bids
   result correct <market> <YYYY-MM-DD> <NN>            enter a correction (a second operator confirms it)
+  result missing                                       days left without a result, with their open stakes
   market list                                          markets and their state now
   market times <market> <HH:MM close> <HH:MM result>   move today's bet close and result times
   market limit <market> <rupees>                       the bet limit on each number
@@ -81,6 +85,9 @@ const USAGE = `The operator's command line (npm run admin -- <command>):
 
 <who> is a user id, e-mail or phone; <market> an id or name; pots: ${POTS.join(', ')};
 roles: cashier, results, support, admin. Every change is written to the audit log.`;
+
+const missingLine = (day: MissingResult) =>
+  `${day.marketId}\t${day.name}\t${day.date}\tresult missing\t₹ ${rupees(day.openStakes)} open in ${day.openBids} bids\t(npm run admin -- result declare ${day.marketId} NN --date ${day.date})`;
 
 async function who(db: Db, name: string | undefined) {
   const user = name ? await findUser(db, name) : undefined;
@@ -122,6 +129,7 @@ export async function runAdmin(
       role: { type: 'string' },
       all: { type: 'boolean' },
       ...LIMIT_OPTIONS,
+      date: { type: 'string' },
     },
   });
   const [area, command, ...rest] = positionals;
@@ -144,8 +152,9 @@ export async function runAdmin(
         .execute();
       for (const user of users) {
         const pots = await potsOf(db, user.id);
+        // The player's own words last, quoted and escaped (see quoted).
         out(
-          `${user.id}\t${user.name}\t${user.email}\t${user.phone}\t₹ ${rupees(playable(pots))} playable\t₹ ${rupees(pots.winning)} winning`,
+          `${user.id}\t₹ ${rupees(playable(pots))} playable\t₹ ${rupees(pots.winning)} winning\t${quoted(user.name)}\t${quoted(user.email)}\t${quoted(user.phone)}`,
         );
       }
       return;
@@ -237,7 +246,7 @@ export async function runAdmin(
     case 'result correct': {
       const market = await findMarket(db, rest[0] ?? '');
       const correcting = command === 'correct';
-      const date = correcting ? (rest[1] ?? '') : indiaTime(clock.now()).date;
+      const date = correcting ? (rest[1] ?? '') : (values.date ?? indiaTime(clock.now()).date);
       const number = (correcting ? rest[2] : rest[1]) ?? '';
       const outcome = await enterResultAs(services, actor, office, payoutRates(), {
         kind: correcting ? 'correct' : 'declare',
@@ -246,6 +255,12 @@ export async function runAdmin(
         number,
       });
       out(resultLine(outcome, market.name, date, number));
+      return;
+    }
+    case 'result missing': {
+      const missing = await missingResults(db, clock);
+      if (!missing.length) out('no result is missing');
+      for (const day of missing) out(missingLine(day));
       return;
     }
     case 'market list': {
@@ -261,6 +276,8 @@ export async function runAdmin(
           `${state.market.id}\t${state.market.name}\t${state.market.bet_start}-${state.close} result ${state.resultTime}\t${status}\t${state.result ?? '--'}`,
         );
       }
+      // Days left without their result, whose stakes wait until it is declared.
+      for (const day of await missingResults(db, clock)) out(missingLine(day));
       return;
     }
     case 'market times': {
@@ -436,7 +453,12 @@ if (require.main === module) {
     // What the commands change reaches the players' open screens through the service.
     const outbox = writeChangesToOutbox(db);
     try {
-      await runAdmin(process.argv.slice(2), db, (line) => console.log(line));
+      await runAdmin(
+        process.argv.slice(2),
+        db,
+        (line) => console.log(line),
+        await clockOfService(db),
+      );
     } catch (failure) {
       console.error(failure instanceof Error ? failure.message : String(failure));
       process.exitCode = 1;

@@ -1,7 +1,7 @@
 import type { OfficeSettings, PaymentSettings } from '../config';
 import type { Db } from '../db/connect';
 import type { Clock } from '../domain/clock';
-import { depositsInReview } from '../domain/deposits';
+import { depositForOperator, depositsInReview } from '../domain/deposits';
 import { rupees } from '../domain/money';
 import {
   approveDepositAs,
@@ -12,9 +12,10 @@ import {
   setDepositModeAs,
 } from '../domain/operatorActions';
 import type { Actor } from '../domain/operators';
+import { quoted } from '../domain/plainText';
 import { Refusal } from '../domain/Refusal';
 import { findUser } from '../domain/users';
-import { withdrawalsWaiting } from '../domain/withdrawals';
+import { withdrawalForOperator, withdrawalsWaiting } from '../domain/withdrawals';
 
 export const PAYMENT_USAGE = `
   deposit list [--all]                                 deposits waiting for review, with their age and the screenshot's file;
@@ -35,6 +36,18 @@ export function ageOf(since: string, now: Date): string {
   if (hours < 48) return `${hours} h ${String(minutes % 60).padStart(2, '0')} min`;
   return `${Math.floor(hours / 24)} d ${hours % 24} h`;
 }
+
+/** Whose a decided deposit was and how much, the amount before the player's own words. */
+const depositLine = (row: Awaited<ReturnType<typeof depositForOperator>>, verb: string) =>
+  row
+    ? `₹ ${rupees(row.amount)} ${verb} user ${row.user_id} ${quoted(row.name)} ${quoted(row.phone)} (${row.txn_id})`
+    : '';
+
+/** Whose a decided withdrawal was and how much. */
+const withdrawalLine = (row: Awaited<ReturnType<typeof withdrawalForOperator>>) =>
+  row
+    ? `₹ ${rupees(row.total)} to pay of ₹ ${rupees(row.amount)}, user ${row.user_id} ${quoted(row.name)} (${row.txn_id})`
+    : '';
 
 const idOf = (text: string | undefined) => {
   if (!text || !/^\d{1,12}$/.test(text)) throw new Refusal(`Not an id: ${text ?? ''}`);
@@ -75,21 +88,30 @@ export async function runPaymentCommand(
   switch (`${area} ${command}`) {
     case 'deposit list': {
       const rows = await depositsInReview(db, settings, { awaitingPayment: values.all });
-      // Ids, amounts and states first; the player's own text comes after them.
+      // Ids, amounts and states first; the player's own text comes after them, quoted and
+      // escaped: a name cannot end its field or rewrite the amount beside it.
       for (const row of rows)
         out(
-          `${row.id}\t₹ ${rupees(row.amount)}\t${row.mode}\t${row.review ? 'in review' : 'waiting for payment'}\t${ageOf(row.created_at, clock.now())} old\t${row.txn_id}\t${row.created_at}\tuser ${row.user_id} ${row.name} ${row.phone}\t${row.screenshot ?? 'no screenshot'}`,
+          `${row.id}\t₹ ${rupees(row.amount)}\t${row.mode}\t${row.review ? 'in review' : 'waiting for payment'}\t${ageOf(row.created_at, clock.now())} old\t${row.txn_id}\t${row.created_at}\tuser ${row.user_id} ${quoted(row.name)} ${quoted(row.phone)}\t${row.screenshot ?? 'no screenshot'}`,
         );
       return true;
     }
-    case 'deposit approve':
-      await approveDepositAs(services, actor, settings, idOf(rest[0]));
-      out(`deposit ${rest[0]} approved and credited`);
+    case 'deposit approve': {
+      const id = idOf(rest[0]);
+      await approveDepositAs(services, actor, settings, id);
+      out(
+        `deposit ${id} approved: ${depositLine(await depositForOperator(db, id), 'credited to')}`,
+      );
       return true;
-    case 'deposit reject':
-      await rejectDepositAs(services, actor, idOf(rest[0]), reason);
-      out(`deposit ${rest[0]} rejected`);
+    }
+    case 'deposit reject': {
+      const id = idOf(rest[0]);
+      await rejectDepositAs(services, actor, id, reason);
+      out(
+        `deposit ${id} rejected: ${depositLine(await depositForOperator(db, id), 'not credited to')}`,
+      );
       return true;
+    }
     case 'deposit mode':
       await setDepositModeAs(services, actor, settings, rest[0] ?? '');
       out(`deposits are collected by ${rest[0] === 'default' ? settings.depositMode : rest[0]}`);
@@ -97,24 +119,32 @@ export async function runPaymentCommand(
     case 'withdrawal list':
       for (const row of await withdrawalsWaiting(db))
         out(
-          `${row.id}\tuser ${row.user_id} ${row.name}\t₹ ${rupees(row.amount)}, ₹ ${rupees(row.total)} to pay\t${
+          `${row.id}\t₹ ${rupees(row.amount)}, ₹ ${rupees(row.total)} to pay\t${row.txn_id}\t${row.created_at}\tuser ${row.user_id} ${quoted(row.name)}\t${
             row.paymenttype === 'Bank'
-              ? `Bank ${row.bankname} ${row.ifsccode} ${row.bankaccountnumber} ${row.accountholdername}`
-              : `UPI ${row.upinumber}`
-          }\t${row.txn_id}\t${row.created_at}`,
+              ? `Bank ${[row.bankname, row.ifsccode, row.bankaccountnumber, row.accountholdername].map(quoted).join(' ')}`
+              : `UPI ${quoted(row.upinumber)}`
+          }`,
         );
       return true;
-    case 'withdrawal approve':
+    case 'withdrawal approve': {
+      const id = idOf(rest[0]);
+      const outcome = await approveWithdrawalAs(services, actor, office, id);
+      const line = withdrawalLine(await withdrawalForOperator(db, id));
       out(
-        (await approveWithdrawalAs(services, actor, office, idOf(rest[0]))) === 'paid'
-          ? `withdrawal ${rest[0]} marked paid`
-          : `withdrawal ${rest[0]}: first approval given; a second operator must approve it`,
+        outcome === 'paid'
+          ? `withdrawal ${id} marked paid: ${line}`
+          : `withdrawal ${id}: first approval given; a second operator must approve it: ${line}`,
       );
       return true;
-    case 'withdrawal reject':
-      await rejectWithdrawalAs(services, actor, idOf(rest[0]), reason);
-      out(`withdrawal ${rest[0]} rejected; its amount is back in winnings`);
+    }
+    case 'withdrawal reject': {
+      const id = idOf(rest[0]);
+      await rejectWithdrawalAs(services, actor, id, reason);
+      out(
+        `withdrawal ${id} rejected; its amount is back in winnings: ${withdrawalLine(await withdrawalForOperator(db, id))}`,
+      );
       return true;
+    }
     case 'notification add': {
       if (!values.title || !values.details)
         throw new Refusal('A notification needs --title and --details');

@@ -6,6 +6,7 @@ import { openDatabase } from '../db/connect';
 import { seed, seedOffice } from './seed';
 import { createClock } from '../domain/clock';
 import { buildStandIns } from '../gateways/standIns';
+import { gatherWorkersMetrics } from '../http/metrics';
 import { startBackend } from '../main';
 
 /**
@@ -46,11 +47,15 @@ async function primary() {
   // Migrated and seeded once, before the processes that share it start.
   const db = await openDatabase(config.databaseUrl, { poolSize: 1 });
   const clock = createClock(config.clockStart, Date.now, process.env.TIRVO_CLOCK_SINCE);
-  await seed(db, clock);
+  await seed(db, clock, { production: config.production });
   await seedOffice(db, clock, config.office, config.production);
   await db.destroy();
 
-  const standIns = buildStandIns({ upiKey: config.payments.gatewayKey });
+  gatherWorkersMetrics();
+  const standIns = buildStandIns({
+    upiKey: config.payments.gatewayKey,
+    ordersFile: config.payments.standInOrdersFile,
+  });
   // Where the service listens: a phone on the network opens the payment pages there.
   await standIns.listen({ port: config.gatewayPort, host: config.host });
 
@@ -110,9 +115,9 @@ async function worker() {
   process.send?.('listening');
   let stopping = false;
   process.on('SIGTERM', () => {
-    if (stopping) return;
+    if (stopping) return backend.hurry();
     stopping = true;
-    backend.stop().then(
+    backend.drain().then(
       () => process.exit(0),
       () => process.exit(1),
     );

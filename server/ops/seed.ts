@@ -96,10 +96,18 @@ function seededMeanwhile(failure: unknown): false {
   throw failure;
 }
 
-/** Fills a fresh database: the demo player with ₹ 500 playable (an opening ledger entry), the markets, banners and notice. */
-export async function seed(db: Db, clock: Clock): Promise<void> {
+/**
+ * Fills a fresh database: the markets, banners and notice, and outside production the demo
+ * player with ₹ 500 playable (an opening ledger entry). A production database gets no demo
+ * player: its password is printed in the README.
+ */
+export async function seed(
+  db: Db,
+  clock: Clock,
+  options: { production?: boolean } = {},
+): Promise<void> {
   const anyone = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-  if (!anyone)
+  if (!anyone && !options.production)
     await registerUser(db, clock, { ...DEMO_PLAYER, openingDeposit: 500_00 }).catch(
       seededMeanwhile,
     );

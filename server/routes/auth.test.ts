@@ -39,6 +39,7 @@ describe('sign-in by password', () => {
       firstName: 'Demo Player',
       image: 'user.png',
       wallet: '500.00',
+      device: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
   });
 
@@ -277,8 +278,10 @@ describe('sign-in by one-time code', () => {
 
   it('answers alike for a number without an account, and sends nothing', async () => {
     expect((await send('9000000009')).body).toEqual({ resp: true, msg: 'OTP SENDED' });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(backend.outbox).toHaveLength(0);
+    // Texts leave in the order asked: once the next one has arrived, the first sent nothing.
+    await send(DEMO_PLAYER.phone);
+    await codeSentTo(backend, DEMO_PLAYER.phone);
+    expect(backend.outbox.map((entry) => entry.to)).toEqual(['919876543210']);
     expect((await login('1234', '9000000009')).status).toBe(400);
   });
 

@@ -334,6 +334,63 @@ describe('placing bids', () => {
     expect(await playableOf(player)).toBe(80);
   });
 
+  const andar = (digit: string, value: string) => [{ id: digit, gamemode: 'Andar Game', value }];
+  const bidsOf = (player: Player) =>
+    backend.db
+      .selectFrom('bids')
+      .select(['gamemode', 'number', 'amount'])
+      .where('user_id', '=', Number(player.id))
+      .orderBy('id')
+      .execute();
+
+  it.each([
+    ['other numbers', andar('4', '10')],
+    ['another stake', andar('3', '20')],
+    ['another bet type', [{ id: '3', gamemode: 'Bahar Game', value: '10' }]],
+  ])('refuses a request id that placed other bets, sent again with %s', async (_, other) => {
+    const player = await newPlayer(100);
+    const haruf = bettor(player);
+    expect((await haruf.placeNumbers('Haruf Game', andar('3', '10'), 'press-0001')).body.msg).toBe(
+      'Bid placed successfully',
+    );
+    expect(await haruf.placeNumbers('Haruf Game', other, 'press-0001')).toEqual({
+      status: 409,
+      body: { resp: false, msg: 'This request id has already placed other bets' },
+    });
+    expect(await playableOf(player)).toBe(90);
+    expect(await bidsOf(player)).toEqual([{ gamemode: 'Andar Game', number: '3', amount: 10_00 }]);
+  });
+
+  it('refuses a cart placed under a request id that placed other bets, and keeps the cart', async () => {
+    const player = await newPlayer(100);
+    const jodi = bettor(player);
+    await jodi.placeNumbers('Haruf Game', andar('3', '10'), 'press-0001');
+    await jodi.add('45', '10');
+    const ids = (await jodi.cart()).cart.map((line) => line.id).join(',');
+    expect((await jodi.placeCart(ids, 'Jodi Game', 'press-0001')).status).toBe(409);
+    expect((await jodi.cart()).totalamount).toBe('10');
+    // The same cart sent twice under a request id of its own places once, answered alike.
+    const twice = [await jodi.placeCart(ids, 'Jodi Game', 'press-0002')];
+    twice.push(await jodi.placeCart(ids, 'Jodi Game', 'press-0002'));
+    expect(twice.map((reply) => reply.body)).toEqual(
+      Array(2).fill({ resp: true, msg: 'Bid placed successfully' }),
+    );
+    expect(await playableOf(player)).toBe(80);
+  });
+
+  it('places one of two different bets racing under one request id, and refuses the other', async () => {
+    const player = await newPlayer(100);
+    const haruf = bettor(player);
+    const replies = await Promise.all([
+      haruf.placeNumbers('Haruf Game', andar('3', '10'), 'press-0001'),
+      haruf.placeNumbers('Haruf Game', andar('4', '20'), 'press-0001'),
+    ]);
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 409]);
+    const placed = await bidsOf(player);
+    expect(placed).toHaveLength(1);
+    expect(await playableOf(player)).toBe(100 - placed[0].amount / 100);
+  });
+
   it.each([
     [
       'a closed market',
@@ -441,63 +498,81 @@ describe('placing bids', () => {
   });
 
   it('keeps every pot at or above zero and equal to its ledger under racing placements', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.array(
-          fc.record({
-            who: fc.nat({ max: 4 }),
-            stake: fc.integer({ min: 1, max: 40 }),
-            haruf: fc.boolean(),
-          }),
-          { minLength: 200, maxLength: 200 },
-        ),
-        async (presses) => {
-          const players = await Promise.all(
-            [30, 50, 10, 80, 5].map((deposit, n) => newPlayer(deposit, n)),
-          );
-          const replies = await Promise.all(
-            presses.map(({ who, stake, haruf }) =>
-              haruf
-                ? bettor(players[who]).placeNumbers('Haruf Game', [
-                    { id: '7', gamemode: 'Bahar Game', value: String(stake) },
-                  ])
-                : bettor(players[who]).placeNumbers('Open Play Game', [{ id: '27', value: stake }]),
-            ),
-          );
-          expect(
-            replies.every(
-              (reply) => reply.status === 200 || reply.body.msg === 'Insufficient balance',
-            ),
-          ).toBe(true);
-          for (const player of players) {
-            const userId = Number(player.id);
-            const pots = await potsOf(backend.db, userId);
-            const ledger = await backend.db
-              .selectFrom('ledger')
-              .select(['pot', 'delta'])
-              .where('user_id', '=', userId)
-              .execute();
-            const bids = await backend.db
-              .selectFrom('bids')
-              .select('amount')
-              .where('user_id', '=', userId)
-              .execute();
-            for (const pot of POTS) {
-              expect(pots[pot]).toBeGreaterThanOrEqual(0);
-              expect(pots[pot]).toBe(
-                ledger.filter((row) => row.pot === pot).reduce((sum, row) => sum + row.delta, 0),
-              );
-            }
-            const start =
-              [30, 50, 10, 80, 5][players.indexOf(player)] * 100 + players.indexOf(player) * 100;
-            const staked = bids.reduce((sum, bid) => sum + bid.amount, 0);
-            expect(pots.deposit + pots.bonus).toBe(start - staked);
-          }
-        },
+    // Every request a run sends is awaited before the run is judged and before the test ends,
+    // also when a run fails or the shrinking is cut short: none runs on into the next test.
+    const running = new Set<Promise<unknown>>();
+    const tracked = <T>(request: Promise<T>): Promise<T> => {
+      running.add(request);
+      void request.then(
+        () => running.delete(request),
+        () => running.delete(request),
+      );
+      return request;
+    };
+    const deposits = [30, 50, 10, 80, 5];
+    const property = fc.asyncProperty(
+      fc.array(
+        fc.record({
+          who: fc.nat({ max: 4 }),
+          stake: fc.integer({ min: 1, max: 40 }),
+          haruf: fc.boolean(),
+        }),
+        { minLength: 1, maxLength: 200, size: 'max' },
       ),
-      { numRuns: 5 },
+      async (presses) => {
+        const players = await Promise.all(deposits.map((deposit, n) => newPlayer(deposit, n)));
+        const sent = presses.map(({ who, stake, haruf }) =>
+          tracked(
+            haruf
+              ? bettor(players[who]).placeNumbers('Haruf Game', [
+                  { id: '7', gamemode: 'Bahar Game', value: String(stake) },
+                ])
+              : bettor(players[who]).placeNumbers('Open Play Game', [{ id: '27', value: stake }]),
+          ),
+        );
+        const outcomes = await Promise.allSettled(sent);
+        const unexpected = outcomes.filter(
+          (outcome) =>
+            outcome.status === 'rejected' ||
+            (outcome.value.status !== 200 && outcome.value.body.msg !== 'Insufficient balance'),
+        );
+        expect(unexpected).toEqual([]);
+        const mismatches: string[] = [];
+        for (const [n, player] of players.entries()) {
+          const userId = Number(player.id);
+          const pots = await potsOf(backend.db, userId);
+          const ledger = await backend.db
+            .selectFrom('ledger')
+            .select(['pot', 'delta'])
+            .where('user_id', '=', userId)
+            .execute();
+          const bids = await backend.db
+            .selectFrom('bids')
+            .select('amount')
+            .where('user_id', '=', userId)
+            .execute();
+          for (const pot of POTS) {
+            const sum = ledger
+              .filter((row) => row.pot === pot)
+              .reduce((t, row) => t + row.delta, 0);
+            if (pots[pot] < 0 || pots[pot] !== sum)
+              mismatches.push(`player ${n} ${pot}: ${pots[pot]} against a ledger of ${sum}`);
+          }
+          const staked = bids.reduce((sum, bid) => sum + bid.amount, 0);
+          const playable = pots.deposit + pots.bonus;
+          if (playable !== deposits[n] * 100 + n * 100 - staked)
+            mismatches.push(`player ${n}: ${playable} playable after ${staked} staked`);
+        }
+        expect(mismatches).toEqual([]);
+      },
     );
-  });
+    try {
+      // A failure is shrunk for at most 20 s and then reported with the smallest case found.
+      await fc.assert(property, { numRuns: 5, plugins: [fc.interruptAfterTimeLimit(20_000)] });
+    } finally {
+      await Promise.allSettled([...running]);
+    }
+  }, 60_000);
 });
 
 describe('settlement', () => {

@@ -214,6 +214,15 @@ it('lists the operator’s notifications to all and to one, and the main notice,
     'Diwali offer 12:01 PM',
     'Welcome 12:00 PM',
   ]);
+  // The list's line is the title, then the text when there is one.
+  const lines = (
+    await backend.post('/notifications/getnotifications.php', undefined, player.token)
+  ).body.msg.map((row: { title: string }) => row.title);
+  expect(lines.slice(0, 3)).toEqual([
+    'Maintenance: Tonight 2 to 3 AM',
+    'Your KYC: is done',
+    'Diwali offer',
+  ]);
   // The popup shows the same main notice.
   expect((await backend.get('/home/getmainnotice.php', player.token)).body.msg).toEqual({
     title: 'Maintenance',

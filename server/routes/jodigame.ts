@@ -10,7 +10,16 @@ import {
   placeCart,
   removeCartLine,
 } from '../domain/bets';
-import { caller, idField, mustBeCaller, parse, REST, userIdField, type Services } from './support';
+import {
+  caller,
+  callerSession,
+  idField,
+  mustBeCaller,
+  parse,
+  REST,
+  userIdField,
+  type Services,
+} from './support';
 
 const amountField = z.union([z.string().max(20), z.number()]);
 const requestIdField = z.string().min(8).max(64).optional();
@@ -48,6 +57,18 @@ const placeByNumberBody = z.object({
   requestid: requestIdField,
 });
 
+/** A placement's reply, serialised by its schema. */
+const placedReply = {
+  schema: {
+    response: {
+      200: {
+        type: 'object',
+        properties: { resp: { type: 'boolean' }, msg: { type: 'string' } },
+      },
+    },
+  },
+} as const;
+
 /** The bid screen: its main data, the Jodi and Crossing carts, and the placements. */
 export function jodigameRoutes(app: FastifyInstance, { db, clock }: Services) {
   /** The caller, who must be the user the body names, and the checked body. */
@@ -59,6 +80,17 @@ export function jodigameRoutes(app: FastifyInstance, { db, clock }: Services) {
     const body = parse(schema, request.body);
     mustBeCaller(userId, body.profileid);
     return { userId, body };
+  }
+
+  /** The same for a placement, whose transaction confirms the session as it holds the pots. */
+  async function asBettor<T extends { profileid: string | number }>(
+    request: Parameters<typeof caller>[1],
+    schema: z.ZodType<T>,
+  ) {
+    const session = await callerSession(db, request);
+    const body = parse(schema, request.body);
+    mustBeCaller(session.userId, body.profileid);
+    return { session, body };
   }
 
   app.post(`${REST}/jodigame/mainscreen.php`, async (request) => {
@@ -83,17 +115,25 @@ export function jodigameRoutes(app: FastifyInstance, { db, clock }: Services) {
     return { resp: true, msg: 'Removed from your cart' };
   });
 
-  app.post(`${REST}/jodigame/placebid.php`, async (request) => {
-    const { userId, body } = await asCaller(request, placeBody);
-    return placeCart(db, clock, userId, body.bettingid, body.gamemode, body.cartid, body.requestid);
+  app.post(`${REST}/jodigame/placebid.php`, placedReply, async (request) => {
+    const { session, body } = await asBettor(request, placeBody);
+    return placeCart(
+      db,
+      clock,
+      session,
+      body.bettingid,
+      body.gamemode,
+      body.cartid,
+      body.requestid,
+    );
   });
 
-  app.post(`${REST}/jodigame/placebid_bynumber.php`, async (request) => {
-    const { userId, body } = await asCaller(request, placeByNumberBody);
+  app.post(`${REST}/jodigame/placebid_bynumber.php`, placedReply, async (request) => {
+    const { session, body } = await asBettor(request, placeByNumberBody);
     return placeByNumber(
       db,
       clock,
-      userId,
+      session,
       body.bettingid,
       body.gamemode,
       body.cartarray,

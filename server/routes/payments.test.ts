@@ -180,7 +180,7 @@ describe('deposits through the collection gateway', () => {
     const player = await newPlayer(backend);
     const altered = (await requestDeposit(player, 500)).body.data;
     await onPage(altered.payment_url, 'pay');
-    backend.upiOrders.get(altered.txn_id)!.amount = '5.00';
+    backend.upiOrders.alter(altered.txn_id, { amount: '5.00' });
     const mismatch = {
       status: 409,
       body: { resp: false, msg: 'The amount paid does not match this deposit. Please contact us' },
@@ -188,7 +188,7 @@ describe('deposits through the collection gateway', () => {
     expect(await confirm(player, altered.txn_id)).toEqual(mismatch);
     const misnamed = (await requestDeposit(player, 300)).body.data;
     await onPage(misnamed.payment_url, 'pay');
-    backend.upiOrders.get(misnamed.txn_id)!.clientTxnId = altered.txn_id;
+    backend.upiOrders.alter(misnamed.txn_id, { clientTxnId: altered.txn_id });
     expect(await confirm(player, misnamed.txn_id)).toEqual(mismatch);
 
     const unasked = (await requestDeposit(player, 200)).body.data;
@@ -495,7 +495,7 @@ describe('how a deposit ends', () => {
     expect(line).toMatch(
       new RegExp(`^\\d+\\t₹ 200\\.00\\tUPI\\tin review\\t1 h 22 min old\\t${reviewed}\\t`),
     );
-    expect(line).toMatch(/\tuser \d+ Payer \d+ \d+\tno screenshot$/);
+    expect(line).toMatch(/\tuser \d+ "Payer \d+" "\d+"\tno screenshot$/);
     const all = await operator(backend, 'deposit', 'list', '--all');
     expect(all).toHaveLength(2);
     expect(all[1]).toMatch(
@@ -768,6 +768,28 @@ describe("the operator's review of deposits", () => {
     expect(await operator(backend, 'deposit', 'list')).toEqual([]);
     expect(await confirm(player, txn_id)).toEqual(outcome.confirmed);
     expect((await send()).body).toEqual(outcome.uploaded);
+  });
+
+  it.each([
+    ['UPI', 'opened and never reported paid'],
+    ['QR', 'opened without a screenshot'],
+    ['GATEWAY', 'of the payment page, unpaid'],
+  ])('cannot credit a %s deposit %s', async (mode) => {
+    await operator(backend, 'deposit', 'mode', mode);
+    const player = await newPlayer(backend);
+    const { txn_id } = (await requestDeposit(player, 600)).body.data;
+    const { id } = await backend.db
+      .selectFrom('deposits')
+      .select('id')
+      .where('txn_id', '=', txn_id)
+      .executeTakeFirstOrThrow();
+    for (const action of ['approve', 'reject'])
+      await expect(operator(backend, 'deposit', action, String(id))).rejects.toThrow(
+        `Deposit ${id} is not waiting for review`,
+      );
+    expect(await depositStatuses(player)).toEqual([1]);
+    expect(await rupeePots(backend, player)).toMatchObject({ deposit: 0 });
+    expect(await ledgerOf(txn_id)).toEqual([]);
   });
 
   it('takes no screenshot for a deposit paid on the payment page', async () => {

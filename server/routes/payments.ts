@@ -11,11 +11,15 @@ import {
   depositLimits,
   openDeposit,
 } from '../domain/deposits';
+import { spend } from '../domain/budgets';
 import { MAX_PICTURE_BYTES } from '../domain/pictureKind';
 import { Refusal } from '../domain/Refusal';
+import { discard, receivePicture, type ArrivedPicture } from '../domain/screenshots';
 import {
   caller,
+  holdsNul,
   mustBeCaller,
+  NUL_REFUSAL,
   parse,
   refusedInReply,
   REST,
@@ -24,6 +28,8 @@ import {
 } from './support';
 
 const txnIdField = z.string().trim().min(1).max(64);
+/** Screenshots a player may send in a minute: each is up to 5 MB written to disk. */
+export const UPLOADS_PER_MINUTE = 5;
 const requestBody = z.object({
   profileid: userIdField,
   amount: z.union([z.string().max(30), z.number()]),
@@ -86,15 +92,28 @@ export function paymentRoutes(app: FastifyInstance, { db, clock, config }: Servi
       const { userId } = await caller(db, request);
       if (!request.isMultipart())
         throw new Refusal('Please send the screenshot as a multipart form');
+      // Counted before a byte of the picture is read, so a flood writes nothing.
+      await spend(db, clock, {
+        kind: 'screenshot upload',
+        key: String(userId),
+        max: UPLOADS_PER_MINUTE,
+        windowMs: 60 * 1000,
+        refusal: 'Too many uploads. Please wait a minute and try again',
+      });
       const fields: Record<string, string> = {};
-      let picture: Buffer | undefined;
+      let picture: ArrivedPicture | undefined;
       try {
         for await (const part of request.parts()) {
           if (part.type === 'field') fields[part.fieldname] = String(part.value);
-          else if (part.fieldname === 'txnimg') picture = await part.toBuffer();
-          else part.file.resume();
+          else if (part.fieldname === 'txnimg' && !picture) {
+            // Streamed to a file as it arrives; the size cap cuts it short.
+            picture = await receivePicture(settings.uploadDir, part.file);
+            if (part.file.truncated) throw new Refusal('The picture must be at most 5 MB', 413);
+          } else part.file.resume();
         }
       } catch (failure) {
+        if (picture) await discard(picture.file);
+        if (failure instanceof Refusal) throw failure;
         const { code } = failure as { code?: string };
         if (code === 'FST_REQ_FILE_TOO_LARGE')
           throw new Refusal('The picture must be at most 5 MB', 413);
@@ -102,6 +121,12 @@ export function paymentRoutes(app: FastifyInstance, { db, clock, config }: Servi
         // Anything else is a form that does not parse (a missing boundary, a cut-off part).
         throw new Refusal('The form could not be read', 400);
       }
+      const arrived = picture;
+      const refuse = async (refusal: Refusal) => {
+        if (arrived) await discard(arrived.file);
+        return refusal;
+      };
+      if (holdsNul(fields)) throw await refuse(new Refusal(NUL_REFUSAL, 400));
       const { transaction: inQuery } = request.query as { transaction?: string };
       const txnId = (fields.transaction ?? inQuery ?? '').trim();
       if (
@@ -109,10 +134,10 @@ export function paymentRoutes(app: FastifyInstance, { db, clock, config }: Servi
         fields.transaction !== undefined &&
         inQuery !== fields.transaction
       )
-        throw new Refusal('The transaction of the form and of the address differ');
-      if (!txnId || txnId.length > 64) throw new Refusal('transaction is missing');
-      if (!picture) throw new Refusal('Please choose the screenshot of your payment');
-      const msg = await attachScreenshot(db, settings, userId, txnId, picture, fields.number);
+        throw await refuse(new Refusal('The transaction of the form and of the address differ'));
+      if (!txnId || txnId.length > 64) throw await refuse(new Refusal('transaction is missing'));
+      if (!arrived) throw new Refusal('Please choose the screenshot of your payment');
+      const msg = await attachScreenshot(db, settings, userId, txnId, arrived, fields.number);
       return { resp: true, msg };
     });
   });

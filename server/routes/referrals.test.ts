@@ -97,24 +97,30 @@ describe('the referral commission', () => {
       'b',
       'gateway',
       5,
+      200,
       [10, 0, 0],
     ],
-    ['the same after the operator approves it', 'b', 'review', 5, [10, 0, 0]],
-    ["a player's own deposit pays nobody", 'a', 'gateway', 5, [0, 0, 0]],
-    ['a second level pays nothing', 'c', 'gateway', 5, [0, 10, 0]],
-    ['the share is the setting: 2.5 % of ₹ 200', 'b', 'gateway', 2.5, [5, 0, 0]],
-    ['a share of 0 pays nothing', 'b', 'gateway', 0, [0, 0, 0]],
-  ] as const)('%s', async (_, depositor, way, share, expected) => {
+    ['the same after the operator approves it', 'b', 'review', 5, 200, [10, 0, 0]],
+    ["a player's own deposit pays nobody", 'a', 'gateway', 5, 200, [0, 0, 0]],
+    ['a second level pays nothing', 'c', 'gateway', 5, 200, [0, 10, 0]],
+    ['the share is the setting: 2.5 % of ₹ 200', 'b', 'gateway', 2.5, 200, [5, 0, 0]],
+    ['a share of 0 pays nothing', 'b', 'gateway', 0, 200, [0, 0, 0]],
+    // 2.5 % of ₹ 101 is 252.5 paise, 3.33 % of ₹ 199 is 662.67 paise, 0.01 % of ₹ 199 is 1.99
+    // paise: the part of a paisa is never paid.
+    ['rounds down to the paisa: 2.5 % of ₹ 101', 'b', 'gateway', 2.5, 101, [2.52, 0, 0]],
+    ['rounds down to the paisa: 3.33 % of ₹ 199', 'b', 'review', 3.33, 199, [6.62, 0, 0]],
+    ['rounds down to the paisa: 0.01 % of ₹ 199', 'b', 'gateway', 0.01, 199, [0.01, 0, 0]],
+  ] as const)('%s', async (_, depositor, way, share, amount, expected) => {
     await start({ payments: { referralShare: Math.round(share * 100) } });
     const a = await newPlayer(backend);
     const b = await referredBy(a);
     const c = await referredBy(b);
     const family: Family = { a, b, c };
     const payer = family[depositor];
-    await (way === 'gateway' ? depositThroughGateway : depositApprovedAfterReview)(payer, 200);
+    await (way === 'gateway' ? depositThroughGateway : depositApprovedAfterReview)(payer, amount);
 
     expect(await commissions(family)).toEqual(expected);
-    expect((await rupeePots(backend, payer)).deposit).toBe(200);
+    expect((await rupeePots(backend, payer)).deposit).toBe(amount);
     const earner = [a, b, c][expected.findIndex((rupees) => rupees > 0)];
     if (earner) {
       expect(await notices(earner)).toContainEqual(

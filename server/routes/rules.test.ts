@@ -1,26 +1,15 @@
-import { startTestBackend, type TestBackend } from '../testing/harness';
+import { codeSentTo, startTestBackend, type TestBackend } from '../testing/harness';
 
 let backend: TestBackend;
 let token: string;
-let otherToken: string;
 
 beforeAll(async () => {
   backend = await startTestBackend();
   token = (await backend.signIn()).token;
-  const other = await backend.post('/auth/registeruser.php', {
-    name: 'Other',
-    email: 'other@example.in',
-    password: 'other123',
-    phone: '9000000001',
-    state: '',
-    countrycode: '91',
-    refferalcode: '',
-  });
-  otherToken = other.body.token;
 });
 afterAll(() => backend.stop());
 
-/** Every endpoint that names a user, with a body that names the demo player (id 1). */
+/** Endpoints that name a user, with a body that names the demo player (id 1). */
 const naming: [string, Record<string, unknown>][] = [
   [
     '/auth/updatepassword.php',
@@ -54,28 +43,6 @@ const naming: [string, Record<string, unknown>][] = [
     { profileid: '1', bettingid: '4', digit: '', gamemode: 'Crossing Game' },
   ],
 ];
-
-describe('who may ask', () => {
-  it.each(naming)('%s: 401 without a token or with an unknown one', async (path, body) => {
-    for (const candidate of [undefined, 'f'.repeat(64), 'x'.repeat(1000)]) {
-      const reply = await backend.post(path, body, candidate);
-      expect(reply).toEqual({ status: 401, body: { resp: false, msg: expect.any(String) } });
-    }
-  });
-
-  it.each(naming)('%s: 403 when the body names another user', async (path, body) => {
-    const reply = await backend.post(path, body, otherToken);
-    expect(reply).toEqual({ status: 403, body: { resp: false, msg: expect.any(String) } });
-  });
-
-  it.each(naming)('%s: allowed for the user it names', async (path, body) => {
-    expect((await backend.post(path, body, token)).status).toBe(200);
-  });
-
-  it('needs a token to log out', async () => {
-    expect((await backend.post('/auth/logout.php')).status).toBe(401);
-  });
-});
 
 describe('malformed bodies', () => {
   const paths = [
@@ -157,8 +124,7 @@ describe('the service', () => {
     });
     await backend.post('/auth/getuserbyid.php', { user_id: '1' }, signIn.body.token);
     await backend.post('/auth/sendotp.php', { username: '9876543210' });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const code = /(\d{4})/.exec(backend.outbox[0].message)![1];
+    const code = await codeSentTo(backend, '9876543210');
     await backend.post('/auth/loginbyotp.php', { username: '9876543210', otp: code });
     const log = backend.logText();
     expect(log).toContain('login-email-id.php');

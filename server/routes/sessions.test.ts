@@ -1,3 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { openDatabase } from '../db/connect';
 import { runAdmin } from '../ops/admin';
 import { sessionsOf } from '../domain/sessions';
 import { DEMO_PLAYER, startTestBackend, type TestBackend } from '../testing/harness';
@@ -11,24 +16,37 @@ afterEach(() => backend.stop());
 
 const DAY = 24 * 60 * 60 * 1000;
 const profile = (token: string) => backend.post('/auth/getuserbyid.php', { user_id: '1' }, token);
+// The wallet read takes the session this process keeps, and its statement confirms it.
+const wallet = (token: string) =>
+  backend.post('/wallet/getmywallet.php', { profileid: '1' }, token);
+const ROUTES = [
+  ['the profile', profile],
+  ['the wallet', wallet],
+] as const;
 
 describe('sessions', () => {
-  it.each([
-    ['unused for 30 days less a minute', [30 * DAY - 60_000], 200],
-    ['unused for 30 days', [30 * DAY], 401],
-    ['used every 29 days for 87 days', [29 * DAY, 29 * DAY, 29 * DAY], 200],
-    ['used after 29 days, then unused for 30 more', [29 * DAY, 30 * DAY], 401],
-  ])('a token %s (pauses %j) answers %i', async (_, pauses, status) => {
+  it.each(
+    ROUTES.flatMap(([name, route]) =>
+      (
+        [
+          ['unused for 30 days less a minute', [30 * DAY - 60_000], 200],
+          ['unused for 30 days', [30 * DAY], 401],
+          ['used every 29 days for 87 days', [29 * DAY, 29 * DAY, 29 * DAY], 200],
+          ['used after 29 days, then unused for 30 more', [29 * DAY, 30 * DAY], 401],
+        ] as [string, number[], number][]
+      ).map(([when, pauses, status]) => [name, when, pauses, status, route] as const),
+    ),
+  )('%s: a token %s (pauses %j) answers %i', async (_, __, pauses, status, route) => {
     const { token } = await backend.signIn();
-    let reply = await profile(token);
+    let reply = await route(token);
     for (const pause of pauses) {
       backend.clock.advance(pause);
-      reply = await profile(token);
+      reply = await route(token);
     }
     expect(reply.status).toBe(status);
   });
 
-  it('writes a use down once a minute at most', async () => {
+  it.each(ROUTES)('%s writes a use down once a minute at most', async (_, route) => {
     const { token } = await backend.signIn();
     const lastUse = async () => (await sessionsOf(backend.db, backend.clock, 1, 30))[0].lastUsedAt;
     for (const [pause, written] of [
@@ -37,7 +55,7 @@ describe('sessions', () => {
       [30_000, '2026-12-23T06:31:00.000Z'],
     ] as const) {
       backend.clock.advance(pause);
-      expect((await profile(token)).status).toBe(200);
+      expect((await route(token)).status).toBe(200);
       expect(await lastUse()).toBe(written);
     }
   });
@@ -103,5 +121,69 @@ describe('sessions', () => {
       );
       expect(lines).toEqual([expect.stringMatching(/^session 1\t/)]);
     }
+  });
+});
+
+describe('a session a process keeps', () => {
+  let folder: string;
+  let shared: TestBackend;
+  beforeEach(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'tirvo-sessions-'));
+    // A database file on SQLite, so that another process can open it too.
+    shared = await startTestBackend({ dbFile: join(folder, 'tirvo.db') });
+  });
+  afterEach(async () => {
+    await shared.stop();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  /** Runs an operator command from a connection of its own, as the command line does. */
+  async function fromAnotherProcess(command: string[]) {
+    const other = await openDatabase(shared.dbUrl);
+    try {
+      await runAdmin(command, other, () => {}, shared.clock);
+    } finally {
+      await other.destroy();
+    }
+  }
+
+  it.each([
+    ['the player signs out', (token: string) => shared.post('/auth/logout.php', {}, token)],
+    ['the operator ends it', () => fromAnotherProcess(['user', 'revoke', DEMO_PLAYER.phone])],
+    [
+      'the operator resets the password',
+      () => fromAnotherProcess(['user', 'password', '1', 'reset99']),
+    ],
+  ])('is never served once %s', async (_, revoke) => {
+    const { token, id } = await shared.signIn();
+    const place = () =>
+      shared.post(
+        '/jodigame/placebid_bynumber.php',
+        {
+          profileid: id,
+          bettingid: '4',
+          gamemode: 'Haruf Game',
+          cartarray: [{ id: '3', gamemode: 'Andar Game', value: '10' }],
+        },
+        token,
+      );
+    const balance = async () =>
+      (await shared.db.selectFrom('pots').select('deposit').where('user_id', '=', 1).execute())[0]
+        .deposit;
+    // Used a moment ago, so the process keeps it.
+    expect((await place()).status).toBe(200);
+    expect((await shared.post('/wallet/getmywallet.php', { profileid: id }, token)).status).toBe(
+      200,
+    );
+    const before = await balance();
+    await revoke(token);
+    expect(await place()).toEqual({
+      status: 401,
+      body: { resp: false, msg: 'Please sign in again' },
+    });
+    expect((await shared.post('/wallet/getmywallet.php', { profileid: id }, token)).status).toBe(
+      401,
+    );
+    expect(await balance()).toBe(before);
   });
 });

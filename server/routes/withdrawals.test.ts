@@ -253,7 +253,7 @@ it('keeps the bank details tidied: spaces around cut, the IFSC in capitals, one 
   };
   expect((await withdraw(player, '500', { ...toBank, ...untidy })).body.resp).toBe(true);
   const [line] = await operator(backend, 'withdrawal', 'list');
-  expect(line).toContain('SBIN0001234 123456789012 Payer One');
+  expect(line).toContain('"SBIN0001234" "123456789012" "Payer One"');
   expect(await history(player)).toMatchObject([
     {
       paymenttype: 'Bank',
@@ -308,8 +308,8 @@ it.each([
     const id = line.split('\t')[0];
     expect(line).toContain(
       to === toBank
-        ? 'Bank State Bank of India SBIN0001234 123456789012 Payer One'
-        : 'UPI 9876501234',
+        ? 'Bank "State Bank of India" "SBIN0001234" "123456789012" "Payer One"'
+        : 'UPI "9876501234"',
     );
 
     await operator(backend, 'withdrawal', action, id);

@@ -31,7 +31,7 @@ const handedOut = new Set<number>();
  * range of passing ports: a port the system hands out can go to another worker's child before
  * this one binds it, and a request meant for one backend then reaches another.
  */
-async function childPort(): Promise<number> {
+export async function childPort(): Promise<number> {
   const worker = Number(process.env.JEST_WORKER_ID ?? 0) % 16;
   for (let tries = 0; tries < 100; tries++) {
     const port = 20000 + worker * 700 + Math.floor(Math.random() * 700);

@@ -12,6 +12,7 @@ import { loadConfig, type Config } from '../config';
 import { imageOf, openDatabase, type DatabaseOptions, type Db } from '../db/connect';
 import { DEMO_PLAYER, seed } from '../ops/seed';
 import { fixedClock } from '../domain/clock';
+import { DEVICE_HEADER } from '../domain/devices';
 import { buildStandIns } from '../gateways/standIns';
 import { registerOffice } from '../office/office';
 import { createPushes } from '../live/pushes';
@@ -115,12 +116,15 @@ export async function startTestBackend(
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
   const agents: Agent[] = [];
-  /** Calls from another address of the loopback network (127.0.0.2 and on), as another client. */
-  function from(address: string) {
+  /**
+   * Calls from another address of the loopback network (127.0.0.2 and on), as another client;
+   * with the device token the app keeps, when it has one.
+   */
+  function from(address: string, device?: string) {
     const agent = new Agent({ localAddress: address });
     agents.push(agent);
     const callFrom = (method: string, path: string, body?: unknown, token?: string, raw?: string) =>
-      call(method, path, body, token, raw, agent);
+      call(method, path, body, token, raw, agent, device);
     return {
       call: callFrom,
       post: (path: string, body?: unknown, token?: string) => callFrom('POST', path, body, token),
@@ -134,10 +138,12 @@ export async function startTestBackend(
     token?: string,
     raw?: string,
     dispatcher?: Agent,
+    device?: string,
   ): Promise<Reply> {
     const headers: Record<string, string> = {};
     if (body !== undefined || raw !== undefined) headers['content-type'] = 'application/json';
     if (token) headers.authorization = token;
+    if (device) headers[DEVICE_HEADER] = device;
     const response = await undiciFetch(`${origin}${REST}${path}`, {
       method,
       headers,
@@ -177,12 +183,18 @@ export async function startTestBackend(
   ) {
     const reply = await post('/auth/login-email-id.php', { username, password });
     if (!reply.body.resp) throw new Error(`sign-in failed: ${reply.body.msg}`);
-    return { token: reply.body.token as string, id: reply.body.mainId as string };
+    return {
+      token: reply.body.token as string,
+      id: reply.body.mainId as string,
+      device: reply.body.device as string,
+    };
   }
 
   return {
     origin,
     db,
+    /** Where the database is (a file or a PostgreSQL URL), for a second connection to it. */
+    dbUrl: database.url,
     clock,
     config,
     app,
@@ -251,7 +263,8 @@ async function startLive(
 
 /** Waits until the stand-in's outbox holds a message for the number, and gives its code. */
 export async function codeSentTo(backend: TestBackend, phone: string, after = 0): Promise<string> {
-  for (let i = 0; i < 200; i++) {
+  // Texts leave through a thread of their own, and waiting resends on the next second's look.
+  for (let i = 0; i < 1000; i++) {
     const entry = backend.outbox.filter((e) => e.to === `91${phone}`)[0];
     if (entry && backend.outbox.filter((e) => e.to === `91${phone}`).length > after) {
       return /Your OTP is (\d{4}) /.exec(entry.message)![1];

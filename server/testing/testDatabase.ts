@@ -6,6 +6,7 @@ import { Kysely, SqliteDialect, sql } from 'kysely';
 import { openDatabase, type DatabaseOptions, type Db } from '../db/connect';
 import { migrations } from '../db/migrations';
 import { postgresKysely } from '../db/postgres';
+import { UNHURRIED } from '../db/postgresPool';
 import type { Database } from '../db/schema';
 
 /**
@@ -39,7 +40,8 @@ export function databaseUrl(name: string): string {
 }
 
 async function onServer<T>(work: (admin: Kysely<Database>) => Promise<T>): Promise<T> {
-  const admin = postgresKysely(serverUrl(), { poolSize: 1 });
+  // Making and dropping databases waits on the server as long as it takes on a busy machine.
+  const admin = postgresKysely(serverUrl(), { poolSize: 1, timeouts: UNHURRIED });
   try {
     return await work(admin);
   } finally {
@@ -68,7 +70,7 @@ function migratedTemplate(): Promise<string> {
         const building = `${name}_building`;
         await sql`drop database if exists ${sql.id(building)}`.execute(connection);
         await sql`create database ${sql.id(building)}`.execute(connection);
-        const db = await openDatabase(databaseUrl(building), { poolSize: 1 });
+        const db = await openDatabase(databaseUrl(building), { poolSize: 1, timeouts: UNHURRIED });
         await db.destroy();
         await sql`alter database ${sql.id(building)} rename to ${sql.id(name)}`.execute(connection);
       } finally {
@@ -142,7 +144,7 @@ export async function openBareTestDatabase(): Promise<{
     return { db, close: () => db.destroy() };
   }
   const fresh = await freshDatabase({ migrated: false });
-  const db = postgresKysely(fresh.url);
+  const db = postgresKysely(fresh.url, { timeouts: UNHURRIED });
   return {
     db,
     async close() {

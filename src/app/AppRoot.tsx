@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import type { Socket } from 'socket.io-client';
@@ -62,6 +62,7 @@ function Navigation() {
   performance.mark('R:Navigation');
   const { userToken } = useAuth();
   const linking = createLinking(userToken !== '');
+  useTitleFollowsState();
 
   return (
     <NavigationContainer
@@ -76,6 +77,21 @@ function Navigation() {
       <Toast config={toastConfig} />
     </NavigationContainer>
   );
+}
+
+/**
+ * The container names the tab when the shown screen's options change; an address opened
+ * directly (or a reload) shows a screen whose options are those of the one drawn first below it,
+ * so the title also follows every change of the navigation state, the nested navigators' first
+ * states included.
+ */
+function useTitleFollowsState() {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    return navigationRef.addListener('state', () => {
+      document.title = pageTitle(navigationRef.getCurrentRoute());
+    });
+  }, []);
 }
 
 /** A neutral frame while the stored session is read: neither the splash nor the lobby yet. */

@@ -26,6 +26,7 @@ export function ContactSheet() {
         accessibilityRole="tab"
         accessibilityLabel="Contact us"
         accessibilityState={{ selected: false }}
+        aria-selected={false}
         onPress={() => setVisible(true)}
         style={styles.tabButton}
       >

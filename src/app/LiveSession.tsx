@@ -3,7 +3,7 @@ import type { Socket } from 'socket.io-client';
 
 import { useAuth } from '../backend/AuthContext';
 import { queryClient } from '../backend/queries';
-import { renewLiveSession, subscribe, useLiveSocket } from '../backend/socket';
+import { onReconnect, reopenLiveSocket, subscribe, useLiveSocket } from '../backend/socket';
 import { takePushedCommission } from '../info/referFigures';
 import { takeMarketUpdate, type MarketUpdate } from '../lobby/marketQueries';
 import { historyKey } from '../wallet/historyKey';
@@ -19,7 +19,6 @@ import { takePushedWallet, type WalletRecord } from '../wallet/refreshWallet';
  * have been missed meanwhile.
  */
 export function followPushes(socket: Socket): () => void {
-  let lost = false;
   const offs = [
     subscribe(socket, 'wallet-update', (record: WalletRecord) => {
       if (!record || typeof record !== 'object') return;
@@ -33,14 +32,7 @@ export function followPushes(socket: Socket): () => void {
     subscribe(socket, 'market-update', (update: MarketUpdate) => {
       if (update && typeof update === 'object') takeMarketUpdate(update);
     }),
-    subscribe(socket, 'disconnect', (reason: string) => {
-      // The app's own disconnect (a renewed session) loses nothing.
-      lost = reason !== 'io client disconnect';
-    }),
-    subscribe(socket, 'connect', () => {
-      if (lost) void queryClient.invalidateQueries();
-      lost = false;
-    }),
+    onReconnect(socket, () => void queryClient.invalidateQueries()),
   ];
   return () => offs.forEach((off) => off());
 }
@@ -61,7 +53,7 @@ export function LiveSession() {
     if (known.current === userToken) return;
     known.current = userToken;
     if (userToken === '') queryClient.clear();
-    renewLiveSession(socket);
+    reopenLiveSocket(socket);
   }, [userToken, socket]);
 
   return null;

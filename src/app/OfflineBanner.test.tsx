@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { backendReachability } from '../backend/reachability';
-import { createLiveSocket, SocketContext } from '../backend/socket';
+import { createLiveSocket, reopenLiveSocket, SocketContext } from '../backend/socket';
 import { renderSignedIn, withScriptedBackend } from '../testing/app';
 import { startLiveSocketServer } from '../testing/liveSocketServer';
 import { OFFLINE_TEXT, OfflineBanner, PROBE_INTERVAL_MS } from './OfflineBanner';
@@ -62,5 +62,24 @@ describe('the offline banner beside the live socket', () => {
     expect(await screen.findByText(OFFLINE_TEXT)).toBeTruthy();
     client.close();
     await act(() => backendReachability.report(true));
+  });
+
+  it('asks the backend nothing when the app opens the socket afresh itself, after a sign-in', async () => {
+    const live = await startLiveSocketServer();
+    const client = createLiveSocket(live.address);
+    await new Promise<void>((resolve) => client.once('connect', () => resolve()));
+    await render(
+      <SocketContext.Provider value={client}>
+        <OfflineBanner />
+      </SocketContext.Provider>,
+    );
+    backend.server.reply((_, response) => response.end('{}'));
+    const asked = backend.server.seen.length;
+    const reconnected = new Promise<void>((resolve) => client.once('connect', () => resolve()));
+    reopenLiveSocket(client);
+    await reconnected;
+    expect(backend.server.seen.length).toBe(asked);
+    client.close();
+    await live.stop();
   });
 });

@@ -29,10 +29,15 @@ export function OfflineBanner() {
     const probeIfDown = () => {
       if (!backendReachability.get()) probeBackend();
     };
-    socket.on('disconnect', probeBackend);
+    // The app's own closing (to open the socket afresh after a sign-in) says nothing of the
+    // backend.
+    const probeIfLost = (reason: string) => {
+      if (reason !== 'io client disconnect') probeBackend();
+    };
+    socket.on('disconnect', probeIfLost);
     socket.on('connect', probeIfDown);
     return () => {
-      socket.off('disconnect', probeBackend);
+      socket.off('disconnect', probeIfLost);
       socket.off('connect', probeIfDown);
     };
   }, [socket]);

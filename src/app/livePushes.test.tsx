@@ -204,6 +204,42 @@ describe('the connection', () => {
     });
   });
 
+  it('fills in a bid screen opened while the backend was away, once it is back', async () => {
+    let away = true;
+    backend.server.reply(
+      byPath({
+        ...lobby,
+        '/jodigame/mainscreen.php': () =>
+          away
+            ? { drop: true }
+            : {
+                body: {
+                  maximumamount: '50',
+                  jodigame: [{ maindata: { id: 1, lotterynumber: '13' }, placebid: null }],
+                  andargame: [],
+                  bahargame: [],
+                },
+              },
+        '/jodigame/jodigamecart.php': () =>
+          away
+            ? { drop: true }
+            : { body: { cart: [{ id: '9', number: '27', amount: '5' }], totalamount: '5' } },
+      }),
+    );
+    await renderSignedIn('5', await connectedSocket());
+    await fireEvent.press(await screen.findByRole('button', { name: 'Open Milan Day' }));
+    await screen.findByText('*Bet below ₹ 10 on each number');
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    expect(screen.queryByRole('button', { name: '13' })).toBeNull();
+
+    away = false;
+    await act(async () => live.cut());
+
+    expect(await screen.findByRole('button', { name: '13' }, { timeout: 8000 })).toBeTruthy();
+    expect(screen.getByText('*Bet below ₹ 50 on each number')).toBeTruthy();
+    expect(screen.getByText('27')).toBeTruthy();
+  });
+
   it('carries the session token, and none once the player has logged out', async () => {
     backend.server.reply(byPath(lobby));
     await setAuthenticationToken('token-1');

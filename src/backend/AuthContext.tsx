@@ -52,7 +52,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // new side (fetching its code first, on the web) in slices while the old one stays on show,
   // rather than blocking the page for the whole drawing.
   const UserisLoggedIn = () =>
-    readStoredToken().then((stored) => stored && startTransition(() => setUserToken(stored)));
+    readStoredToken().then((stored) => {
+      if (!stored) return;
+      startTransition(() => setUserToken(stored));
+    });
 
   function logout() {
     // Tell the backend to revoke the token; the request reads the token before the removal

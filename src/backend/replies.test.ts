@@ -1,5 +1,5 @@
 import { HttpError } from './HttpError';
-import { looselyTrue, refusalText } from './replies';
+import { looselyTrue, refusalText, refusedInReply } from './replies';
 
 describe('the loose truth of resp', () => {
   it.each([
@@ -35,5 +35,26 @@ describe("a refusal's own words", () => {
     ['a failure that is not a refusal', new Error('{"msg":"x"}'), undefined],
   ])('%s', (_, failure, words) => {
     expect(refusalText(failure)).toBe(words);
+  });
+});
+
+describe('a refusal inside a normal reply', () => {
+  it.each([
+    [{ resp: false, msg: 'x' }, true],
+    [{ resp: 0 }, true],
+    [{ resp: '0' }, true],
+    [{ resp: 'false' }, true],
+    [{ resp: null }, true],
+    [{ resp: '' }, true],
+    [{ resp: true, msg: 'x' }, false],
+    [{ resp: 1 }, false],
+    [{ resp: '1' }, false],
+    // Some endpoints say success only by answering below 400.
+    [{ msg: 'Payment Completed' }, false],
+    [{}, false],
+    [null, false],
+    ['', false],
+  ])('%p refuses: %p', (reply, refused) => {
+    expect(refusedInReply(reply)).toBe(refused);
   });
 });

@@ -20,3 +20,14 @@ export const looselyTrue = (value: unknown): boolean =>
   typeof value === 'boolean'
     ? value
     : (typeof value === 'number' || typeof value === 'string') && Number(value) === 1;
+
+/**
+ * A refusal inside a normal reply: `resp` is there and is not the loose truth (false, 0, "0",
+ * "false", null all refuse). A money action never reads such a reply as a success; a reply with
+ * no `resp` at all is one, for the endpoints that say success by answering below 400.
+ */
+export const refusedInReply = (reply: unknown): boolean =>
+  typeof reply === 'object' &&
+  reply !== null &&
+  'resp' in reply &&
+  !looselyTrue((reply as { resp: unknown }).resp);

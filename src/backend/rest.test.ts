@@ -8,10 +8,16 @@ import { refusalText } from './replies';
 
 let server: ScriptedServer;
 let token: string | undefined;
+let device: string | undefined;
 const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
 
 const client = (timeoutMs = 200) =>
-  createRestClient({ baseUrl: server.baseUrl, timeoutMs, getToken: async () => token });
+  createRestClient({
+    baseUrl: server.baseUrl,
+    timeoutMs,
+    getToken: async () => token,
+    getDevice: async () => device,
+  });
 
 beforeAll(async () => {
   server = await startScriptedServer();
@@ -19,6 +25,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(() => {
   token = undefined;
+  device = undefined;
   server.seen.length = 0;
   warn.mockClear();
 });
@@ -50,6 +57,18 @@ describe('addresses and headers', () => {
     expect(sent.headers['content-type']).toBe('application/json');
     expect(sent.headers.authorization).toBe('abc 123');
     expect(JSON.parse(sent.body)).toEqual({ username: 'x' });
+  });
+
+  it('sends the device token it keeps, signed in or not, and none without one', async () => {
+    server.answer(200, '{}');
+    server.answer(200, '{}');
+    await client().post('/auth/login-email-id.php', { username: 'x' });
+    device = 'ab'.repeat(32);
+    await client().post('/auth/login-email-id.php', { username: 'x' });
+    expect(server.seen.map((seen) => seen.headers['x-tirvo-device'])).toEqual([
+      undefined,
+      'ab'.repeat(32),
+    ]);
   });
 
   it.each([undefined, ''])('sends no Authorization without a token (%p)', async (stored) => {

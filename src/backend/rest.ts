@@ -3,11 +3,13 @@ import { HttpError } from './HttpError';
 import { log } from './log';
 import { backendReachability } from './reachability';
 import { reasonPhrase } from './reasonPhrases';
-import { getAuthenticationToken } from './session';
+import { getAuthenticationToken, getDeviceToken } from './session';
 import { backendUrl } from './settings';
 
 export const REST_PATH = '/dashboard/Application-MobileAPI';
 export const REQUEST_TIMEOUT_MS = 15000;
+/** The header that carries the device token (the backend tells its owner's phone by it). */
+export const DEVICE_HEADER = 'X-Tirvo-Device';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type ReplyRecord = { status: number; headers: Headers; body: unknown };
@@ -17,6 +19,8 @@ export type RestClientOptions = {
   baseUrl: string | (() => string);
   timeoutMs?: number;
   getToken?: () => Promise<string | undefined>;
+  /** The device token this installation keeps, sent as `DEVICE_HEADER`. */
+  getDevice?: () => Promise<string | undefined>;
   /** Told after every request whether the backend answered at all. */
   onAnswer?: (answered: boolean) => void;
 };
@@ -50,6 +54,7 @@ export function createRestClient({
   baseUrl,
   timeoutMs = REQUEST_TIMEOUT_MS,
   getToken = getAuthenticationToken,
+  getDevice = getDeviceToken,
   onAnswer,
 }: RestClientOptions) {
   const errors = new ErrorChannel();
@@ -66,6 +71,8 @@ export function createRestClient({
       if (hasBody(body) && !isForm(body)) headers['Content-Type'] = 'application/json';
       const token = await getToken();
       if (token) headers.Authorization = token;
+      const device = await getDevice();
+      if (device) headers[DEVICE_HEADER] = device;
       const payload = isForm(body) ? body : hasBody(body) ? JSON.stringify(body) : undefined;
       init = { method, headers, ...(payload === undefined ? {} : { body: payload }) };
     } catch (failure) {

@@ -3,6 +3,8 @@ import * as SecureStore from 'expo-secure-store';
 
 import {
   clearAuthenticationToken,
+  clearSession,
+  getDeviceToken,
   getAuthenticationID,
   getAuthenticationToken,
   getAuthenticationwallet,
@@ -60,5 +62,18 @@ describe('the session store', () => {
     await expect(setAuthenticationToken('x')).rejects.toThrow('locked');
     await setAuthenticationToken('y');
     await expect(getAuthenticationToken()).resolves.toBe('y');
+  });
+
+  it('keeps the device token a sign-in hands over, past a logout and into the next sign-in', async () => {
+    const reply = { token: 't1', mainId: 1, firstName: 'A', image: 'user.png', wallet: '0' };
+    await storeSession(reply);
+    await expect(getDeviceToken()).resolves.toBeUndefined();
+    await storeSession({ ...reply, device: 'd1' });
+    await clearSession();
+    await expect(getAuthenticationToken()).resolves.toBeUndefined();
+    await expect(getDeviceToken()).resolves.toBe('d1');
+    // A reply without one (or with something else in its place) keeps the one the device has.
+    await storeSession({ ...reply, device: 42 });
+    await expect(getDeviceToken()).resolves.toBe('d1');
   });
 });

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { secureToken } from './secureToken';
-import { USER_ID_KEY, USER_IMAGE_KEY, USER_NAME_KEY, WALLET_KEY } from './sessionKeys';
+import { DEVICE_KEY, USER_ID_KEY, USER_IMAGE_KEY, USER_NAME_KEY, WALLET_KEY } from './sessionKeys';
 
 /**
  * The signed-in session: the token in the secure store, the four user entries in AsyncStorage.
@@ -44,6 +44,7 @@ const userId = operations(entry(USER_ID_KEY));
 const userName = operations(entry(USER_NAME_KEY));
 const userImage = operations(entry(USER_IMAGE_KEY));
 const wallet = operations(entry(WALLET_KEY));
+const device = operations(entry(DEVICE_KEY));
 
 export const getAuthenticationToken = token.get;
 export const setAuthenticationToken = token.set;
@@ -59,6 +60,12 @@ export const setAuthenticationimage = userImage.set;
 export const clearAuthenticationimage = userImage.clear;
 export const getAuthenticationwallet = wallet.get;
 export const clearAuthenticationwallet = wallet.clear;
+/**
+ * The device token a sign-in handed over. The backend counts password and code checks from a
+ * device that signed in before apart from everyone else's, so guessers elsewhere never lock its
+ * owner out; it therefore outlives a logout.
+ */
+export const getDeviceToken = device.get;
 
 const walletWatchers = new Set<() => void>();
 
@@ -98,6 +105,8 @@ export type SignInReply = {
   firstName: string;
   image: string;
   wallet: string | number;
+  /** The device token, in the replies of a backend that hands one out. */
+  device?: unknown;
 };
 
 /**
@@ -110,4 +119,6 @@ export async function storeSession(reply: SignInReply): Promise<void> {
   void setAuthenticationname(String(reply.firstName ?? '')).catch(() => undefined);
   void setAuthenticationimage(String(reply.image ?? '')).catch(() => undefined);
   void setAuthenticationwallet(String(reply.wallet ?? '')).catch(() => undefined);
+  if (typeof reply.device === 'string' && reply.device)
+    void device.set(reply.device).catch(() => undefined);
 }

@@ -8,6 +8,7 @@ import type { Socket } from 'socket.io-client';
 import {
   createLiveSocket,
   liveSocket,
+  reopenLiveSocket,
   socketAddress,
   SocketContext,
   subscribe,
@@ -74,5 +75,22 @@ describe('the live socket', () => {
     io.emit('data-update', { period: '1', seconds: 29 });
     await until(() => second.length === 2);
     expect(first).toHaveLength(1);
+  });
+
+  it('carries the session token as it is at each opening, and none while signed out', async () => {
+    const tokens: unknown[] = [];
+    io.on('connection', (socket) => tokens.push(socket.handshake.auth.token));
+    let stored: string | undefined;
+    const socket = createLiveSocket(address, async () => stored);
+    try {
+      await until(() => tokens.length === 1);
+      stored = 'tok-1';
+      reopenLiveSocket(socket);
+      await until(() => tokens.length === 2);
+      expect(tokens).toEqual([undefined, 'tok-1']);
+    } finally {
+      socket.disconnect();
+      io.removeAllListeners('connection');
+    }
   });
 });

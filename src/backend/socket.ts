@@ -9,7 +9,8 @@ export { socketAddress } from './socketAddress';
 /**
  * The live socket. Each connection, the first and every one after a loss, sends the stored
  * session token in its handshake (`auth: { token }`), read afresh then: the backend puts a
- * signed-in socket in its player's room, for the player's own pushes. Signed out, it sends none.
+ * signed-in socket in its player's room, for the player's own pushes. Signed out, it sends none,
+ * and the backend closes such a socket after a minute.
  */
 export function createLiveSocket(
   address: string = liveSocketAddress(),
@@ -32,10 +33,12 @@ export function createLiveSocket(
 export const liveSocket: Socket = createLiveSocket();
 
 /**
- * Connects the socket again, so that its handshake carries the session as it is now: after a
- * sign-in the player's room, after a logout none.
+/**
+ * Opens the live socket afresh, so that its handshake carries the session as it is now: after a
+ * sign-in the player's room (and a socket the backend closed for want of a token opens again),
+ * after a logout none.
  */
-export function renewLiveSession(socket: Socket): void {
+export function reopenLiveSocket(socket: Socket = liveSocket): void {
   socket.disconnect();
   socket.connect();
 }
@@ -62,4 +65,23 @@ export function subscribe<Args extends unknown[]>(
   return () => {
     socket.off(event, listener);
   };
+}
+
+/**
+ * Calls `then` whenever the socket connects again after it was lost (not after the app's own
+ * renewal of the session): pushes may have been missed meanwhile, so what is on show is read
+ * again. Gives back the removal of its handlers.
+ */
+export function onReconnect(socket: Socket, then: () => void): () => void {
+  let lost = false;
+  const offs = [
+    subscribe(socket, 'disconnect', (reason: string) => {
+      lost = reason !== 'io client disconnect';
+    }),
+    subscribe(socket, 'connect', () => {
+      if (lost) then();
+      lost = false;
+    }),
+  ];
+  return () => offs.forEach((off) => off());
 }

@@ -7,9 +7,10 @@ import { BusyOverlay } from '../account/BusyOverlay';
 import type { MarketItem, MatkaStackParams } from '../navigation/types';
 import { palette } from '../theme/palette';
 import { routes } from '../navigation/routes';
-import { refusalText } from '../backend/replies';
+import { refusalText, refusedInReply } from '../backend/replies';
 import { readOnce } from '../backend/queries';
 import { post } from '../backend/rest';
+import { onReconnect, useLiveSocket } from '../backend/socket';
 import { getAuthenticationID } from '../backend/session';
 import { pictures } from '../backend/settings';
 import { useRealityCheck } from '../limits/useRealityCheck';
@@ -245,6 +246,16 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
   });
   useEffect(() => loadOnOpen(), []);
 
+  // The screen reads its market and carts once, so after the connection was lost it reads them
+  // again: opened while the backend was away, it would keep an empty grid.
+  const socket = useLiveSocket();
+  const readAfterLoss = useEffectEvent(() => {
+    void loadCart('Jodi Game');
+    void loadCart('Crossing Game');
+    void loadMain();
+  });
+  useEffect(() => onReconnect(socket, () => readAfterLoss()), [socket]);
+
   // When betting is to close, the market is asked again: the screen says so at once, rather
   // than letting the player fill a cart that PLACE would have refused.
   const askAtClose = useEffectEvent(() => void loadMain());
@@ -309,7 +320,7 @@ function MarketBids({ navigation, item, titlename }: BidsProps) {
       return send<PlacementReply>(path, { ...body, requestid: newRequestId() })
         .then((reply) => {
           setBusy(false);
-          if (reply?.resp === false) {
+          if (refusedInReply(reply)) {
             showError(String(reply.msg ?? ''));
             return;
           }

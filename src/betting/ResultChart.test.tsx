@@ -83,19 +83,31 @@ describe('the result chart', () => {
     ]);
   });
 
-  it('shows an empty grid for an empty list and keeps the list when a load fails', async () => {
-    let fail = false;
-    await openChart({
-      '/charts/chartsdetail.php': () =>
-        fail ? { status: 500, text: 'down' } : { body: { services: [] } },
-    });
+  it('shows an empty grid for an empty list', async () => {
+    await openChart({ '/charts/chartsdetail.php': { body: { services: [] } } });
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(screen.queryByText('Winner Number')).toBeNull();
     expect(screen.queryByText('Result to be announced soon.')).toBeNull();
+    expect(screen.queryByText('The chart could not be loaded.')).toBeNull();
+  });
+
+  // The failure is said in place of the cards, so that no cards stand under a day whose chart
+  // did not come; no toast.
+  it('says so in place of the cards it showed when a reload fails, and a pull brings them back', async () => {
+    let fail = false;
+    await openChart({
+      '/charts/chartsdetail.php': (seen) => (fail ? { status: 500, text: 'down' } : chart(seen)),
+    });
+    expect(await screen.findByText('07')).toBeTruthy();
     fail = true;
     await pull();
-    await waitFor(() => expect(sentDates()).toHaveLength(2));
+    expect(await screen.findByText('The chart could not be loaded.')).toBeTruthy();
+    expect(screen.queryByText('07')).toBeNull();
     expect(screen.queryByText(/❌$/)).toBeNull();
+    fail = false;
+    await pull();
+    expect(await screen.findByText('07')).toBeTruthy();
+    expect(screen.queryByText('The chart could not be loaded.')).toBeNull();
   });
 
   it('says so in place of the cards when a load fails, and "Try again" loads the day', async () => {

@@ -234,7 +234,7 @@ describe('the notice', () => {
     await pause(4300);
     // The first screen's timer would have fired by now.
     expect(sent('/home/getmainnotice.php')).toHaveLength(0);
-    expect(await screen.findByText('Welcome Asha', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('Welcome Asha')).toBeTruthy();
     expect(screen.getByText('Wingo is open')).toBeTruthy();
     expect(sent('/home/getmainnotice.php')).toHaveLength(1);
   }, 15000);
@@ -395,7 +395,7 @@ describe('the Record table', () => {
       await fireEvent.press(screen.getByRole('tab', { name: 'Bcone' }));
       await pause(parityDelay + 100);
       expect(screen.queryByText('20261223-0401')).toBeNull();
-      expect(await table().findByText('bcone-p1-0', {}, { timeout: 2000 })).toBeTruthy();
+      expect(await table().findByText('bcone-p1-0')).toBeTruthy();
       expect(await screen.findByText('20261223-0402')).toBeTruthy();
       await pause(100);
       expect(screen.queryByText('20261223-0401')).toBeNull();

@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BusyOverlay } from '../account/BusyOverlay';
 import { palette } from '../theme/palette';
 import { useAuth } from '../backend/AuthContext';
-import { refusalText } from '../backend/replies';
+import { refusalText, refusedInReply } from '../backend/replies';
 import { newRequestId } from '../backend/requestId';
 import { readOnce } from '../backend/queries';
 import { get, post } from '../backend/rest';
@@ -262,7 +262,7 @@ export function ColorGame({ navigation }: Props) {
       .then(
         (reply) => {
           // A refusal in a normal reply is still a refusal: it never reads as a success.
-          if (reply?.resp !== undefined && !isSet(reply.resp)) {
+          if (refusedInReply(reply)) {
             showError(String(reply.msg ?? ''));
             return;
           }

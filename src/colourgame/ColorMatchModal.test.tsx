@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ColorMatchModal } from './ColorMatchModal';
@@ -73,7 +73,14 @@ describe('the result sheet', () => {
   it('closes by "X" and by "CONFIRM" only', async () => {
     const close = jest.fn();
     await render(<ColorMatchModal visible close={close} row={row} />);
+    // Neither the back key (the platform's request to close) nor a tap on the sheet closes it.
+    const sheet = screen.getByLabelText('Period Details');
+    await act(async () => sheet.props.onRequestClose?.());
+    await fireEvent.press(screen.getByText('Contract Money'));
+    await fireEvent.press(screen.getByText('Period Details (20261223-0451)'));
+    expect(close).not.toHaveBeenCalled();
     await press('Close');
+    expect(close).toHaveBeenCalledTimes(1);
     await press('CONFIRM');
     expect(close).toHaveBeenCalledTimes(2);
   });

@@ -14,7 +14,7 @@ import { BusyOverlay } from '../account/BusyOverlay';
 import { Glyph } from '../theme/Glyph';
 import { palette } from '../theme/palette';
 import { invalidate, useScreenQuery } from '../backend/queries';
-import { refusalText } from '../backend/replies';
+import { refusalText, refusedInReply } from '../backend/replies';
 import { post } from '../backend/rest';
 import { getAuthenticationID } from '../backend/session';
 import { pictures } from '../backend/settings';
@@ -62,7 +62,7 @@ export function ReferEarn() {
         { profileid },
       );
       setExchanging(false);
-      if (reply?.resp === false) {
+      if (refusedInReply(reply)) {
         showError(String(reply.msg ?? ''));
         return;
       }

@@ -75,19 +75,50 @@ describe('the home lobby', () => {
     expect(screen.queryByText('Welcome Demo Player')).toBeNull();
   });
 
-  it('shows no popup for a notice whose resp is not set, and stays silent when every list fails', async () => {
+  it('shows no popup for a notice whose resp is not set', async () => {
     backend.server.reply(
       byPath({
+        ...lobby,
         '/home/getmainnotice.php': { body: { resp: 0, msg: { title: 'X', details: 'Y' } } },
       }),
     );
     await renderSignedIn();
-    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
-    backend.server.reply(byPath({}));
-    // The upcoming grid, below the first screen, is drawn a moment after the rest.
-    for (const heading of ['Live Results', 'Live Games', 'Upcoming Games'])
-      expect(await screen.findByText(heading)).toBeTruthy();
-    expect(screen.queryByText(/X /)).toBeNull();
+    expect(await screen.findByText('3 people are playing')).toBeTruthy();
+    await waitFor(() => expect(requestsTo('/home/getmainnotice.php')).toHaveLength(1));
+    await settle(50);
+    expect(screen.queryByText('Y')).toBeNull();
+    expect(screen.queryByText(/^X /)).toBeNull();
+  });
+
+  it('stays silent when every list fails on a pull-down, and keeps what each list showed', async () => {
+    backend.server.reply(byPath(lobby));
+    await renderSignedIn();
+    expect(await screen.findByText('3 people are playing')).toBeTruthy();
+    expect(await screen.findByText('11:30 PM')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    const failing = Object.fromEntries(
+      Object.keys(lobby)
+        .filter((path) => path.startsWith('/sattagame/'))
+        .map((path, n) => [path, n % 2 ? { status: 503, text: '' } : { drop: true }]),
+    );
+    backend.server.reply(byPath({ ...lobby, ...failing }));
+    const before = backend.server.seen.length;
+    await act(async () =>
+      screen.getByTestId('market-lists').props.refreshControl.props.onRefresh(),
+    );
+    const failed = () =>
+      backend.server.seen
+        .slice(before)
+        .filter((seen) => Object.keys(failing).some((path) => seen.url.endsWith(path)));
+    await waitFor(() => expect(failed()).toHaveLength(4));
+    await waitFor(() =>
+      expect(screen.getByTestId('market-lists').props.refreshControl.props.refreshing).toBe(false),
+    );
+    await settle(50);
+    expect(screen.queryByText(/❌/)).toBeNull();
+    expect(screen.queryByText('The markets could not be loaded.')).toBeNull();
+    for (const shown of ['3 people are playing', '00', '11:30 PM', 'Milan Day'])
+      expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
   });
 
   it('keeps the overlay until a live list answers, then drops it though the lists failed', async () => {

@@ -125,14 +125,17 @@ describe('the other cards', () => {
 });
 
 describe('the details dialog', () => {
-  it('shows the original times and the description, and runs no script', async () => {
+  // The description is laid out as views, never run as a page: a script in it is dropped, its
+  // text shown nowhere.
+  it('shows the original times and the description, and leaves its script out', async () => {
     const toggle = jest.fn();
     await render(<MarketDetailsDialog visible toggle={toggle} item={market} />);
     expect(screen.getByText('Bet Close Time: 02:30 PM')).toBeTruthy();
     expect(screen.getByText('Bet Result Time: 03:00 PM')).toBeTruthy();
     expect(screen.queryByText(/03:15 PM|03:45 PM/)).toBeNull();
     expect(screen.getByText(/Daily/)).toBeTruthy();
-    expect((globalThis as { hacked?: boolean }).hacked).toBeUndefined();
+    expect(screen.getByText('market')).toBeTruthy();
+    expect(screen.queryByText(/hacked/)).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Close details' }));
     expect(toggle).toHaveBeenCalledTimes(1);
   });

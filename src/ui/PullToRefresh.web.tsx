@@ -52,9 +52,7 @@ export function PullToRefresh({
   // The strip's room is made before the list is first painted, so its content never jumps.
   useLayoutEffect(() => {
     const list = (frame.current as unknown as HTMLElement | null)?.lastElementChild as
-      | HTMLElement
-      | null
-      | undefined;
+      HTMLElement | null | undefined;
     if (!list) return undefined;
     list.style.paddingTop = `${STRIP_HEIGHT}px`;
     return () => {

@@ -20,6 +20,9 @@ export function SegmentedControl({ values, selectedIndex, onChange, tint, textCo
             accessibilityRole="tab"
             accessibilityLabel={value}
             accessibilityState={{ selected }}
+            // The web build reads the ARIA form only: without it no screen reader hears which
+            // segment is on.
+            aria-selected={selected}
             onPress={() => onChange(index)}
             style={[styles.segment, selected && { backgroundColor: tint }]}
           >

@@ -15,7 +15,7 @@ import { NumberBlackField } from '../account/fields';
 import type { MatkaStackParams } from '../navigation/types';
 import { palette } from '../theme/palette';
 import { routes } from '../navigation/routes';
-import { refusalText } from '../backend/replies';
+import { refusalText, refusedInReply } from '../backend/replies';
 import { readOnce } from '../backend/queries';
 import { get, post, postForm } from '../backend/rest';
 import { getAuthenticationID } from '../backend/session';
@@ -198,7 +198,7 @@ export function AddMoney({ navigation }: Props) {
     try {
       const reply = await post<Reply>('/TESTPAYMENTUPI/index.php', { txnid });
       setBusy(false);
-      if (reply?.resp === false) {
+      if (refusedInReply(reply)) {
         showError(text(reply.msg));
         return;
       }
@@ -274,7 +274,7 @@ export function AddMoney({ navigation }: Props) {
         `/TESTPAYMENTUPI/updatemanualpayment.php?transaction=${encodeURIComponent(transaction)}`,
         form,
       );
-      if (reply?.resp === false) {
+      if (refusedInReply(reply)) {
         showErrorAsIs(text(reply.msg));
         return;
       }

@@ -6,7 +6,7 @@ import { BusyOverlay } from '../account/BusyOverlay';
 import type { MatkaStackParams } from '../navigation/types';
 import { palette } from '../theme/palette';
 import { routes } from '../navigation/routes';
-import { refusalText } from '../backend/replies';
+import { refusalText, refusedInReply } from '../backend/replies';
 import { post } from '../backend/rest';
 import { getAuthenticationID } from '../backend/session';
 import { pictures } from '../backend/settings';
@@ -84,7 +84,7 @@ export function WalletScreen({ navigation }: Props) {
         '/wallet/exchangewinningbalance.php',
         { profileid },
       );
-      if (reply?.resp === false) {
+      if (refusedInReply(reply)) {
         showError(String(reply.msg ?? ''));
         return;
       }

@@ -15,7 +15,7 @@ import { BusyOverlay } from '../account/BusyOverlay';
 import type { MatkaStackParams } from '../navigation/types';
 import { palette } from '../theme/palette';
 import { routes } from '../navigation/routes';
-import { refusalText } from '../backend/replies';
+import { refusalText, refusedInReply } from '../backend/replies';
 import { readOnce } from '../backend/queries';
 import { get, post } from '../backend/rest';
 import { getAuthenticationID } from '../backend/session';
@@ -135,7 +135,7 @@ export function WithdrawMoney({ navigation }: Props) {
       return;
     }
     setBusy(false);
-    if (reply?.resp === false) {
+    if (refusedInReply(reply)) {
       showError(text(reply.msg));
       return;
     }

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { DrawerPanel } from '../DrawerPanel';
 import { Glyph } from '../../theme/Glyph';
 import { palette } from '../../theme/palette';
-import { routes } from '../../navigation/routes';
+import { MATKA_TAB, routes } from '../../navigation/routes';
 import { screens } from '../screens';
 import { BackButton, PictureButton } from '../TopBar';
 import { useScale } from '../../theme/useScale';
@@ -57,6 +57,15 @@ export function DrawerNavigator() {
         name={routes.Keypad}
         component={BottomTabNavigator}
         options={entry('Home', 'home-sharp', false)}
+        listeners={({ navigation }) => ({
+          // The entry stays the shown one whatever lies above the lobby (the colour game, the
+          // wallet) or whichever tab is chosen: a press on it leads home, to the lobby.
+          drawerItemPress: () =>
+            navigation.navigate(routes.Keypad, {
+              screen: MATKA_TAB,
+              params: { screen: routes.Home, pop: true },
+            }),
+        })}
       />
       <Drawer.Screen
         name={routes.MyProfile}

@@ -135,6 +135,26 @@ describe('the way to the colour game', () => {
   });
 });
 
+describe('the drawer entry "Home"', () => {
+  it.each([
+    ['the colour game', 'Wingo'],
+    ['the wallet', 'Wallet'],
+  ])('leads back to the lobby from %s lying above it', async (_, shown) => {
+    await signedIn();
+    if (shown === 'Wingo')
+      await fireEvent.press(await screen.findByText('Wingo', { includeHiddenElements: true }));
+    else await fireEvent.press(screen.getAllByRole('button', { name: /^Wallet balance/ })[0]);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(shown));
+
+    await fireEvent.press(
+      screen.getByRole('button', { name: /Home$/, includeHiddenElements: true }),
+    );
+
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
+    expect(screen.getByRole('button', { name: 'Open Kalyan Night' })).toBeTruthy();
+  });
+});
+
 describe('the top bar balance', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
   afterEach(() => jest.useRealTimers());
@@ -154,6 +174,16 @@ describe('the top bar balance', () => {
     expect(screen.getByText('₹ 480')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(300));
     expect(screen.getByText('₹ 700')).toBeTruthy();
+    // It goes on reading, every interval, for as long as the tabs show.
+    for (const [stored, shown] of [
+      ['12.2', '₹ 12'],
+      ['0', '₹ 0'],
+      ['1500.5', '₹ 1501'],
+    ]) {
+      await AsyncStorage.setItem('AppStateUserWALLET', stored);
+      await act(() => jest.advanceTimersByTimeAsync(3000));
+      expect(within(screen.getByLabelText(/^Wallet balance/)).getByText(shown)).toBeTruthy();
+    }
   });
 });
 
