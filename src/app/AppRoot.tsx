@@ -59,7 +59,6 @@ function AppNavigation() {
  * player is signed in; the browser's title follows the screen on show.
  */
 function Navigation() {
-  performance.mark('R:Navigation');
   const { userToken } = useAuth();
   const linking = createLinking(userToken !== '');
   useTitleFollowsState();

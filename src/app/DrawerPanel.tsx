@@ -21,7 +21,6 @@ const RED = 'red';
  * dark and gold (the navigator gives the entries their colours).
  */
 export function DrawerPanel(props: DrawerContentComponentProps) {
-  performance.mark('R:DrawerPanel');
   const { logout } = useAuth();
   const closed = useDrawerStatus() === 'closed';
   const colourGame = useColourGameEntry();

@@ -90,7 +90,6 @@ export function HomeLobby({ navigation }: Props) {
   // that leave the page free to paint and to answer the player in between (the busy overlay
   // stays till then); lists held already are in the lobby's first frame.
   const drawn = useDeferredValue(answered);
-  performance.mark('R:HomeLobby answered=' + answered + ' drawn=' + drawn);
   // The overlay stays until the first of the two live lists has answered this opening.
   const loading = games.opening && results.opening;
 

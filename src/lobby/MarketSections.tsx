@@ -65,8 +65,7 @@ export function MarketSections({
   const { width } = useAppWindow();
   // The upcoming grid lies below the first screen: it is drawn after the rest, so the lists on
   // show are painted sooner.
-  const belowFold = useDrawnLater();
-  performance.mark('R:Sections below=' + belowFold + ' games=' + games.length);
+  const belowFold = useDrawnLater('below-fold');
   const heading = (text: string) => (
     <Text style={[styles.heading, { color: textColour }]} accessibilityRole="header">
       {text}

@@ -13,7 +13,6 @@ type Props = Notice & { close: () => void };
 
 /** The backend's main notice; it closes only through its close icon and "OK" (and Escape in a browser). */
 export function NoticePopup({ visible, title, message, image, close }: Props) {
-  performance.mark('R:NoticePopup');
   const { width } = useAppWindow();
   return (
     <Dialog

@@ -1,7 +1,7 @@
 import { useDeferredValue } from 'react';
 
 /** What a part drawn later waits for, first to last: see the web form. */
-export type Turn = 'buttons' | 'below-fold' | 'panel' | 'greeting';
+export type Turn = 'buttons' | 'below-fold' | 'panel';
 
 /**
  * False while a screen is first drawn, true right after: what a screen need not show in its

@@ -1,12 +1,14 @@
 import { startTransition, useEffect, useState } from 'react';
 
 /** What a part drawn later waits for, first to last: the tab bar's buttons before the rest. */
-export type Turn = 'buttons' | 'below-fold' | 'panel' | 'greeting';
-const ORDER: Turn[] = ['buttons', 'below-fold', 'panel', 'greeting'];
+export type Turn = 'buttons' | 'below-fold' | 'panel';
+const ORDER: Turn[] = ['buttons', 'below-fold', 'panel'];
 
 type Waiting = { turn: Turn; draw: () => void };
 const waiting: Waiting[] = [];
-let drawing = false;
+/** The part being drawn now; the next one waits until it is drawn or gone. */
+let current: Waiting | undefined;
+let scheduled = false;
 
 /** Once the page has painted what it has: a frame, then the task after it (or a hidden page's wait). */
 function afterPaint(run: () => void) {
@@ -21,10 +23,18 @@ function afterPaint(run: () => void) {
 }
 
 function drawNext() {
-  waiting.sort((a, b) => ORDER.indexOf(a.turn) - ORDER.indexOf(b.turn));
-  const next = waiting.shift();
-  drawing = next !== undefined;
-  if (next) afterPaint(() => startTransition(next.draw));
+  current = undefined;
+  if (scheduled || waiting.length === 0) return;
+  scheduled = true;
+  afterPaint(() => {
+    scheduled = false;
+    if (current) return;
+    waiting.sort((a, b) => ORDER.indexOf(a.turn) - ORDER.indexOf(b.turn));
+    const next = waiting.shift();
+    if (!next) return;
+    current = next;
+    startTransition(next.draw);
+  });
 }
 
 /**
@@ -37,20 +47,16 @@ function drawNext() {
 export function useDrawnLater(turn: Turn): boolean {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
+    if (drawn) return;
     const entry: Waiting = { turn, draw: () => setDrawn(true) };
     waiting.push(entry);
-    if (!drawing) {
-      drawing = true;
-      afterPaint(drawNext);
-    }
+    if (!current) drawNext();
     return () => {
       const at = waiting.indexOf(entry);
       if (at >= 0) waiting.splice(at, 1);
+      // Each part drawn lets the next one go; so does one taken away before it was drawn.
+      if (current === entry) drawNext();
     };
-  }, [turn]);
-  // Each part drawn lets the next one go.
-  useEffect(() => {
-    if (drawn) drawNext();
-  }, [drawn]);
+  }, [turn, drawn]);
   return drawn;
 }

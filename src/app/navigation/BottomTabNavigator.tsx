@@ -32,8 +32,7 @@ const TAB_BAR_HEIGHT = 80;
 export function BottomTabNavigator() {
   const scale = useScale();
   // The first frame shows the bar's ground; its buttons follow right after the screen above.
-  const buttons = useDrawnLater();
-  performance.mark('R:Tabs buttons=' + buttons);
+  const buttons = useDrawnLater('buttons');
   return (
     <Tab.Navigator
       initialRouteName={MATKA_TAB}

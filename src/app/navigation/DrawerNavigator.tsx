@@ -25,8 +25,7 @@ const entry = (title: string, glyph: string, headerShown: boolean) => ({
 export function DrawerNavigator() {
   const scale = useScale();
   // The panel is closed when the drawer first shows: its entries come after the first screen.
-  const panel = useDrawnLater();
-  performance.mark('R:Drawer panel=' + panel);
+  const panel = useDrawnLater('panel');
   return (
     <Drawer.Navigator
       initialRouteName={routes.Keypad}

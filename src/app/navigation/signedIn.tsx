@@ -8,6 +8,5 @@ import { DrawerNavigator } from './DrawerNavigator';
  * and the banners turn with CSS transitions there), so it is not loaded at all.
  */
 export function SignedIn() {
-  performance.mark('R:SignedIn');
   return <DrawerNavigator />;
 }
