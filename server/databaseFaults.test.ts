@@ -30,6 +30,10 @@ async function until<T>(what: string, check: () => T | Promise<T>, limitMs = 60_
   }
 }
 
+// The players of a test all register from the loopback address, past one address's hourly
+// allowance of registrations.
+const SETTINGS = { TIRVO_CLOCK: CLOCK, TIRVO_REGISTRATIONS_PER_HOUR: '1000' };
+
 type Player = { id: string; token: string };
 
 async function newPlayers(db: Db, through: BackendProcess, count: number): Promise<Player[]> {
@@ -41,6 +45,7 @@ async function newPlayers(db: Db, through: BackendProcess, count: number): Promi
       password: 'steady123',
       phone: `81200000${String(i).padStart(2, '0')}`,
     });
+    if (!reply.body.mainId) throw new Error(`registration refused: ${JSON.stringify(reply.body)}`);
     const id = String(reply.body.mainId);
     await credit(db, fixedClock(CLOCK), Number(id), {
       pot: 'deposit',
@@ -72,7 +77,7 @@ describeOnPostgres('PostgreSQL restarted under load', () => {
   beforeAll(async () => {
     // A server of this test's own: it is restarted.
     postgres = await startPostgres();
-    const settings = { TIRVO_DATABASE_URL: postgres.url, TIRVO_CLOCK: CLOCK };
+    const settings = { TIRVO_DATABASE_URL: postgres.url, ...SETTINGS };
     backends = [await startBackendProcess(settings), await startBackendProcess(settings)];
     db = await openDatabase(postgres.url, { poolSize: 2 });
   }, 120_000);
@@ -142,7 +147,7 @@ describeOnPostgres('a process cut off from PostgreSQL', () => {
     const url = new URL(database.url);
     proxy = await startTcpProxy({ host: url.hostname, port: Number(url.port) });
     url.port = String(proxy.port);
-    backend = await startBackendProcess({ TIRVO_DATABASE_URL: url.toString(), TIRVO_CLOCK: CLOCK });
+    backend = await startBackendProcess({ TIRVO_DATABASE_URL: url.toString(), ...SETTINGS });
     db = await openDatabase(database.url, { poolSize: 2 });
   }, 120_000);
 

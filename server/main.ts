@@ -18,11 +18,14 @@ import { redisForRateLimits, shareThroughRedis, type SharedSocket } from './live
 import { createConnectionGuard } from './http/connectionGuard';
 import { productionFaults } from './production';
 import { createPushes } from './live/pushes';
-import { buildSocketService, pushDataUpdate, takeUpgradesOf } from './live/socket';
+import { buildSocketService, pushDataUpdate, takeUpgradesOf, watchSessions } from './live/socket';
 import { budgetLiveSockets } from './live/socketBudgets';
 import { userOfToken } from './domain/sessions';
 
 export type RunningBackend = Awaited<ReturnType<typeof startBackend>>;
+
+/** How often the sessions of the open live sockets are looked at again. */
+const SESSION_CHECK_MS = 10_000;
 
 /**
  * Starts the REST service, the live socket and (when the settings point at them) the stand-ins;
@@ -83,6 +86,13 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
     ],
   });
   shared = config.redisUrl ? await shareThroughRedis(socket.io, config.redisUrl) : undefined;
+  // A session ended while its socket is open takes the socket out of its player's rooms.
+  const stopWatchingSessions = watchSessions(
+    socket.io,
+    { db, clock, sessionDays: config.guard.sessionDays },
+    SESSION_CHECK_MS,
+    (error) => app.log.warn({ err: error }, "the live sockets' sessions could not be checked"),
+  );
   guard.watch(app.server);
   guard.watch(socket.http);
   const atStandIns = (address: string) => {
@@ -187,6 +197,7 @@ export async function startBackend(config = loadConfig(), options: { standIns?: 
         app.server.closeAllConnections();
         await closed;
       }
+      stopWatchingSessions();
       await jobs.stop();
       await pushes.stop();
       await new Promise<void>((resolve) => socket.io.close(() => resolve()));

@@ -235,7 +235,7 @@ onSqlite('SIGTERM', () => {
     await redis?.stop();
   });
 
-  async function startCluster() {
+  async function startCluster(settings: Record<string, string> = {}) {
     const at = await ports();
     const cluster = launch(['--import', 'tsx', 'server/ops/cluster.ts', '2'], {
       TIRVO_HOST: '127.0.0.1',
@@ -246,6 +246,7 @@ onSqlite('SIGTERM', () => {
       TIRVO_REDIS_URL: redis.url,
       TIRVO_DRAIN_DELAY_MS: '0',
       TIRVO_RATE_LIMIT: '0',
+      ...settings,
     });
     const origin = `http://127.0.0.1:${at.http}`;
     await until('two workers serving', async () => {
@@ -256,7 +257,7 @@ onSqlite('SIGTERM', () => {
         (await answers(`${origin}/readyz`)) === 200
       );
     });
-    return { ...cluster, origin, workers: () => childrenOf(cluster.child.pid!) };
+    return { ...cluster, at, origin, workers: () => childrenOf(cluster.child.pid!) };
   }
 
   it('replaces a worker that dies, and stops them all with SIGTERM, exiting 0', async () => {
@@ -282,6 +283,25 @@ onSqlite('SIGTERM', () => {
       cluster.child.kill('SIGTERM');
       expect(await exitOf(cluster.child)).toEqual({ code: 0, signal: null });
       await until('every worker gone', () => replaced.every((pid) => !alive(pid)));
+    } finally {
+      if (cluster.child.exitCode === null) cluster.child.kill('SIGKILL');
+    }
+  }, 120_000);
+
+  it('starts no stand-ins in production', async () => {
+    const cluster = await startCluster({
+      NODE_ENV: 'production',
+      TIRVO_SMS_PASSWORD: 'a-real-gateway-password',
+      TIRVO_SMS_AUTHKEY: 'a-real-gateway-authkey',
+      TIRVO_SMS_URL: 'https://sms.example/api/send',
+      TIRVO_UPI_GATEWAY_KEY: 'a-real-upi-key',
+      TIRVO_UPI_GATEWAY_URL: 'https://upi.example',
+      TIRVO_OFFICE_KEY: 'a-real-office-key-of-32-characters',
+    });
+    try {
+      await expect(fetch(`http://127.0.0.1:${cluster.at.gateway}/sms/outbox`)).rejects.toThrow();
+      cluster.child.kill('SIGTERM');
+      expect(await exitOf(cluster.child)).toEqual({ code: 0, signal: null });
     } finally {
       if (cluster.child.exitCode === null) cluster.child.kill('SIGKILL');
     }

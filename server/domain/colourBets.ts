@@ -85,10 +85,46 @@ export type ColourBet = {
 const earlierBet = (trx: Trx, userId: number, requestId: string) =>
   trx
     .selectFrom('colour_bets')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('request_id', '=', requestId)
+    .innerJoin('colour_periods', 'colour_periods.id', 'colour_bets.period_id')
+    .select([
+      'colour_periods.period',
+      'colour_bets.board',
+      'colour_bets.selection',
+      'colour_bets.contract_money',
+      'colour_bets.contract_count',
+    ])
+    .where('colour_bets.user_id', '=', userId)
+    .where('colour_bets.request_id', '=', requestId)
     .executeTakeFirst();
+
+/**
+ * The answer to a request id already placed: a repeat of the same bet (a second tap, a retry
+ * after a lost reply) answers as the first did; other bets under it are refused, never answered
+ * as placed when nothing was.
+ */
+function repeatOf(
+  earlier: NonNullable<Awaited<ReturnType<typeof earlierBet>>>,
+  bet: ColourBet,
+  settings: ColourSettings,
+): typeof PLACED {
+  const same = (() => {
+    try {
+      return (
+        earlier.period === String(bet.period) &&
+        earlier.board === boardOf(bet.gametype) &&
+        earlier.selection === selectionOf(bet.selectnumber) &&
+        earlier.contract_money === contractMoneyOf(bet.contractmoney, settings) &&
+        earlier.contract_count === contractCountOf(bet.contractcount)
+      );
+    } catch {
+      return false;
+    }
+  })();
+  if (!same) throw new Refusal(REUSED_REQUEST, 409);
+  return PLACED;
+}
+
+const REUSED_REQUEST = 'This request id has already placed other bets';
 
 export async function placeColourBet(
   db: Db,
@@ -100,7 +136,8 @@ export async function placeColourBet(
   return db.transaction().execute(async (trx) => {
     // A repeat answers as the first, even once betting has closed; looked at again below, once
     // the player's pots are held, for a repeat that races the first.
-    if (bet.requestid && (await earlierBet(trx, userId, bet.requestid))) return PLACED;
+    const earlier = bet.requestid ? await earlierBet(trx, userId, bet.requestid) : undefined;
+    if (earlier) return repeatOf(earlier, bet, settings);
     const board = boardOf(bet.gametype);
     const selection = selectionOf(bet.selectnumber);
     const money = contractMoneyOf(bet.contractmoney, settings);
@@ -128,7 +165,8 @@ export async function placeColourBet(
     ).executeTakeFirst();
     if (!undrawn) throw new Refusal('Betting is closed for this period');
     const pots = await potsOf(trx, userId, true);
-    if (bet.requestid && (await earlierBet(trx, userId, bet.requestid))) return PLACED;
+    const raced = bet.requestid ? await earlierBet(trx, userId, bet.requestid) : undefined;
+    if (raced) return repeatOf(raced, bet, settings);
 
     // A stake beyond the playable balance is refused by the debit from deposit, which rolls
     // the bet back with it.

@@ -21,6 +21,9 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
+/** The stored form of a token: what a holder of a session may keep in its place. */
+export const tokenHashOf = hashToken;
+
 /** What a request that comes without a live session is told, with status 401. */
 export const signInAgain = () => new Refusal('Please sign in again', 401);
 
@@ -194,6 +197,26 @@ export async function sessionsOf(db: Db, clock: Clock, userId: number, days: num
     lastUsedAt: row.last_used_at,
     endsAt: new Date(Date.parse(row.last_used_at) + days * DAY_MS).toISOString(),
   }));
+}
+
+/** Which of these token hashes still name a live session. */
+export async function liveTokenHashes(
+  db: Db,
+  clock: Clock,
+  hashes: readonly string[],
+  days: number,
+): Promise<Set<string>> {
+  const live = new Set<string>();
+  for (let at = 0; at < hashes.length; at += 500) {
+    const rows = await db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('token_hash', 'in', hashes.slice(at, at + 500))
+      .where('last_used_at', '>', lastUseSince(clock, days))
+      .execute();
+    for (const row of rows) live.add(row.token_hash);
+  }
+  return live;
 }
 
 export async function revokeToken(db: Db, token: string): Promise<void> {

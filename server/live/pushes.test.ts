@@ -10,6 +10,7 @@ import { runAdmin } from '../ops/admin';
 import { startTestBackend, type TestBackend } from '../testing/harness';
 import { newPlayer, operator, type Player } from '../testing/players';
 import { writeChangesToOutbox } from './outbox';
+import { leaveEndedSessions } from './socket';
 
 // The test backend's clock stands at 12:00 in India on a Wednesday: Kalyan Day (4) takes bets
 // until 14:30, Rajdhani Evening (6) opens at 13:00.
@@ -307,6 +308,26 @@ describe('"wallet-update"', () => {
     await allArrived(revoked);
 
     expect(revoked.events()).toEqual([]);
+  });
+
+  it("takes a socket out of its player's rooms once its session ends elsewhere", async () => {
+    const player = await newPlayer(backend, { deposit: 500 });
+    const other = await newPlayer(backend, { deposit: 500 });
+    const ended = await listen(player.token);
+    const kept = await listen(other.token);
+    await backend.post('/auth/logout.php', undefined, player.token);
+    await leaveEndedSessions(backend.io!, {
+      db: backend.db,
+      clock: backend.clock,
+      sessionDays: backend.config.guard.sessionDays,
+    });
+
+    for (const each of [player, other]) await operator(backend, 'wallet', 'credit', each.id, '25');
+    await operator(backend, 'notification', 'add', '--title', 'Hello', '--details', 'everyone');
+    await allArrived(ended, kept);
+
+    expect(ended.events()).toEqual([]);
+    expect(kept.events().sort()).toEqual(['notification', 'wallet-update']);
   });
 
   it('never writes the token to the log', async () => {

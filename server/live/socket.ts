@@ -4,7 +4,7 @@ import { Server, type Socket } from 'socket.io';
 
 import type { Db } from '../db/connect';
 import type { Clock } from '../domain/clock';
-import { userOfToken } from '../domain/sessions';
+import { liveTokenHashes, tokenHashOf, userOfToken } from '../domain/sessions';
 
 /** One step of a new connection's admission: it calls `next` to let the socket on, or refuses. */
 export type Admission = (socket: Socket, next: (refusal?: Error) => void) => void;
@@ -65,19 +65,16 @@ const tokenOf = (socket: Socket): string | undefined => {
 
 function joinPlayerRoom({ db, clock, sessionDays }: Sessions): Admission {
   return (socket, next) => {
+    const token = tokenOf(socket);
     const known: unknown = socket.data.userId;
-    if (typeof known === 'number') {
-      void socket.join([playerRoom(known), PLAYERS]);
+    if (typeof known === 'number' && token) {
+      enter(socket, known, token);
       return next();
     }
-    const token = tokenOf(socket);
     if (!token) return next();
     userOfToken(db, clock, token, sessionDays).then(
       (userId) => {
-        if (userId !== undefined) {
-          socket.data.userId = userId;
-          void socket.join([playerRoom(userId), PLAYERS]);
-        }
+        if (userId !== undefined) enter(socket, userId, token);
         next();
       },
       // The sessions could not be read: the socket still gets what everyone gets, and a
@@ -85,6 +82,53 @@ function joinPlayerRoom({ db, clock, sessionDays }: Sessions): Admission {
       () => next(),
     );
   };
+}
+
+/** Puts the socket in its player's rooms, keeping the session's stored form (not the token). */
+function enter(socket: Socket, userId: number, token: string) {
+  socket.data.userId = userId;
+  socket.data.tokenHash = tokenHashOf(token);
+  void socket.join([playerRoom(userId), PLAYERS]);
+}
+
+/**
+ * Takes the sockets of this process whose session has ended since they joined (a sign-out on
+ * another phone, a change of password, the operator's revocation, an expiry) out of their
+ * player's rooms: from then on they get the public pushes only, as a socket without a token.
+ */
+export async function leaveEndedSessions(io: Server, { db, clock, sessionDays }: Sessions) {
+  const joined = [...io.of('/').sockets.values()].filter(
+    (socket) => typeof socket.data.tokenHash === 'string',
+  );
+  if (joined.length === 0) return;
+  const hashes = [...new Set(joined.map((socket) => socket.data.tokenHash as string))];
+  const live = await liveTokenHashes(db, clock, hashes, sessionDays);
+  for (const socket of joined) {
+    if (live.has(socket.data.tokenHash as string)) continue;
+    void socket.leave(playerRoom(socket.data.userId as number));
+    void socket.leave(PLAYERS);
+    delete socket.data.tokenHash;
+    delete socket.data.userId;
+  }
+}
+
+/** Looks for ended sessions among the sockets every `everyMs`; gives back the stop. */
+export function watchSessions(
+  io: Server,
+  sessions: Sessions,
+  everyMs: number,
+  onError: (error: unknown) => void,
+): () => void {
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    leaveEndedSessions(io, sessions)
+      .catch(onError)
+      .finally(() => (running = false));
+  }, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
 }
 
 /**

@@ -52,12 +52,15 @@ async function primary() {
   await db.destroy();
 
   gatherWorkersMetrics();
-  const standIns = buildStandIns({
-    upiKey: config.payments.gatewayKey,
-    ordersFile: config.payments.standInOrdersFile,
-  });
+  // The stand-ins are for development only, as a single process has them.
+  const standIns = config.production
+    ? undefined
+    : buildStandIns({
+        upiKey: config.payments.gatewayKey,
+        ordersFile: config.payments.standInOrdersFile,
+      });
   // Where the service listens: a phone on the network opens the payment pages there.
-  await standIns.listen({ port: config.gatewayPort, host: config.host });
+  await standIns?.listen({ port: config.gatewayPort, host: config.host });
 
   let stopping = false;
   let started = false;
@@ -82,7 +85,7 @@ async function primary() {
   } catch (failure) {
     stopping = true;
     for (const worker of workers) worker.process.kill('SIGTERM');
-    await standIns.close();
+    await standIns?.close();
     throw failure;
   }
   started = true;
@@ -103,7 +106,7 @@ async function primary() {
     );
     for (const worker of workers) worker.process.kill('SIGTERM');
     await Promise.all(ended);
-    await standIns.close();
+    await standIns?.close();
     process.exit(0);
   };
   process.on('SIGINT', () => void stop('SIGINT'));

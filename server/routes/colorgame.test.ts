@@ -196,6 +196,26 @@ describe('placing a bet', () => {
   });
 
   it.each([
+    ['another colour', { selectnumber: 'Red' }],
+    ['another number of contracts', { contractcount: 3 }],
+    ['another contract money', { contractmoney: '100' }],
+    ['another board', { gametype: 'sapre' }],
+    ['a bet that is no bet at all', { selectnumber: 'Blue' }],
+  ])('refuses a used request id sent with %s (409), placing nothing more', async (_, other) => {
+    const player = await newPlayer(1000);
+    const requestid = 'colour-request-0002';
+    expect((await bet(player, { requestid })).status).toBe(200);
+    const reply = await bet(player, { requestid, ...other });
+    expect([reply.status, reply.body]).toEqual([
+      409,
+      { resp: false, msg: 'This request id has already placed other bets' },
+    ]);
+    const placed = [...(await myRecords(player, 'parity')), ...(await myRecords(player, 'sapre'))];
+    expect(placed).toHaveLength(1);
+    expect((await potsIn(player)).playable).toBe(980);
+  });
+
+  it.each([
     ['in the last 20 seconds', 100_000, {}, 'Betting is closed for this period'],
     ['for the last second of the period', 119_500, {}, 'Betting is closed for this period'],
     ['for a past period', 10_000, { period: '20261223-0360' }, 'Betting is closed for this period'],

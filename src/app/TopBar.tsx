@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { imageBaseUrl } from '../backend/settings';
 import { Glyph } from '../theme/Glyph';
 import { palette } from '../theme/palette';
+import { useStoredBalancePoll } from './useStoredBalancePoll';
 
 const GOLD = '#e0ab40';
 
@@ -43,14 +44,17 @@ export function BackButton({ onPress }: { onPress: () => void }) {
 }
 
 type RightProps = {
-  amount: number;
   fontSize: number;
   onWallet: () => void;
   onBell: () => void;
 };
 
-/** The gold box at the right: the wallet button, a divider and the bell. */
-export function WalletBell({ amount, fontSize, onWallet, onBell }: RightProps) {
+/**
+ * The gold box at the right: the wallet button, a divider and the bell. The box keeps the
+ * balance itself, so that a new balance redraws only the box, not the navigator around it.
+ */
+export function WalletBell({ fontSize, onWallet, onBell }: RightProps) {
+  const amount = useStoredBalancePoll(3000);
   return (
     <View style={styles.right}>
       <Pressable

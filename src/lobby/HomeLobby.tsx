@@ -1,6 +1,6 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 
 import type { MatkaStackParams } from '../navigation/types';
@@ -83,9 +83,13 @@ export function HomeLobby({ navigation }: Props) {
   // keeps the rest waiting too long is left to arrive on its own. Lists the cache holds are
   // there at once.
   const [waitedLong, setWaitedLong] = useState(false);
-  const drawn =
+  const answered =
     waitedLong ||
     [icons, results, games, upcoming].every((list) => list.data !== undefined || list.failed);
+  // Lists that arrive after the lobby is on show are drawn at low priority, in short pieces
+  // that leave the page free to paint and to answer the player in between (the busy overlay
+  // stays till then); lists held already are in the lobby's first frame.
+  const drawn = useDeferredValue(answered);
   // The overlay stays until the first of the two live lists has answered this opening.
   const loading = games.opening && results.opening;
 

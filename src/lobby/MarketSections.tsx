@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import {
   FlatList,
   Pressable,
@@ -15,6 +15,7 @@ import { MarketCard } from './MarketCard';
 import type { MarketRecord } from './market';
 import { UpcomingGameCard } from './UpcomingGameCard';
 import { useAppWindow } from '../theme/useAppWindow';
+import { useDrawnLater } from '../ui/useDrawnLater';
 
 export type Lists = {
   icons: MarketRecord[];
@@ -62,13 +63,9 @@ export function MarketSections({
   refreshControl,
 }: Props) {
   const { width } = useAppWindow();
-  // The upcoming grid lies below the first screen: it is drawn a moment after the rest, in a
-  // task of its own, so the lists on show are painted sooner.
-  const [belowFold, setBelowFold] = useState(false);
-  useEffect(() => {
-    const later = setTimeout(() => setBelowFold(true), 0);
-    return () => clearTimeout(later);
-  }, []);
+  // The upcoming grid lies below the first screen: it is drawn after the rest, so the lists on
+  // show are painted sooner.
+  const belowFold = useDrawnLater('below-fold');
   const heading = (text: string) => (
     <Text style={[styles.heading, { color: textColour }]} accessibilityRole="header">
       {text}

@@ -1,5 +1,5 @@
 import { Image, type ImageContentFit } from 'expo-image';
-import { useState } from 'react';
+import { startTransition, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 type Props = {
@@ -32,8 +32,9 @@ export function RemoteImage({
           contentFit={contentFit}
           loading={loading}
           accessibilityLabel={label}
-          onLoad={() => setState('shown')}
-          onError={() => setState('failed')}
+          // A picture that arrived only loses its placeholder: that can wait for more urgent work.
+          onLoad={() => startTransition(() => setState('shown'))}
+          onError={() => startTransition(() => setState('failed'))}
         />
       )}
     </View>

@@ -1,5 +1,5 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { View } from 'react-native';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { StyleSheet, View } from 'react-native';
 
 import { ContactSheet } from '../ContactSheet';
 import { Glyph } from '../../theme/Glyph';
@@ -8,7 +8,7 @@ import { CONTACT_TAB, MATKA_TAB, routes } from '../../navigation/routes';
 import { screens } from '../screens';
 import { PictureButton, WalletBell } from '../TopBar';
 import { useScale } from '../../theme/useScale';
-import { useStoredBalancePoll } from '../useStoredBalancePoll';
+import { useDrawnLater } from '../../ui/useDrawnLater';
 import { DropWhenLeft, forgetNestedStateOnBlur } from './dropOnLeave';
 import { MatkaStack } from './MatkaStack';
 import type { TabParams } from '../../navigation/types';
@@ -26,12 +26,17 @@ function Nothing() {
   return <View />;
 }
 
+/** The bar's height and ground, which its buttons are drawn on. */
+const TAB_BAR_HEIGHT = 80;
+
 export function BottomTabNavigator() {
   const scale = useScale();
-  const amount = useStoredBalancePoll(3000);
+  // The first frame shows the bar's ground; its buttons follow right after the screen above.
+  const buttons = useDrawnLater('buttons');
   return (
     <Tab.Navigator
       initialRouteName={MATKA_TAB}
+      tabBar={(props) => (buttons ? <BottomTabBar {...props} /> : <View style={styles.ground} />)}
       screenLayout={DropWhenLeft}
       screenListeners={forgetNestedStateOnBlur}
       screenOptions={({ navigation }) => ({
@@ -40,7 +45,6 @@ export function BottomTabNavigator() {
         headerLeft: () => <PictureButton size={scale(30)} />,
         headerRight: () => (
           <WalletBell
-            amount={amount}
             fontSize={scale(14)}
             onWallet={() => navigation.navigate(MATKA_TAB)}
             // The list opens above the lobby of the Matka tab, so back leads to the lobby.
@@ -56,7 +60,7 @@ export function BottomTabNavigator() {
         tabBarStyle: {
           backgroundColor: palette.white,
           borderTopWidth: 0,
-          height: 80,
+          height: TAB_BAR_HEIGHT,
           position: 'absolute',
         },
         popToTopOnBlur: true,
@@ -99,3 +103,14 @@ export function BottomTabNavigator() {
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  ground: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: TAB_BAR_HEIGHT,
+    backgroundColor: palette.white,
+  },
+});

@@ -8,6 +8,7 @@ import { MATKA_TAB, routes } from '../../navigation/routes';
 import { screens } from '../screens';
 import { BackButton, PictureButton } from '../TopBar';
 import { useScale } from '../../theme/useScale';
+import { useDrawnLater } from '../../ui/useDrawnLater';
 import { BottomTabNavigator } from './BottomTabNavigator';
 import { DropWhenLeft, forgetNestedStateOnBlur } from './dropOnLeave';
 import { WithBackControl } from './WithBackControl';
@@ -23,10 +24,12 @@ const entry = (title: string, glyph: string, headerShown: boolean) => ({
 
 export function DrawerNavigator() {
   const scale = useScale();
+  // The panel is closed when the drawer first shows: its entries come after the first screen.
+  const panel = useDrawnLater('panel');
   return (
     <Drawer.Navigator
       initialRouteName={routes.Keypad}
-      drawerContent={(props) => <DrawerPanel {...props} />}
+      drawerContent={(props) => (panel ? <DrawerPanel {...props} /> : null)}
       screenLayout={DropWhenLeft}
       screenListeners={forgetNestedStateOnBlur}
       screenOptions={({ navigation }) => ({

@@ -12,7 +12,6 @@ import { routes } from '../../navigation/routes';
 import { screens } from '../screens';
 import { BackButton, PictureButton, WalletBell } from '../TopBar';
 import { useScale } from '../../theme/useScale';
-import { useStoredBalancePoll } from '../useStoredBalancePoll';
 import type { MatkaStackParams } from '../../navigation/types';
 
 const Stack = createNativeStackNavigator<MatkaStackParams>();
@@ -84,7 +83,6 @@ const webHeaderLayout: object = {
  * notifications and the colour game.
  */
 export function MatkaStack() {
-  const amount = useStoredBalancePoll(3000);
   return (
     <Stack.Navigator
       initialRouteName={routes.Home}
@@ -104,7 +102,6 @@ export function MatkaStack() {
         ),
         headerRight: () => (
           <WalletBell
-            amount={amount}
             fontSize={16}
             onWallet={() => navigation.push(routes.Keypad)}
             // Going to a route already on the stack returns to it rather than stacking a copy.
