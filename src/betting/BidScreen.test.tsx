@@ -374,6 +374,37 @@ describe('a market that closes while its bid screen is open', () => {
     expect(sent('/jodigame/placebid.php')).toEqual([]);
   });
 
+  it('refuses a jodi once closed: a tap opens no dialog, and a dialog left open adds nothing', async () => {
+    let reads = 0;
+    await openBidScreen({
+      '/jodigame/mainscreen.php': () => {
+        reads += 1;
+        const open = reads === 1;
+        return {
+          body: {
+            ...mainData([
+              { id: 1, number: '13' },
+              { id: 2, number: '45' },
+            ]),
+            canplay: open,
+            closesin: open ? 1 : 0,
+          },
+        };
+      },
+    });
+    await press('13');
+    expect(screen.getByLabelText('Selected number 13')).toBeTruthy();
+    expect(await screen.findByText('Betting is closed')).toBeTruthy();
+    await type('Amount', '10');
+    await press('SAVE');
+    expect(await screen.findByText('Betting is closed❌')).toBeTruthy();
+    expect(screen.queryByLabelText('Selected number 45')).toBeNull();
+    await press('45');
+    expect(screen.queryByLabelText('Selected number 45')).toBeNull();
+    await settle(50);
+    expect(sent('/jodigame/addbid.php')).toEqual([]);
+  });
+
   it('learns of the close from a refused placement', async () => {
     let closed = false;
     await openBidScreen({
