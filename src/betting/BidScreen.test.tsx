@@ -727,6 +727,8 @@ describe('Open Play', () => {
   it('counts the pairs, doubles the total with Palti and halves it again', async () => {
     await openBidScreen();
     await segment('Open Play');
+    const list = within(screen.getByLabelText('Open Play numbers'));
+    for (const header of ['Number', 'Count', 'Amount']) expect(list.getByText(header)).toBeTruthy();
     await type('Number', '121234');
     await type('Amount', '10');
     expect(screen.getByLabelText('12 ×2 ₹ 20')).toBeTruthy();

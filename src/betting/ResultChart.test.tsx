@@ -65,9 +65,10 @@ describe('the result chart', () => {
     expect(sentDates()).toEqual([{ resultdate: '2026-03-15' }]);
   });
 
-  it('closes the picker on a cancel and keeps the day shown', async () => {
+  it('opens with the picker closed, and closes it on a cancel keeping the day shown', async () => {
     await openChart();
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    expect(screen.queryByRole('button', { name: 'Pick 15 March' })).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Result date 2026-03-15' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel picking' }));
     expect(screen.queryByRole('button', { name: 'Pick 15 March' })).toBeNull();

@@ -146,6 +146,13 @@ describe('the amount form', () => {
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
+  it('shows no words for limits the reply leaves out, and pays through the gateway', async () => {
+    await openAddMoney('GATEWAY', { '/wallet/getdepositeminmax.php': { body: { resp: true } } });
+    expect(screen.queryByText(/undefined|null/)).toBeNull();
+    await addMoney('5');
+    expect(await screen.findByLabelText('Payment page')).toBeTruthy();
+  });
+
   it('after failed limits says so, counts the minimum as 0 and pays through the gateway', async () => {
     await openAddMoney('QR', { '/wallet/getdepositeminmax.php': { status: 500, text: '' } });
     expect(await screen.findByText('Please Try again later !❌')).toBeTruthy();
