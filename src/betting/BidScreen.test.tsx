@@ -511,6 +511,23 @@ describe('Crossing', () => {
     expect(screen.queryByText('Please input amount')).toBeNull();
   });
 
+  it("shows the backend's refusal of a Crossing add, and the screen stays usable", async () => {
+    await openBidScreen({
+      '/crossinggame/index.php': {
+        status: 400,
+        body: { resp: false, msg: 'Bet between ₹ 1 and ₹ 1000 on each number, in whole rupees' },
+      },
+    });
+    await segment('Crossing');
+    await type('Crossing Number', '12');
+    await type('Amount', '5');
+    await press('SAVE');
+    expect(
+      await screen.findByText('Bet between ₹ 1 and ₹ 1000 on each number, in whole rupees❌'),
+    ).toBeTruthy();
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+  });
+
   it('sends the typed digits, applies the jodi cut, and keeps the texts across segments', async () => {
     await openBidScreen({
       '/jodigame/jodigamecart.php': carts(
