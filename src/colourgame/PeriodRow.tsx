@@ -1,27 +1,32 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../theme/palette';
 import { ownLayoutHolderStyle, ownLayoutStyle } from '../ui/ownLayout';
-import { usePeriodTime, type PeriodClock } from './periodClock';
+import { usePeriodField, type PeriodClock, type PeriodTime } from './periodClock';
+
+/** One figure of the last push; only this text is drawn again when that figure changes. */
+function PushedText({ clock, field }: { clock: PeriodClock; field: keyof PeriodTime }) {
+  return <Text style={styles.value}>{usePeriodField(clock, field)}</Text>;
+}
 
 /** "Period" and "Count Down" with the backend's last push: the one part drawn every second. */
-export function PeriodRow({ clock }: { clock: PeriodClock }) {
-  const { period, countdown } = usePeriodTime(clock);
+export const PeriodRow = memo(function PeriodRow({ clock }: { clock: PeriodClock }) {
   return (
     <View style={[styles.holder, ownLayoutHolderStyle]}>
       <View style={[styles.row, ownLayoutStyle]}>
         <View>
           <Text style={styles.label}>Period</Text>
-          <Text style={styles.value}>{period}</Text>
+          <PushedText clock={clock} field="period" />
         </View>
         <View style={styles.right}>
           <Text style={styles.label}>Count Down</Text>
-          <Text style={styles.value}>{countdown}</Text>
+          <PushedText clock={clock} field="countdown" />
         </View>
       </View>
     </View>
   );
-}
+});
 
 const LABEL_LINE = 16;
 const VALUE_LINE = 26;
