@@ -28,8 +28,11 @@ export function createPeriodClock() {
 
 export type PeriodClock = ReturnType<typeof createPeriodClock>;
 
-export const usePeriodTime = (clock: PeriodClock): PeriodTime =>
-  useSyncExternalStore(clock.subscribe, clock.get, clock.get);
+/** One figure of the clock: a push that leaves it as it was draws nothing. */
+export function usePeriodField(clock: PeriodClock, field: keyof PeriodTime): string {
+  const read = () => clock.get()[field];
+  return useSyncExternalStore(clock.subscribe, read, read);
+}
 
 /** The countdown and period of a "data-update" text: "1:58@@@20261223-0451@@@<commitment>". */
 export function parsePeriodText(data: string): PeriodTime & { commitment: string } {
