@@ -6,6 +6,7 @@ import { startBackendProcess, type BackendProcess } from './testing/backendProce
 import { ledgerMismatchesIn } from './testing/players';
 import { startTcpProxy } from './testing/tcpProxy';
 import { freshDatabase, onPostgres } from './testing/testDatabase';
+import { until } from './testing/until';
 
 /**
  * The backend as processes on PostgreSQL while the database fails under them: restarted under
@@ -17,18 +18,6 @@ const describeOnPostgres = onPostgres() ? describe : describe.skip;
 
 // Kalyan Day (id 4) takes bets at this hour of the service clock.
 const CLOCK = '2026-12-23T06:30:00.000Z';
-
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-async function until<T>(what: string, check: () => T | Promise<T>, limitMs = 60_000) {
-  const deadline = Date.now() + limitMs;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`${what}: not within ${limitMs} ms`);
-    await sleep(50);
-  }
-}
 
 // The players of a test all register from the loopback address, past one address's hourly
 // allowance of registrations.

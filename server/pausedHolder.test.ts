@@ -9,6 +9,7 @@ import { credit } from './domain/wallet';
 import { startBackendProcess, type BackendProcess } from './testing/backendProcess';
 import { ledgerMismatchesIn } from './testing/players';
 import { freshDatabase, onPostgres } from './testing/testDatabase';
+import { untilEvery } from './testing/until';
 
 /**
  * The process that holds the jobs' lease is paused (SIGSTOP) in the middle of a draw, holding
@@ -22,17 +23,7 @@ const PERIOD_MS = 30_000;
 const intoPeriod = () => Date.now() % PERIOD_MS;
 const TAKES_OVER = 'this process runs the jobs of the whole service';
 
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-async function until<T>(what: string, check: () => T | Promise<T>, limitMs = 60_000) {
-  const deadline = Date.now() + limitMs;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`${what}: not within ${limitMs} ms`);
-    await sleep(10);
-  }
-}
+const until = untilEvery(10);
 
 type Update = { at: number; countdown: string; period: string };
 

@@ -5,6 +5,7 @@ import { startRedis } from '../scripts/throwawayServers.mjs';
 import { REST } from './routes/support';
 import { startBackendProcess, type BackendProcess } from './testing/backendProcess';
 import { freshDatabase, onPostgres } from './testing/testDatabase';
+import { until } from './testing/until';
 
 /**
  * Redis stops under two processes and comes back. Meanwhile each process counts the request
@@ -15,17 +16,6 @@ import { freshDatabase, onPostgres } from './testing/testDatabase';
 const describeOnPostgres = onPostgres() ? describe : describe.skip;
 
 const LIMIT = 40;
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-async function until<T>(what: string, check: () => T | Promise<T>, limitMs = 60_000) {
-  const deadline = Date.now() + limitMs;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`${what}: not within ${limitMs} ms`);
-    await sleep(50);
-  }
-}
 
 type Second = { at: number; second: string; data: string };
 

@@ -10,6 +10,7 @@ import { DEMO_PLAYER } from './ops/seed';
 import { REST } from './routes/support';
 import { childPort, startChildBackend } from './testing/childBackend';
 import { freshDatabase, onPostgres } from './testing/testDatabase';
+import { until } from './testing/until';
 
 /**
  * What a supervisor (systemd, a container runtime) and a load balancer see of the backend's
@@ -17,17 +18,6 @@ import { freshDatabase, onPostgres } from './testing/testDatabase';
  * cluster's first process that replaces a dead worker and takes the others with it.
  */
 const ROOT = resolve(__dirname, '..');
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-async function until<T>(what: string, check: () => T | Promise<T>, limitMs = 60_000) {
-  const deadline = Date.now() + limitMs;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`${what}: not within ${limitMs} ms`);
-    await sleep(50);
-  }
-}
 
 const exitOf = (child: ChildProcess) =>
   new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((done) => {

@@ -12,6 +12,7 @@ import { writeChangesToOutbox } from '../live/outbox';
 import { startBackendProcess, type BackendProcess } from '../testing/backendProcess';
 import { ledgerMismatchesIn } from '../testing/players';
 import { freshDatabase, onPostgres } from '../testing/testDatabase';
+import { until } from '../testing/until';
 
 // Two backend processes on one PostgreSQL database and one Redis server, as npm run cluster
 // runs them: the suite's run on PostgreSQL has both servers at hand.
@@ -37,18 +38,6 @@ function listen(url: string) {
     updates.push({ at: Date.now(), updated: update.updated, countdown, period });
   });
   return { socket, updates };
-}
-
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-async function until<T>(what: string, check: () => T | Promise<T>, limitMs: number) {
-  const deadline = Date.now() + limitMs;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`${what}: not within ${limitMs} ms`);
-    await sleep(50);
-  }
 }
 
 describeWithServers('two backend processes on one PostgreSQL and one Redis', () => {
